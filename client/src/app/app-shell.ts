@@ -1,0 +1,29 @@
+import { Component, inject } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { FacebookSdk } from '../services/facebook/facebook-sdk';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
+export class AppShell {
+  private readonly platform = inject(Platform);
+  private readonly facebook = inject(FacebookSdk);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  /** Finishes start-up once the device bridge is ready; the first navigation does not wait for it. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      // Dark content for the light background; browsers have no status bar or splash screen.
+      StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+      SplashScreen.hide().catch(() => undefined);
+      this.facebook.logEvent('pageView');
+    });
+  }
+}

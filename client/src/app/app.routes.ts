@@ -1,0 +1,18 @@
+import { Routes } from '@angular/router';
+import { AccountScreen } from '../screens/account/account-screen';
+import { AllCategoryScreen } from '../screens/all-category/all-category-screen';
+import { CategoryScreen } from '../screens/category/category-screen';
+import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
+import { HomeScreen } from '../screens/home/home-screen';
+import { PlayScreen } from '../screens/play/play-screen';
+
+// No catch-all: an address that matches nothing leaves the visible screen as it was.
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', component: HomeScreen },
+  { path: 'play/:id', component: PlayScreen },
+  { path: 'account', component: AccountScreen },
+  { path: 'category/:id', component: CategoryScreen },
+  { path: 'all-category', component: AllCategoryScreen },
+  { path: 'game-detail/:id', component: GameDetailScreen },
+];

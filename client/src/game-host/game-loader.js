@@ -1,0 +1,1 @@
+// Placeholder: the game loader's page functions are declared here.
