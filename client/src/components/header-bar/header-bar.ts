@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-header-home',
+  template: '',
+})
+export class HeaderBar {}

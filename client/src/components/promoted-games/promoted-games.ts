@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-game-ads',
+  template: '',
+})
+export class PromotedGames {}
