@@ -1,9 +1,64 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonRouterLink, Platform } from '@ionic/angular';
+import { AnalyticsReporter } from '../../api/analytics-reporter';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import type { CategoryRecord } from '../../api/records';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { HotSlider } from '../../components/hot-slider/hot-slider';
+import { LoginPopup } from '../../components/login-popup/login-popup';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { LoadingOverlay } from '../../services/loading-overlay';
+import { isAndroidOrOther, platformText } from '../../services/platform-text';
 
+/** The grid of all categories, two to a row, each leading to its category's games. */
 @Component({
   selector: 'app-all-category',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [IonContent, RouterLink, IonRouterLink, HeaderBar, HotSlider, StickyMenu, FooterVersion, LoginPopup],
+  templateUrl: './all-category-screen.html',
+  styleUrl: './all-category-screen.scss',
 })
-export class AllCategoryScreen {}
+export class AllCategoryScreen implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly platform = inject(Platform);
+  private readonly loadingModel = new LoadingOverlay();
+  private readonly analyticsServe = new AnalyticsReporter();
+
+  protected readonly allCat = signal<CategoryRecord[]>([]);
+  protected readonly isAndroid = signal(true);
+
+  constructor() {
+    this.isPlatform();
+    this.category();
+  }
+
+  ngOnInit(): void {
+    this.loadingModel.openLoading();
+  }
+
+  ionViewDidEnter(): void {
+    this.reportPageView();
+  }
+
+  private isPlatform(): void {
+    this.isAndroid.set(isAndroidOrOther(this.platform));
+  }
+
+  private category(): void {
+    this.api.sendGet<{ response: CategoryRecord[] }>(
+      '/index.php/v1/CategoryController/all/20',
+      (reply) => {
+        this.allCat.set(new ApiEnvelope(reply).api.response);
+        this.loadingModel.closeLoading();
+      },
+      () => this.loadingModel.closeLoading(),
+    );
+  }
+
+  private reportPageView(): void {
+    const event = this.analyticsServe.data('All category', platformText(this.platform), 'pageView', 0);
+    this.api.sendPost(this.analyticsServe.url(), event);
+  }
+}

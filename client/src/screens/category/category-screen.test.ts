@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { ApiClient } from '../../api/api-client';
+import type { GameListItem } from '../../api/records';
+import { IndicatorStack } from '../../services/indicator-stack';
+import { CategoryScreen } from './category-screen';
+import { CountingIndicatorStack, FakeApiClient, platformReporting } from './fake-api-client';
+
+const LIST = '/index.php/v1/GameController/all?category=3';
+const RECORD = '/index.php/v1/CategoryController/getById?id=3';
+const searchPath = (encoded: string) => `/index.php/v1/GameController/all?game_name=${encoded}&category=3`;
+
+function game(id: number, name: string): GameListItem {
+  return { data: { id, icon: `icon-${id}.svg`, name, played: 0 }, info: { intro: `about ${name}`, description: '' } };
+}
+
+describe('CategoryScreen', () => {
+  let api: FakeApiClient;
+  let indicators: CountingIndicatorStack;
+
+  function createScreen(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: IndicatorStack, useValue: indicators },
+        { provide: Platform, useValue: platformReporting(platform) },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+      ],
+    });
+    const screen = TestBed.runInInjectionContext(() => new CategoryScreen());
+    screen.ngOnInit();
+    return screen;
+  }
+
+  const typed = (screen: CategoryScreen, text: string) => screen['search']({ target: { value: text } } as unknown as Event);
+  const shownNames = (screen: CategoryScreen) => screen['gameList']().map((item) => item.data.name);
+
+  beforeEach(() => {
+    api = new FakeApiClient();
+    indicators = new CountingIndicatorStack();
+  });
+
+  it('asks for its games, the chip row and its own record, then opens the overlay', () => {
+    createScreen();
+    expect(api.paths()).toEqual([`GET ${LIST}`, 'GET /index.php/v1/CategoryController/all/4', `GET ${RECORD}`]);
+    expect(indicators.opened).toBe(1);
+  });
+
+  it('shows the games of a reply with their intros and closes the overlay at once', () => {
+    const screen = createScreen();
+    api.only(LIST).succeed([game(1, 'Star Catcher'), game(2, 'Block Drop')]);
+    expect(screen['gameList']().map((item) => [item.data.name, item.show_intro])).toEqual([
+      ['Star Catcher', true],
+      ['Block Drop', true],
+    ]);
+    expect(indicators.closed).toBe(1);
+  });
+
+  it.each([
+    ['', LIST],
+    ['   ', searchPath('%20%20%20')],
+    [' star ', searchPath('%20star%20')],
+    ["a&b=c#d?e!'f", searchPath('a%26b%3Dc%23d%3Fe%21%27f')],
+  ])('a key release with the text %j asks for %s', (text, path) => {
+    const screen = createScreen();
+    api.sent.length = 0;
+    typed(screen, text);
+    expect(api.paths()).toEqual([`GET ${path}`]);
+  });
+
+  it('sends one request per key release, also when the text did not change', () => {
+    const screen = createScreen();
+    ['s', 'st', 'st', 'sta'].forEach((text) => typed(screen, text));
+    expect(api.paths().filter((path) => path.includes('game_name='))).toHaveLength(4);
+  });
+
+  // Requests: the first list, then searches for "a" and "ab"; the replies come back in every order.
+  it.each([
+    [[0, 1, 2]],
+    [[2, 1, 0]],
+    [[1, 2, 0]],
+    [[2, 0, 1]],
+  ])('shows only the newest request\'s games when the replies come in the order %j', (order) => {
+    const screen = createScreen();
+    typed(screen, 'a');
+    typed(screen, 'ab');
+    const gameRequests = api.sent.filter((request) => request.path.startsWith('/index.php/v1/GameController/'));
+    const replies = [[game(1, 'Whole list')], [game(2, 'Answer to a')], [game(3, 'Answer to ab')]];
+    order.forEach((at) => gameRequests[at].succeed(replies[at]));
+    expect(shownNames(screen)).toEqual(['Answer to ab']);
+    expect(indicators.closed).toBe(3);
+  });
+
+  it('drops an older reply that comes after emptying the field brought back the list', () => {
+    const screen = createScreen();
+    api.only(LIST).succeed([game(1, 'Whole list')]);
+    typed(screen, 'x');
+    typed(screen, '');
+    api.sent.filter((request) => request.path === LIST)[1].succeed([game(1, 'Whole list')]);
+    api.only(searchPath('x')).succeed([]);
+    expect(shownNames(screen)).toEqual(['Whole list']);
+  });
+
+  it('closes the overlay when the first list fails, but not when a search fails', () => {
+    const screen = createScreen();
+    typed(screen, 'a');
+    api.only(searchPath('a')).fail(500);
+    expect(indicators.closed).toBe(0);
+    api.only(LIST).fail(0);
+    expect(indicators.closed).toBe(1);
+    expect(shownNames(screen)).toEqual([]);
+  });
+
+  it('on every showing fetches its record again and names the page view after it', () => {
+    const screen = createScreen('ios');
+    api.only(RECORD).succeed({ id: 3, name: 'Board', icon: '' });
+    api.sent.length = 0;
+
+    screen.ionViewDidEnter();
+    expect(api.paths()).toEqual([`GET ${RECORD}`]);
+    api.only(RECORD).succeed({ id: 3, name: ' Board Games ', icon: '' });
+    const post = api.sent[1];
+    expect([post.method, post.path]).toEqual(['POST', '/index.php/v1/AnalyticsController/save']);
+    expect(JSON.parse(post.body!)).toEqual({
+      type: 'pageView',
+      event_name: 'category  Board Games ',
+      platform: 'ios',
+      game_id: 0,
+      user_id: 0,
+    });
+    expect(screen['catInfo']().name).toBe('Board');
+  });
+
+  it('sends no page view when the record cannot be fetched', () => {
+    const screen = createScreen();
+    api.sent.length = 0;
+    screen.ionViewDidEnter();
+    api.only(RECORD).fail(0);
+    expect(api.paths()).toEqual([`GET ${RECORD}`]);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('on %s sets isAndroid to %s', (platform, isAndroid) => {
+    expect(createScreen(platform)['isAndroid']()).toBe(isAndroid);
+  });
+});

@@ -1,0 +1,63 @@
+import type { FailureHandler, SuccessHandler } from '../../api/api-client';
+
+/** One request a screen sent; the test answers it when and how it likes. */
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  succeed(payload: unknown): void;
+  fail(status?: number): void;
+}
+
+/** Stands in for ApiClient in unit tests: records every request and leaves the replies to the test. */
+export class FakeApiClient {
+  readonly sent: SentRequest[] = [];
+
+  sendGet(path: string, onSuccess?: SuccessHandler, onFailure?: FailureHandler): void {
+    this.record('GET', path, undefined, onSuccess, onFailure);
+  }
+
+  sendPost(path: string, body: string, onSuccess?: SuccessHandler, onFailure?: FailureHandler): void {
+    this.record('POST', path, body, onSuccess, onFailure);
+  }
+
+  paths(): string[] {
+    return this.sent.map((request) => `${request.method} ${request.path}`);
+  }
+
+  /** The one request sent to `path`; fails the test when there is none or more than one. */
+  only(path: string): SentRequest {
+    const matching = this.sent.filter((request) => request.path === path);
+    if (matching.length !== 1) throw new Error(`expected one request to ${path}, saw ${matching.length}`);
+    return matching[0];
+  }
+
+  private record(method: 'GET' | 'POST', path: string, body: string | undefined, onSuccess?: SuccessHandler, onFailure?: FailureHandler) {
+    this.sent.push({
+      method,
+      path,
+      body,
+      succeed: (payload) => onSuccess?.({ response: payload }),
+      fail: (status = 0) => onFailure?.({ status, message: 'failed' }),
+    });
+  }
+}
+
+/** The shared indicator stack, reduced to counting what screens ask of it. */
+export class CountingIndicatorStack {
+  opened = 0;
+  closed = 0;
+
+  async open(): Promise<void> {
+    this.opened++;
+  }
+
+  close(): void {
+    this.closed++;
+  }
+}
+
+/** Ionic's platform detection answering for one platform name, or none. */
+export function platformReporting(name: 'android' | 'ios' | 'desktop') {
+  return { is: (asked: string) => asked === name };
+}
