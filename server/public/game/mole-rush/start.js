@@ -1,0 +1,19 @@
+/* Starts Mole Rush once the framework and the runtime have arrived: scripts run in arrival order, not in injection order. */
+(function () {
+  "use strict";
+  var games = (window.TembrixGames = window.TembrixGames || {});
+  var waitedMs = 0;
+  (function startWhenLoaded() {
+    var parts = games["mole-rush"] || {};
+    if (games.tiny2d && parts.runtime) {
+      parts.runtime.start(document.getElementById("mole-rush-canvas"));
+      return;
+    }
+    waitedMs += 20;
+    if (waitedMs > 20000) {
+      console.error("Mole Rush: its scripts did not all arrive.");
+      return;
+    }
+    setTimeout(startWhenLoaded, 20);
+  })();
+})();
