@@ -1,7 +1,45 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
+declare global {
+  interface Window {
+    /** The content version that page-values.js publishes. */
+    appVersion?: number | string;
+  }
+}
+
+/** The footer at the end of a screen's content: the app's version and the platform it runs on. */
 @Component({
   selector: 'app-footer-version',
-  template: '',
+  templateUrl: './footer-version.html',
+  styleUrl: './footer-version.scss',
 })
-export class FooterVersion {}
+export class FooterVersion {
+  protected readonly version = signal(String(window.appVersion ?? ''));
+  protected readonly platform = platformName(Capacitor.getPlatform());
+  protected readonly year = new Date().getFullYear();
+
+  constructor() {
+    this.readDeviceVersion();
+  }
+
+  /** On a device the installed app's version replaces the content version of the page. */
+  private readDeviceVersion(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    App.getInfo()
+      .then((info) => this.version.set(info.version))
+      .catch(() => undefined);
+  }
+}
+
+function platformName(platform: string): string {
+  switch (platform) {
+    case 'android':
+      return 'Android';
+    case 'ios':
+      return 'iOS';
+    default:
+      return 'Web';
+  }
+}

@@ -1,7 +1,42 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import type { PromotedGameItem } from '../../api/records';
+import { ExternalBrowser } from '../../services/external-browser';
+import { cardState, flippedShowIntro } from './card-state';
 
+/** Games the backend promotes, marked "ADS"; they open at their own address, outside the app. */
 @Component({
   selector: 'app-game-ads',
-  template: '',
+  imports: [IonButton],
+  templateUrl: './promoted-games.html',
+  styleUrl: './promoted-games.scss',
 })
-export class PromotedGames {}
+export class PromotedGames {
+  private readonly api = inject(ApiClient);
+  private readonly externalBrowser = inject(ExternalBrowser);
+  protected readonly gameList = signal<PromotedGameItem[]>([]);
+  protected readonly cardState = cardState;
+
+  constructor() {
+    this.getGameList();
+  }
+
+  getGameList(): void {
+    this.api.sendGet<{ response: PromotedGameItem[] }>('/index.php/v1/GameController/ads', (reply) => {
+      this.gameList.set(new ApiEnvelope(reply).api.response ?? []);
+    });
+  }
+
+  showDesc(index: number): void {
+    this.gameList.update((list) =>
+      list.map((item, position) => (position === index ? { ...item, show_intro: flippedShowIntro(item.show_intro) } : item)),
+    );
+  }
+
+  redirectAds(index: number): void {
+    const item = this.gameList()[index];
+    if (item) this.externalBrowser.open(item.href);
+  }
+}

@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonIcon, Platform } from '@ionic/angular';
+import { AnalyticsReporter } from '../../api/analytics-reporter';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import type { CategoryRecord, GameListItem } from '../../api/records';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { HotSlider } from '../../components/hot-slider/hot-slider';
+import { LoginPopup } from '../../components/login-popup/login-popup';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { PromotedGames } from '../../components/promoted-games/promoted-games';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { LoadingOverlay } from '../../services/loading-overlay';
+import { OrientationLock } from '../../services/orientation-lock';
+import { isAndroidOrOther, platformText } from '../../services/platform-text';
+import { RatePrompt } from '../../services/rate-prompt';
 
+/** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
+const LOADING_AFTER_LIST_MS = 2000;
+/** The rating prompt waits until the user has looked around a while. */
+const RATE_PROMPT_DELAY_MS = 5000;
+
+/** The first screen: promoted games, featured carousel, the first categories and the game list. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    IonContent,
+    IonIcon,
+    RouterLink,
+    HeaderBar,
+    PromotedGames,
+    HotSlider,
+    FooterVersion,
+    NetworkOverlay,
+    StickyMenu,
+    LoginPopup,
+  ],
+  templateUrl: './home-screen.html',
+  styleUrl: './home-screen.scss',
 })
-export class HomeScreen {}
+export class HomeScreen {
+  private readonly api = inject(ApiClient);
+  private readonly platform = inject(Platform);
+  private readonly orientationLock = inject(OrientationLock);
+  private readonly loadingModel = new LoadingOverlay();
+  private readonly rate = new RatePrompt();
+  private readonly analyticsServe = new AnalyticsReporter();
+
+  protected readonly gameList = signal<GameListItem[]>([]);
+  protected readonly categoryList = signal<CategoryRecord[]>([]);
+  protected readonly isAndroid = signal(true);
+
+  constructor() {
+    this.orientationLock.lock('portrait');
+    this.loadingModel.openLoading();
+    this.list();
+    this.isPlatform();
+    this.category();
+  }
+
+  ionViewDidEnter(): void {
+    this.offerRatingLater();
+    this.reportPageView();
+  }
+
+  list(): void {
+    this.api.sendGet<{ response: GameListItem[] }>(
+      '/index.php/v1/GameController/all?is_hot=0',
+      (reply) => {
+        const games = new ApiEnvelope(reply).api.response ?? [];
+        this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
+        setTimeout(() => this.loadingModel.closeLoading(), LOADING_AFTER_LIST_MS);
+      },
+      (failure) => {
+        console.error('The game list could not be loaded:', failure.status, failure.message);
+        this.loadingModel.closeLoading();
+      },
+    );
+  }
+
+  category(): void {
+    this.api.sendGet<{ response: CategoryRecord[] }>('/index.php/v1/CategoryController/all/4', (reply) => {
+      this.categoryList.set(new ApiEnvelope(reply).api.response ?? []);
+    });
+  }
+
+  isPlatform(): void {
+    this.isAndroid.set(isAndroidOrOther(this.platform));
+  }
+
+  /** Nothing on the screen calls it, so every intro stays shown. */
+  showDesc(index: number): void {
+    this.gameList.update((list) =>
+      list.map((game, position) => (position === index ? { ...game, show_intro: game.show_intro !== true } : game)),
+    );
+  }
+
+  /** Not cancelled when the screen is left: the store's dialog shows over whatever screen is visible. */
+  private offerRatingLater(): void {
+    setTimeout(() => this.rate.show(), RATE_PROMPT_DELAY_MS);
+  }
+
+  private reportPageView(): void {
+    const event = this.analyticsServe.data('Home', platformText(this.platform), 'pageView', 0);
+    this.api.sendPost(this.analyticsServe.url(), event);
+  }
+}

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import type { ConnectionStatus } from '@capacitor/network';
+import { NetworkOverlay } from './network-overlay';
+import { NETWORK_STATUS } from './network-status';
+
+/** The network plugin, with events raised by the test. */
+class FakeNetwork {
+  readonly listeners = new Set<(status: ConnectionStatus) => void>();
+
+  async addListener(_event: 'networkStatusChange', listener: (status: ConnectionStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  emit(connected: boolean): void {
+    this.listeners.forEach((listener) => listener({ connected, connectionType: connected ? 'wifi' : 'none' }));
+  }
+}
+
+describe('the offline overlay', () => {
+  let network: FakeNetwork;
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  beforeEach(() => {
+    network = new FakeNetwork();
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK_STATUS, useValue: network }] });
+  });
+
+  async function createOverlay() {
+    const fixture = TestBed.createComponent(NetworkOverlay);
+    await settle();
+    const notice = async () => {
+      await fixture.whenStable();
+      return fixture.nativeElement.querySelector('.network-layer')?.textContent ?? null;
+    };
+    return { fixture, notice };
+  }
+
+  it('shows the notice from a disconnect event until the next connect event', async () => {
+    const { notice } = await createOverlay();
+    expect(await notice()).toBeNull();
+
+    network.emit(false);
+    expect(await notice()).toContain(' Reconnecting ... ');
+    network.emit(false);
+    expect(await notice()).toContain(' Reconnecting ... ');
+
+    network.emit(true);
+    expect(await notice()).toBeNull();
+  });
+
+  it('changes every live overlay alike, and a destroyed one stops listening', async () => {
+    const visible = await createOverlay();
+    const hidden = await createOverlay();
+    network.emit(false);
+    expect(await visible.notice()).not.toBeNull();
+    expect(await hidden.notice()).not.toBeNull();
+
+    hidden.fixture.destroy();
+    await settle();
+    expect(network.listeners.size).toBe(1);
+  });
+
+  it('stops listening even when destroyed before the subscription was made', async () => {
+    const fixture = TestBed.createComponent(NetworkOverlay);
+    fixture.destroy();
+    await settle();
+    expect(network.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,175 @@
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+const HOME_EVENT = '{"type":"pageView","event_name":"Home","platform":"android","game_id":0,"user_id":0}';
+
+/** What the backend serves to the home screen, read straight from the API. */
+async function catalogue(request: APIRequestContext) {
+  const read = async (path: string) => (await (await request.get(`/index.php/v1/${path}`)).json()).response;
+  return {
+    games: await read('GameController/all?is_hot=0'),
+    featured: await read('GameController/all?is_hot=1'),
+    promoted: await read('GameController/ads'),
+    categories: await read('CategoryController/all/4'),
+  };
+}
+
+/** Bodies of the page views the app posts, in the order they leave. */
+function capturePageViews(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/index.php/v1/AnalyticsController/save')) {
+      bodies.push(request.postData() ?? '');
+    }
+  });
+  return bodies;
+}
+
+const home = (page: Page) => page.locator('app-home');
+
+test('"/" opens the home screen at "/home" with everything it shows', async ({ page, request }) => {
+  const { games, featured, promoted, categories } = await catalogue(request);
+  for (const list of [games, featured, promoted, categories]) expect(list.length).toBeGreaterThan(1);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  const screen = home(page);
+
+  await expect(screen.locator('app-header-home')).toHaveText('Tembrix');
+  await expect(screen.locator('.ads-card .ads-name')).toHaveText(promoted.map((item: { name: string }) => item.name));
+  await expect(screen.locator('.ads-ribbon')).toHaveText(promoted.map(() => 'ADS'));
+
+  await expect(screen.locator('.hot-name')).toHaveText(featured.map((game: any) => game.data.name));
+  await expect(screen.locator('.hot-rank-number')).toHaveText(featured.map((_: unknown, i: number) => String(i + 1)));
+  await expect(screen.locator('.hot-teaser').first()).toHaveText(featured[0].info.description.substring(0, 53) + '...');
+  await expect(screen.locator('.hot-pagination .swiper-pagination-bullet')).toHaveCount(featured.length);
+  await expect(screen.locator('.hot-pagination .swiper-pagination-bullet-active')).toHaveCount(1);
+
+  const chips = screen.locator('.category-chip');
+  await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name));
+  await expect(screen.locator('.category-all')).toHaveText('All');
+  const viewMore = screen.getByRole('link', { name: 'View more' });
+  await expect(viewMore).toBeVisible();
+  // From the right edge: "View more", then the first category, the second, and so on.
+  const lefts = [await viewMore.boundingBox(), ...(await Promise.all((await chips.all()).map((chip) => chip.boundingBox())))].map(
+    (box) => box!.x,
+  );
+  expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
+
+  const cards = screen.locator('.game-card');
+  await expect(cards.locator('.game-name')).toHaveText(games.map((game: any) => game.data.name));
+  await expect(cards.locator('.game-played')).toHaveText(games.map((game: any) => String(game.data.played)));
+  await expect(cards.locator('.game-stars')).toHaveText(games.map(() => '0'));
+  await expect(cards.locator('.game-intro')).toHaveText(games.map((game: any) => game.info.intro));
+
+  await expect(screen.locator('app-footer-version')).toContainText('Version 105');
+  const menu = screen.locator('app-sticky-menu');
+  await expect(menu.locator('.menu-label')).toHaveText(['Home', 'Category', 'Account']);
+  await expect(menu.locator('.menu-entry.active')).toHaveText('Home');
+  await expect(menu).toBeInViewport();
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (process.env['SAVE_SCREENSHOTS']) {
+    await page.waitForTimeout(1200); // let the promoted cards finish sliding in
+    await page.screenshot({ path: fileURLToPath(new URL('../docs/home.png', import.meta.url)), scale: 'css' });
+  }
+});
+
+test('a game card and a carousel slide lead to the game detail screen', async ({ page, request }) => {
+  const { games, featured } = await catalogue(request);
+  await page.goto('/home');
+  await home(page).locator('.game-name').first().click();
+  await expect(page).toHaveURL(new RegExp(`/game-detail/${games[0].data.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await home(page).locator('.hot-card').first().click();
+  await expect(page).toHaveURL(new RegExp(`/game-detail/${featured[0].data.id}$`));
+});
+
+test('a promoted card expands in place and opens its game outside the app', async ({ page, request }) => {
+  const { promoted } = await catalogue(request);
+  const index = promoted.findIndex((item: { show_intro: unknown }) => Number(item.show_intro) === 0);
+  await page.goto('/home');
+  const card = home(page).locator('.ads-card').nth(index);
+  await card.getByText('Read more').click();
+  await expect(card.locator('.ads-text')).toContainText(promoted[index].description);
+  await expect(card.getByText('Close description')).toBeVisible();
+
+  const opened = page.waitForEvent('popup');
+  await card.getByRole('button', { name: 'Try it' }).click();
+  expect((await opened).url()).toBe(promoted[index].href);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the loading indicator is up when the list arrives and closes 2000 ms later', async ({ page, request }) => {
+  const { games } = await catalogue(request);
+  await page.clock.install();
+  const listArrived = page.waitForResponse((response) => response.url().endsWith('/GameController/all?is_hot=0'));
+  await page.goto('/');
+  await listArrived;
+  await expect(home(page).locator('.game-card')).toHaveCount(games.length);
+  const indicator = page.locator('ion-loading');
+  await expect(indicator).toBeVisible();
+  // The page's clock, moved on by hand: still up 1000 ms after the list, gone once 2000 ms have passed.
+  await page.clock.fastForward(1000);
+  await expect(indicator).toBeVisible();
+  await page.clock.fastForward(1100);
+  await expect(indicator).toHaveCount(0);
+});
+
+test('each showing posts one "Home" page view and offers the rating prompt 5000 ms later', async ({ page }) => {
+  await page.clock.install();
+  const pageViews = capturePageViews(page);
+  const ratingPrompts = () => page.locator('html').getAttribute('data-store-rating-prompts');
+
+  await page.goto('/');
+  await expect.poll(() => pageViews).toEqual([HOME_EVENT]);
+  await page.clock.fastForward(4000);
+  expect(await ratingPrompts()).toBeNull();
+  await page.clock.fastForward(1000);
+  await expect.poll(ratingPrompts).toBe('1');
+
+  await home(page).locator('app-sticky-menu').getByRole('link', { name: 'Category' }).click();
+  await expect(page).toHaveURL(/\/all-category$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => pageViews.filter((body) => body === HOME_EVENT)).toHaveLength(2);
+  await page.clock.fastForward(4000);
+  expect(await ratingPrompts()).toBe('1');
+  await page.clock.fastForward(1000);
+  await expect.poll(ratingPrompts).toBe('2');
+  expect(pageViews.filter((body) => body.includes('"Home"'))).toEqual([HOME_EVENT, HOME_EVENT]);
+});
+
+test('an address that matches no screen leaves the home screen as it was', async ({ page, request }) => {
+  const { games } = await catalogue(request);
+  await page.goto('/home');
+  await expect(home(page).locator('.game-card')).toHaveCount(games.length);
+  await page.evaluate(() => {
+    history.pushState(null, '', '/no-such-screen');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(home(page)).toBeVisible();
+  await expect(home(page).locator('.game-card')).toHaveCount(games.length);
+  await expect(home(page).locator('app-header-home')).toHaveText('Tembrix');
+});
+
+test('with the backend unreachable the home screen keeps its placeholders and no indicator stays', async ({ page }) => {
+  await page.route('**/index.php/v1/**', (route) => route.abort());
+  const failures: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && failures.push(message.text()));
+
+  await page.goto('/');
+  const screen = home(page);
+  await expect(screen.locator('.category-all')).toHaveText('All');
+  await expect(screen.getByRole('link', { name: 'View more' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(screen.locator('app-header-home')).toHaveText('Tembrix');
+  await expect(screen.locator('app-sticky-menu')).toBeVisible();
+  for (const placeholder of ['.category-chip', '.game-card', '.ads-card', '.hot-card', '.swiper-pagination-bullet']) {
+    await expect(screen.locator(placeholder)).toHaveCount(0);
+  }
+  expect(failures.some((text) => text.includes('The game list could not be loaded'))).toBe(true);
+});
