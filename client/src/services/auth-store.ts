@@ -23,7 +23,9 @@ export class AuthStore {
   /** Toggles the sign-in popup of the visible screen; screens without one hold no trigger. */
   popupLogin(): void {
     const screen = visibleScreen();
-    screen?.querySelector<HTMLElement>('#popup_login_facebook')?.click();
+    // Matched as an attribute: every screen with a popup holds this id, and some selector engines
+    // answer "#id" from the document's first element with it, which may lie on a hidden screen.
+    screen?.querySelector<HTMLElement>('[id="popup_login_facebook"]')?.click();
   }
 
   logOut(): void {
@@ -31,11 +33,16 @@ export class AuthStore {
   }
 }
 
+/** A value that can stand for a record: a non-null object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function readRecord(text: string | null): UserRecord | undefined {
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : undefined;
+    return isRecord(value) ? (value as UserRecord) : undefined;
   } catch {
     return undefined;
   }

@@ -1,7 +1,79 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import type { UserRecord } from '../../api/records';
+import { AuthStore, isRecord } from '../../services/auth-store';
+import { injectDefaultAlert } from '../../services/default-alert';
+import { FacebookSdk } from '../../services/facebook/facebook-sdk';
+import type { FacebookProfile } from '../../services/facebook/facebook-profile';
+import { LoadingOverlay } from '../../services/loading-overlay';
+import { signInBody } from './sign-in-body';
 
+/** The sign-in popup of one screen, opened through its hidden trigger by `AuthStore.popupLogin()`. */
 @Component({
   selector: 'app-login-popup',
-  template: '',
+  templateUrl: './login-popup.html',
+  styleUrl: './login-popup.scss',
 })
-export class LoginPopup {}
+export class LoginPopup {
+  private readonly api = inject(ApiClient);
+  private readonly facebook = inject(FacebookSdk);
+  protected readonly defaultAlert = injectDefaultAlert();
+  readonly loginFacebook = signal(false);
+  private readonly waitingLoading = new LoadingOverlay();
+  private readonly authentic = new AuthStore();
+
+  popup_login_facebook(): void {
+    this.loginFacebook.update((open) => !open);
+  }
+
+  /** A cancelled or failed Facebook step ends the flow silently; the popup is already closed. */
+  async loginByFb(): Promise<void> {
+    this.loginFacebook.set(false);
+    let profile: FacebookProfile;
+    let accessToken: string;
+    try {
+      const login = await this.facebook.login(['public_profile', 'email']);
+      accessToken = login.authResponse.accessToken;
+      profile = await this.facebook.api(login.authResponse.userID + '/?fields=id,email,picture', ['email']);
+    } catch {
+      return;
+    }
+    this.loginServe(profile, accessToken);
+  }
+
+  loginServe(profile: FacebookProfile, accessToken: string): void {
+    this.waitingLoading.setLoadingInfo({ message: 'Please wait for system checking ...' });
+    this.waitingLoading.openLoading();
+    let body: string;
+    try {
+      body = signInBody(profile, accessToken);
+    } catch {
+      this.failSignIn(); // a profile that cannot be read must not leave the indicator up
+      return;
+    }
+    this.api.sendPost(
+      '/index.php/v1/UserController/loginFb',
+      body,
+      (reply) => this.finishSignIn(reply),
+      () => this.failSignIn(),
+    );
+  }
+
+  /** Only a record is stored, so the store always reads back as one. */
+  private finishSignIn(reply: { response: unknown } | null): void {
+    const record = isRecord(reply) ? new ApiEnvelope(reply).api.response : undefined;
+    if (!isRecord(record)) {
+      this.failSignIn();
+      return;
+    }
+    this.authentic.setLogin(record as UserRecord);
+    this.waitingLoading.closeLoading();
+    this.defaultAlert('Login successfully', 'Have a nice to you ');
+  }
+
+  private failSignIn(): void {
+    this.waitingLoading.closeLoading();
+    this.defaultAlert('Login failed', 'please try again');
+  }
+}

@@ -1,9 +1,69 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import { defaultAvatarAddress, type PlayHistoryItem, type UserRecord } from '../../api/records';
+import { EnvConfig } from '../../app/env-config';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { AuthStore, isRecord } from '../../services/auth-store';
+import { isAndroidOrOther } from '../../services/platform-text';
+import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 
+/** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [IonContent, IonSpinner, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu],
+  templateUrl: './account-screen.html',
+  styleUrl: './account-screen.scss',
 })
-export class AccountScreen {}
+export class AccountScreen implements OnInit, ViewDidEnter {
+  private readonly api = inject(ApiClient);
+  private readonly platform = inject(Platform);
+  private readonly env = new EnvConfig();
+  private readonly _authen = new AuthStore();
+  private readonly defaultAvatar = defaultAvatarAddress(this.env.endpoint);
+
+  readonly user = signal<UserRecord>(withDefaultAvatar(this._authen.accountData(), this.defaultAvatar));
+  readonly history = signal<PlayHistoryItem[]>([]);
+  readonly isAndroid = signal(true);
+
+  ngOnInit(): void {
+    this.isPlatform();
+  }
+
+  ionViewDidEnter(): void {
+    this.updateNewData();
+  }
+
+  isPlatform(): void {
+    this.isAndroid.set(isAndroidOrOther(this.platform));
+  }
+
+  updateNewData(): void {
+    this.api.sendPost(
+      '/index.php/v1/UserController/getUserInfo',
+      userInfoBody(this.user()),
+      (reply) => {
+        const record = new ApiEnvelope<UserRecord>(reply).api.response;
+        if (!isRecord(record)) return;
+        this._authen.setLogin(record);
+        this.user.set(withDefaultAvatar(record, this.defaultAvatar));
+        this.getHistory(record);
+      },
+      (failure) => {
+        if (signsOut(failure.status)) this._authen.logOut();
+      },
+    );
+  }
+
+  private getHistory(user: UserRecord): void {
+    const query = '?user_id=' + encodeURIComponent(String(user.id ?? '')) + '&token=' + encodeURIComponent(user.token ?? '');
+    this.api.sendGet('/index.php/v1/AnalyticsController/historyPlayed' + query, (reply) => {
+      const items = new ApiEnvelope<PlayHistoryItem[]>(reply).api.response;
+      this.history.set(Array.isArray(items) ? items : []);
+    });
+  }
+}

@@ -1,9 +1,145 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
+import { ApiClient } from '../../api/api-client';
+import { ApiEnvelope } from '../../api/api-envelope';
+import type { GameDetailRecord, Id, ReviewRecord, ReviewSummary, UserRecord } from '../../api/records';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { LoginPopup } from '../../components/login-popup/login-popup';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { AuthStore, isRecord } from '../../services/auth-store';
+import { injectDefaultAlert } from '../../services/default-alert';
+import { LoadingOverlay } from '../../services/loading-overlay';
+import { isAndroidOrOther } from '../../services/platform-text';
+import { checkReviewedBody, reviewBody } from './review-bodies';
+import { isStarLit, starPositions } from './star-rule';
 
+const placeholderDetail: GameDetailRecord = { id: '', icon: '', game_name: 'loading ...', slug: '', info: { description: '' } };
+
+/** One game: its description, rating and reviews, the Play control and the review form. */
 @Component({
   selector: 'app-game-detail',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [IonContent, IonIcon, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
+  templateUrl: './game-detail-screen.html',
+  styleUrl: './game-detail-screen.scss',
 })
-export class GameDetailScreen {}
+export class GameDetailScreen implements OnInit, ViewDidEnter {
+  private readonly api = inject(ApiClient);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly platform = inject(Platform);
+  private readonly loadingModel = new LoadingOverlay();
+  private readonly authentic = new AuthStore();
+  protected readonly defaultAlert = injectDefaultAlert();
+  protected readonly stars = starPositions;
+  protected readonly isStarLit = isStarLit;
+
+  readonly detail = signal<GameDetailRecord>(placeholderDetail);
+  readonly pointRev = signal([false, false, false, false, false]);
+  readonly pointRevSel = signal(0);
+  readonly messageRev = signal('');
+  readonly logged = signal(false);
+  /** True until the check says otherwise, so the form never flashes up for a reviewer. */
+  readonly is_reviewed = signal(true);
+  readonly user = signal<UserRecord>({ id: '' });
+  readonly listReview = signal<ReviewRecord[]>([]);
+  readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
+  readonly isAndroid = signal(true);
+
+  ngOnInit(): void {
+    if (this.authentic.checkLogin()) {
+      this.logged.set(true);
+      this.user.set(this.authentic.accountData());
+    }
+    this.isPlatform();
+  }
+
+  ionViewDidEnter(): void {
+    this.getDetail();
+  }
+
+  isPlatform(): void {
+    this.isAndroid.set(isAndroidOrOther(this.platform));
+  }
+
+  getDetail(): void {
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.api.sendGet('/index.php/v1/GameController/getById/' + id, (reply) => {
+      const record = new ApiEnvelope<GameDetailRecord>(reply).api.response;
+      if (!isRecord(record)) return;
+      this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
+      this.infoReviewed();
+      this.checkReviewed();
+      this.getReviews();
+    });
+  }
+
+  infoReviewed(): void {
+    this.api.sendGet('/index.php/v1/ReviewController/infoReviewed/' + this.detail().id, (reply) => {
+      const summary = new ApiEnvelope<ReviewSummary>(reply).api.response;
+      if (!isRecord(summary)) return;
+      this._infoReviewed.set({ count: summary.count, point: Number(summary.point) });
+    });
+  }
+
+  checkReviewed(): void {
+    const body = checkReviewedBody(this.detail().id, this.user().id ?? '');
+    this.api.sendPost('/index.php/v1/ReviewController/checkReviewed', body, (reply) => {
+      if (Number(new ApiEnvelope(reply).api.response) === 0) this.is_reviewed.set(false);
+    });
+  }
+
+  getReviews(): void {
+    this.api.sendGet('/index.php/v1/ReviewController/getReviews/' + this.detail().id, (reply) => {
+      const reviews = new ApiEnvelope<ReviewRecord[]>(reply).api.response;
+      this.listReview.set(Array.isArray(reviews) ? reviews : []);
+    });
+  }
+
+  selectStar(n = 1): void {
+    if (!Number.isInteger(n) || n < 1 || n > 5) return;
+    this.pointRev.set(starPositions.map((k) => k <= n));
+    this.pointRevSel.set(n);
+  }
+
+  sendReview(): void {
+    if (this.messageRev() === '') {
+      this.defaultAlert('Review', 'You shuold insert message');
+      return;
+    }
+    if (this.pointRevSel() === 0) {
+      this.defaultAlert('Review', 'You shuold select star');
+      return;
+    }
+    this.loadingModel.setLoadingInfo({ message: 'Please wait just a moments' });
+    this.loadingModel.openLoading();
+    const user = this.user();
+    const body = reviewBody(this.detail().id, user.id ?? '', this.messageRev(), this.pointRevSel(), user.token);
+    this.api.sendPost(
+      '/index.php/v1/ReviewController/reviewGame',
+      body,
+      () => {
+        this.is_reviewed.set(true);
+        this.loadingModel.closeLoading();
+        this.getReviews();
+      },
+      () => this.loadingModel.closeLoading(),
+    );
+  }
+
+  startGame(id: Id): void {
+    if (id === '') return; // the record has not arrived yet
+    void this.router.navigateByUrl('/play/' + id);
+  }
+
+  /** The player leaves through here: only a reload takes its scripts and style sheets out of the page. */
+  backToScreen(): void {
+    window.location.reload();
+  }
+
+  protected updateMessage(event: Event): void {
+    this.messageRev.set((event.target as HTMLTextAreaElement).value);
+  }
+}

@@ -1,18 +1,43 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { EnvConfig } from '../../app/env-config';
 import { FacebookSdk, type FacebookLoginResponse } from './facebook-sdk';
+import { TestIdentitySheet } from './test-identity-sheet';
 
-/** The Facebook layer used while no Facebook app is configured: sign-in goes to the backend's stand-in provider. */
+/** What the backend's stand-in provider answers to a login. */
+interface StandInLogin {
+  access_token: string;
+  user_id: string;
+}
+
+/**
+ * The Facebook layer used while no Facebook app is configured: the tester picks a test identity,
+ * and the backend's stand-in provider issues its token and answers the Graph requests.
+ */
 @Injectable()
 export class StandInFacebook extends FacebookSdk {
+  private readonly http = inject(HttpClient);
+  private readonly identitySheet = inject(TestIdentitySheet);
+  private readonly providerAddress = new EnvConfig().endpoint + '/stand-in-identity/';
+  private accessToken = '';
   /** App events stay on the device; there is no Facebook analytics behind the stand-in. */
   readonly loggedEvents: { name: string; parameters?: Record<string, unknown> }[] = [];
 
-  login(_permissions: string[]): Promise<FacebookLoginResponse> {
-    return Promise.reject(new Error('Sign-in is not available yet'));
+  async login(_permissions: string[]): Promise<FacebookLoginResponse> {
+    const identity = await this.identitySheet.choose();
+    if (!identity) throw new Error('The login was cancelled');
+    const login = await firstValueFrom(
+      this.http.post<StandInLogin>(this.providerAddress + 'login', identity),
+    );
+    this.accessToken = login.access_token;
+    return { status: 'connected', authResponse: { userID: login.user_id, accessToken: login.access_token } };
   }
 
-  api(_path: string, _permissions: string[]): Promise<any> {
-    return Promise.reject(new Error('Graph requests are not available yet'));
+  /** `path` is a Graph path with its query already begun, e.g. "123/?fields=id,email,picture". */
+  api(path: string, _permissions: string[]): Promise<any> {
+    const address = this.providerAddress + path + '&access_token=' + encodeURIComponent(this.accessToken);
+    return firstValueFrom(this.http.get(address));
   }
 
   logEvent(name: string, parameters?: Record<string, unknown>): void {

@@ -1,0 +1,22 @@
+import type { UserRecord } from '../../api/records';
+
+/** The refresh body: `email` then `token`, each left out when the record lacks it. */
+export function userInfoBody(user: UserRecord): string {
+  return JSON.stringify({
+    ...(user.email !== undefined ? { email: user.email } : {}),
+    ...(user.token !== undefined ? { token: user.token } : {}),
+  });
+}
+
+/**
+ * Only a refusal of the credentials ends the session; an offline phone or a failing backend
+ * must not sign the user out.
+ */
+export function signsOut(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/** The copy shown on screen: an empty picture becomes the default one; an absent one stays absent. */
+export function withDefaultAvatar(user: UserRecord, defaultAvatar: string): UserRecord {
+  return user.avatar === '' ? { ...user, avatar: defaultAvatar } : user;
+}

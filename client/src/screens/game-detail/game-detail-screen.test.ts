@@ -1,0 +1,153 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { ApiClient, type FailureHandler, type SuccessHandler } from '../../api/api-client';
+import { AuthStore } from '../../services/auth-store';
+import { IndicatorStack } from '../../services/indicator-stack';
+import { GameDetailScreen } from './game-detail-screen';
+import { checkReviewedBody, reviewBody } from './review-bodies';
+import { isStarLit, starPositions } from './star-rule';
+
+interface SentRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  succeed?: SuccessHandler;
+  fail?: FailureHandler;
+}
+
+class FakeApi {
+  readonly sent: SentRequest[] = [];
+  sendGet(path: string, succeed?: SuccessHandler, fail?: FailureHandler) {
+    this.sent.push({ method: 'GET', path, succeed, fail });
+  }
+  sendPost(path: string, body: string, succeed?: SuccessHandler, fail?: FailureHandler) {
+    this.sent.push({ method: 'POST', path, body, succeed, fail });
+  }
+  last(pathPart: string): SentRequest {
+    const found = this.sent.filter((request) => request.path.includes(pathPart)).at(-1);
+    if (!found) throw new Error('nothing sent to ' + pathPart);
+    return found;
+  }
+}
+
+describe('the star rule', () => {
+  it.each([
+    [3.6, 3],
+    ['3.5', 3],
+    [0, 0],
+    [5, 5],
+    ['4', 4],
+    [0.99, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('point %j lights %i stars', (point, lit) => {
+    expect(starPositions.filter((k) => isStarLit(point, k)).length).toBe(lit);
+  });
+});
+
+describe('the review request bodies', () => {
+  it('keep their key order, with the token last', () => {
+    expect(reviewBody(3, 7, ' ', 4, 'tok')).toBe('{"game_id":3,"user_id":7,"message":" ","point":4,"token":"tok"}');
+    expect(checkReviewedBody(3, '')).toBe('{"game_id":3,"user_id":""}');
+  });
+});
+
+describe('the game detail screen', () => {
+  let api: FakeApi;
+  let screen: GameDetailScreen;
+  const alerts: string[] = [];
+  const navigations: string[] = [];
+
+  function createScreen(signedIn: boolean) {
+    localStorage.clear();
+    if (signedIn) new AuthStore().setLogin({ id: 7, nickname: 'Ada', token: 'tok' });
+    alerts.length = 0;
+    navigations.length = 0;
+    api = new FakeApi();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+        { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
+        { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined }) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+      ],
+    });
+    TestBed.overrideComponent(GameDetailScreen, { set: { template: '', imports: [] } });
+    screen = TestBed.createComponent(GameDetailScreen).componentInstance;
+    screen.ngOnInit();
+  }
+
+  function enterWithGame() {
+    screen.ionViewDidEnter();
+    api.last('getById/3').succeed?.({ response: { id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } } });
+  }
+
+  it('asks for the game, then for summary, check and reviews in that order with the new id', () => {
+    createScreen(false);
+    screen.startGame(screen.detail().id);
+    expect(navigations).toEqual([]); // no id yet
+    enterWithGame();
+    expect(api.sent.map((request) => request.method + ' ' + request.path)).toEqual([
+      'GET /index.php/v1/GameController/getById/3',
+      'GET /index.php/v1/ReviewController/infoReviewed/3',
+      'POST /index.php/v1/ReviewController/checkReviewed',
+      'GET /index.php/v1/ReviewController/getReviews/3',
+    ]);
+    expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":""}');
+    screen.startGame(screen.detail().id);
+    expect(navigations).toEqual(['/play/3']);
+  });
+
+  it('shows the form only after a check reply of 0, and a later non-zero reply leaves it', () => {
+    createScreen(true);
+    enterWithGame();
+    expect(screen.is_reviewed()).toBe(true);
+    api.last('checkReviewed').succeed?.({ response: '0' });
+    expect(screen.is_reviewed()).toBe(false);
+    enterWithGame();
+    api.last('checkReviewed').succeed?.({ response: 1 });
+    expect(screen.is_reviewed()).toBe(false);
+  });
+
+  it('validates message first, then star, and posts a blank message as typed', () => {
+    createScreen(true);
+    enterWithGame();
+    screen.sendReview();
+    screen.messageRev.set('   ');
+    screen.sendReview();
+    expect(alerts).toEqual(['You shuold insert message', 'You shuold select star']);
+    screen.selectStar(4);
+    screen.selectStar(9); // ignored
+    expect(screen.pointRev()).toEqual([true, true, true, true, false]);
+    screen.sendReview();
+    expect(api.last('reviewGame').body).toBe('{"game_id":3,"user_id":7,"message":"   ","point":4,"token":"tok"}');
+  });
+
+  it('after a post that succeeds hides the form and reloads only the list', () => {
+    createScreen(true);
+    enterWithGame();
+    api.last('checkReviewed').succeed?.({ response: 0 });
+    screen.messageRev.set('Great');
+    screen.selectStar(5);
+    screen.sendReview();
+    const sentBefore = api.sent.length;
+    api.last('reviewGame').succeed?.({ response: 'anything' });
+    expect(screen.is_reviewed()).toBe(true);
+    expect(TestBed.inject(IndicatorStack).size).toBe(0);
+    expect(api.sent.slice(sentBefore).map((request) => request.path)).toEqual(['/index.php/v1/ReviewController/getReviews/3']);
+  });
+
+  it('after a refused post closes the indicator and keeps the form with its text and stars', () => {
+    createScreen(true);
+    enterWithGame();
+    api.last('checkReviewed').succeed?.({ response: 0 });
+    screen.messageRev.set('Great');
+    screen.selectStar(2);
+    screen.sendReview();
+    api.last('reviewGame').fail?.({ status: 500, message: 'down' });
+    expect(TestBed.inject(IndicatorStack).size).toBe(0);
+    expect([screen.is_reviewed(), screen.messageRev(), screen.pointRevSel()]).toEqual([false, 'Great', 2]);
+  });
+});

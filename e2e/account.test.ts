@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+const API = '/index.php/v1/';
+
+interface UserRecord {
+  id: number;
+  nickname: string;
+  avatar: string;
+  token: string;
+}
+
+/** Signs in through the stand-in provider and the backend, as the popup does, and stores the record in the app. */
+async function signInThroughBackend(page: Page, identity: { name: string; email?: string; picture?: false }): Promise<UserRecord> {
+  const login = await (await page.request.post('/stand-in-identity/login', { data: identity })).json();
+  const body = { fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
+  const reply = await page.request.post(API + 'UserController/loginFb', { data: identity.email ? { email: identity.email, ...body } : body });
+  expect(reply.status()).toBe(200);
+  const user = (await reply.json()).response as UserRecord;
+  await page.goto('/home');
+  await page.evaluate((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
+  return user;
+}
+
+async function recordPlay(page: Page, userId: number, gameId: number): Promise<void> {
+  const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: userId };
+  expect((await page.request.post(API + 'AnalyticsController/save', { data: event })).status()).toBe(200);
+}
+
+const gameName = async (page: Page, id: number) => (await (await page.request.get(API + 'GameController/getById/' + id)).json()).response.game_name as string;
+const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('tembrix_game_user'));
+const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function tapMenu(page: Page, entry: 'Home' | 'Account'): Promise<void> {
+  await expect(visibleScreen(page)).toHaveCount(1);
+  await visibleScreen(page).locator('app-sticky-menu').getByText(entry).click();
+}
+
+test('"Account" opens the profile with picture and the play history, most recent first', async ({ page }) => {
+  const user = await signInThroughBackend(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
+  await recordPlay(page, user.id, 1);
+  await recordPlay(page, user.id, 2);
+  await page.reload();
+  await tapMenu(page, 'Account');
+  await expect(page).toHaveURL(/\/account$/);
+
+  const account = page.locator('app-account');
+  await expect(account.locator('.user-nickname')).toHaveText('Ada Lovelace');
+  await expect(account.locator('.user-picture img')).toHaveAttribute('src', user.avatar);
+  expect(user.avatar).toMatch(/^http/);
+  await expect(account.locator('.history-name')).toHaveText([await gameName(page, 2), await gameName(page, 1)]);
+  await expect(account.getByText('Loading')).toHaveCount(0);
+});
+
+test('a user without a picture sees the default one, and " Loading " stays while nothing was played', async ({ page, baseURL }) => {
+  await signInThroughBackend(page, { name: 'Linus', email: 'linus@example.com', picture: false });
+  await page.goto('/account');
+  const account = page.locator('app-account');
+  await expect(account.locator('.user-nickname')).toHaveText('Linus');
+  await expect(account.locator('.user-picture img')).toHaveAttribute('src', baseURL + '/public/uploads/avatar-default.png');
+  await expect(account.locator('.history-loading')).toContainText('Loading');
+  await expect(account.locator('.history-loading ion-spinner')).toBeVisible();
+  expect(JSON.parse((await storedUser(page)) ?? '{}').avatar).toBe('');
+});
+
+test('a refresh whose credentials the backend rejects (401) signs the user out', async ({ page }) => {
+  const user = await signInThroughBackend(page, { name: 'Grace' });
+  await page.evaluate((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify({ ...user, token: 'stale' }));
+  const refresh = page.waitForResponse('**/UserController/getUserInfo');
+  await page.goto('/account');
+  expect((await refresh).status()).toBe(401);
+  await expect.poll(() => storedUser(page)).toBeNull();
+  await expect(page.locator('app-account .user-nickname')).toHaveText('Grace'); // the screen keeps what it showed
+});
+
+for (const { failure, breakRefresh } of [
+  { failure: 'a network failure', breakRefresh: (page: Page) => page.route('**/UserController/getUserInfo', (route) => route.abort()) },
+  { failure: 'a 500 reply', breakRefresh: (page: Page) => page.route('**/UserController/getUserInfo', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' })) },
+]) {
+  test(`a refresh that ends in ${failure} keeps the user signed in`, async ({ page }) => {
+    const user = await signInThroughBackend(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
+    await breakRefresh(page);
+    const refreshes: string[] = [];
+    page.on('requestfinished', (request) => void (request.url().includes('getUserInfo') && refreshes.push('done')));
+    page.on('requestfailed', (request) => void (request.url().includes('getUserInfo') && refreshes.push('failed')));
+    await page.goto('/account');
+    await expect.poll(() => refreshes.length).toBe(1);
+    // Signed in still: "Account" leads back to the account screen, not to the sign-in popup.
+    await tapMenu(page, 'Home');
+    await expect(page).toHaveURL(/\/home$/);
+    await tapMenu(page, 'Account');
+    await expect(page).toHaveURL(/\/account$/);
+    expect(JSON.parse((await storedUser(page)) ?? '{}')).toEqual(user);
+  });
+}
