@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { signInAndStore } from './support/sign-in';
 
 const API = '/index.php/v1/';
-
-interface UserRecord {
-  id: number;
-  nickname: string;
-  avatar: string;
-  token: string;
-}
-
-/** Signs in through the stand-in provider and the backend, as the popup does, and stores the record in the app. */
-async function signInThroughBackend(page: Page, identity: { name: string; email?: string; picture?: false }): Promise<UserRecord> {
-  const login = await (await page.request.post('/stand-in-identity/login', { data: identity })).json();
-  const body = { fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
-  const reply = await page.request.post(API + 'UserController/loginFb', { data: identity.email ? { email: identity.email, ...body } : body });
-  expect(reply.status()).toBe(200);
-  const user = (await reply.json()).response as UserRecord;
-  await page.goto('/home');
-  await page.evaluate((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
-  return user;
-}
 
 async function recordPlay(page: Page, userId: number, gameId: number): Promise<void> {
   const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: userId };
@@ -37,7 +19,7 @@ async function tapMenu(page: Page, entry: 'Home' | 'Account'): Promise<void> {
 }
 
 test('"Account" opens the profile with picture and the play history, most recent first', async ({ page }) => {
-  const user = await signInThroughBackend(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
+  const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
   await recordPlay(page, user.id, 1);
   await recordPlay(page, user.id, 2);
   await page.reload();
@@ -53,7 +35,7 @@ test('"Account" opens the profile with picture and the play history, most recent
 });
 
 test('a user without a picture sees the default one, and " Loading " stays while nothing was played', async ({ page, baseURL }) => {
-  await signInThroughBackend(page, { name: 'Linus', email: 'linus@example.com', picture: false });
+  await signInAndStore(page, { name: 'Linus', email: 'linus@example.com', picture: false });
   await page.goto('/account');
   const account = page.locator('app-account');
   await expect(account.locator('.user-nickname')).toHaveText('Linus');
@@ -64,7 +46,7 @@ test('a user without a picture sees the default one, and " Loading " stays while
 });
 
 test('a refresh whose credentials the backend rejects (401) signs the user out', async ({ page }) => {
-  const user = await signInThroughBackend(page, { name: 'Grace' });
+  const user = await signInAndStore(page, { name: 'Grace' });
   await page.evaluate((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify({ ...user, token: 'stale' }));
   const refresh = page.waitForResponse('**/UserController/getUserInfo');
   await page.goto('/account');
@@ -78,7 +60,7 @@ for (const { failure, breakRefresh } of [
   { failure: 'a 500 reply', breakRefresh: (page: Page) => page.route('**/UserController/getUserInfo', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' })) },
 ]) {
   test(`a refresh that ends in ${failure} keeps the user signed in`, async ({ page }) => {
-    const user = await signInThroughBackend(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
+    const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
     await breakRefresh(page);
     const refreshes: string[] = [];
     page.on('requestfinished', (request) => void (request.url().includes('getUserInfo') && refreshes.push('done')));

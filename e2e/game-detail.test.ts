@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { signInAndStore } from './support/sign-in';
 
 const API = '/index.php/v1/';
 const GAME_ID = 1;
-
-/** Signs in through the stand-in provider and the backend, as the popup does, and stores the record in the app. */
-async function signInThroughBackend(page: Page, name: string): Promise<void> {
-  const login = await (await page.request.post('/stand-in-identity/login', { data: { name } })).json();
-  const body = { fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
-  const reply = await page.request.post(API + 'UserController/loginFb', { data: body });
-  expect(reply.status()).toBe(200);
-  const user = (await reply.json()).response;
-  await page.goto('/home');
-  await page.evaluate((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
-}
 
 const screen = (page: Page) => page.locator('app-game-detail');
 const headerStars = (page: Page) => screen(page).locator('.game-rating ion-icon.lit');
@@ -58,7 +48,7 @@ test('signed out: the note and no review form', async ({ page }) => {
 });
 
 test('signed in: validates, posts, hides the form and reloads the list while the header stays', async ({ page }) => {
-  await signInThroughBackend(page, 'Ada Lovelace');
+  await signInAndStore(page, { name: 'Ada Lovelace' });
   await page.goto('/game-detail/' + GAME_ID);
   await expect(reviewForm(page).getByText('How do you feel about it ?')).toBeVisible();
   await expect(screen(page).getByText('You should logged to use review')).toHaveCount(0);
@@ -90,7 +80,7 @@ test('signed in: validates, posts, hides the form and reloads the list while the
 });
 
 test('a refused review post closes the indicator and keeps the form with its text', async ({ page }) => {
-  await signInThroughBackend(page, 'Grace');
+  await signInAndStore(page, { name: 'Grace' });
   await page.route('**/ReviewController/reviewGame', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
   await page.goto('/game-detail/' + GAME_ID);
   await reviewForm(page).getByPlaceholder('Maximum 200 characters').fill('Kept text');

@@ -7,6 +7,7 @@ import { LoadingOverlay } from './loading-overlay';
 class FakeLoadingController {
   readonly onScreen = new Set<string>();
   readonly pendingBuilds: (() => void)[] = [];
+  readonly removed: string[] = [];
 
   create(options: { message: string }) {
     return new Promise<HTMLIonLoadingElement>((resolve) => {
@@ -14,6 +15,7 @@ class FakeLoadingController {
         const indicator = {
           present: async () => void this.onScreen.add(options.message),
           dismiss: async () => this.onScreen.delete(options.message),
+          remove: () => this.removed.push(options.message),
         };
         resolve(indicator as unknown as HTMLIonLoadingElement);
       });
@@ -59,6 +61,7 @@ describe('the app-wide loading indicator stack', () => {
     home.closeLoading();
     await controller.buildAll();
     expect(controller.onScreen.size).toBe(0);
+    expect(controller.removed).toEqual(['Please wait...']);
   });
 
   it('keeps the message per overlay and ignores an empty one', async () => {

@@ -20,7 +20,11 @@ export class IndicatorStack {
     const entry: StackEntry = { closed: false };
     this.entries.push(entry);
     const indicator = await this.loadingController.create(options);
-    if (entry.closed) return;
+    if (entry.closed) {
+      // Closed while it was being built: it never shows, and its element leaves the page.
+      indicator.remove();
+      return;
+    }
     entry.indicator = indicator;
     await indicator.present();
     if (entry.closed) await indicator.dismiss();
