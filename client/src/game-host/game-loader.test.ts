@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import loaderText from './game-loader.js?raw';
+
+interface LoaderPage {
+  loadGameLib(): void;
+  affixScriptToHead(url: string, onloadFunction?: () => void): void;
+  affixStyleToHead(url: string, onloadFunction?: unknown): void;
+  loadError(oError: { target: { src: string } }): void;
+}
+
+const page = window as unknown as LoaderPage & { eval(code: string): unknown; __env: unknown; URIError: typeof URIError };
+
+const backend = 'https://api.tembrix.test';
+const cdn = 'https://cdn.games.test';
+
+interface GameFields {
+  framework?: string;
+  runtime?: string;
+  start?: string;
+  library?: string[];
+  css?: string[];
+}
+
+/** The player's hidden fields as they stand when its timer clicks "loadGameLib". */
+function showPlayer(fields: GameFields): void {
+  const hidden = (id: string, value = '', className = '') =>
+    `<input type="hidden" id="${id}" class="${className}" value="${value}">`;
+  document.head.innerHTML = '<title>Tembrix</title>';
+  document.body.innerHTML = [
+    hidden('framework_url', fields.framework),
+    hidden('runtime_url', fields.runtime),
+    ...(fields.library ?? []).map((url, index) => hidden(`lib-${index}`, url, 'library-game-link')),
+    hidden('start_url', fields.start),
+    '<div id="script-api" hidden></div><div id="css-api" hidden></div>',
+    ...(fields.css ?? []).map((url, index) => hidden(`css-${index}`, url, 'css-game-link')),
+  ].join('');
+}
+
+const injectedScripts = () => [...document.querySelectorAll('#script-api > script')].map((s) => s.getAttribute('src'));
+const headLinks = () => [...document.head.querySelectorAll('link')];
+
+beforeEach(() => {
+  page.__env = {
+    env: 'staging',
+    production: { domain: 'https://elsewhere.test', assets: '', game_origins: [] },
+    staging: { domain: `${backend}/v1-base`, assets: `${backend}/public/game`, game_origins: [cdn] },
+  };
+  page.eval(loaderText);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('loadGameLib', () => {
+  it('injects framework, runtime, libraries in page order, then start; style sheets go to the head', () => {
+    showPlayer({
+      framework: `${backend}/public/game/_framework/tiny2d.js`,
+      runtime: `${backend}/public/game/a/runtime.js`,
+      library: [`${cdn}/one.js`, `${backend}/public/game/a/two.js`, `${cdn}/three.js`],
+      css: [`${backend}/public/game/a/first.css`, `${cdn}/second.css`],
+      start: `${backend}/public/game/a/start.js`,
+    });
+    page.loadGameLib();
+
+    expect(injectedScripts()).toEqual([
+      `${backend}/public/game/_framework/tiny2d.js`,
+      `${backend}/public/game/a/runtime.js`,
+      `${cdn}/one.js`,
+      `${backend}/public/game/a/two.js`,
+      `${cdn}/three.js`,
+      `${backend}/public/game/a/start.js`,
+    ]);
+    expect(document.getElementById('css-api')!.children).toHaveLength(0);
+    expect(headLinks().map((link) => [link.id, link.rel, link.type, link.media, link.getAttribute('href')])).toEqual([
+      ['myCss', 'stylesheet', 'text/css', 'all', `${backend}/public/game/a/first.css`],
+      ['myCss', 'stylesheet', 'text/css', 'all', `${cdn}/second.css`],
+    ]);
+    // After the page's own head content.
+    expect(document.head.firstElementChild!.tagName).toBe('TITLE');
+  });
+
+  it.each([
+    ['an empty framework is skipped', { framework: '', runtime: `${backend}/r.js`, start: `${backend}/s.js` }, [`${backend}/r.js`, `${backend}/s.js`]],
+    ['an empty runtime is injected', { framework: `${backend}/f.js`, runtime: '', start: `${backend}/s.js` }, [`${backend}/f.js`, '', `${backend}/s.js`]],
+    ['an empty start is injected last', { runtime: `${backend}/r.js`, start: '' }, [`${backend}/r.js`, '']],
+  ])('%s', (_case, fields: GameFields, scripts) => {
+    showPlayer(fields);
+    page.loadGameLib();
+    expect(injectedScripts()).toEqual(scripts);
+  });
+
+  it('injects everything again on a second run', () => {
+    showPlayer({ runtime: `${backend}/r.js`, css: [`${backend}/g.css`], start: `${backend}/s.js` });
+    page.loadGameLib();
+    page.loadGameLib();
+    expect(injectedScripts()).toEqual([`${backend}/r.js`, `${backend}/s.js`, `${backend}/r.js`, `${backend}/s.js`]);
+    expect(headLinks()).toHaveLength(2);
+  });
+
+  it('refuses scripts and style sheets off the trusted origins and says which and why', () => {
+    const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
+    showPlayer({
+      framework: 'https://elsewhere.test/f.js', // the production backend, not the active one
+      runtime: `${backend}/r.js`,
+      library: ['//evil.test/steal.js', 'data:text/javascript,alert(1)', `${cdn}/ok.js`],
+      css: ['https://evil.test/look.css', `${cdn}/ok.css`],
+      start: 'start.js', // resolves against the page, whose origin is not trusted
+    });
+    page.loadGameLib();
+
+    expect(injectedScripts()).toEqual([`${backend}/r.js`, `${cdn}/ok.js`]);
+    expect(headLinks().map((link) => link.getAttribute('href'))).toEqual([`${cdn}/ok.css`]);
+    const messages = refusals.mock.calls.map((call) => String(call[0]));
+    expect(messages).toHaveLength(5);
+    expect(messages[0]).toContain('"https://elsewhere.test/f.js" is on the origin https://elsewhere.test, which is not trusted');
+    expect(messages[1]).toContain('"//evil.test/steal.js" is on the origin https://evil.test');
+    expect(messages[4]).toContain('"start.js" is on the origin https://app.tembrix.test');
+    expect(messages[4]).toContain(`(trusted: ${backend}, ${cdn})`);
+  });
+});
+
+describe('affixScriptToHead', () => {
+  it('appends the script before giving it its address, and sets a load handler only when given one', () => {
+    showPlayer({});
+    const container = document.getElementById('script-api')!;
+    const seenAtAppend: (string | null)[] = [];
+    const append = container.appendChild.bind(container);
+    container.appendChild = <T extends Node>(node: T): T => {
+      seenAtAppend.push((node as unknown as HTMLScriptElement).getAttribute('src'));
+      return append(node);
+    };
+    const onLoaded = () => undefined;
+
+    page.affixScriptToHead(`${backend}/with-callback.js`, onLoaded);
+    page.affixScriptToHead(`${backend}/without.js`);
+    page.affixScriptToHead('');
+
+    const [withCallback, without, empty] = document.querySelectorAll<HTMLScriptElement>('#script-api > script');
+    expect(withCallback.onload).toBe(onLoaded);
+    expect(without.onload).toBeNull();
+    expect([withCallback.onerror, without.onerror]).toEqual([page.loadError, page.loadError]);
+    // An empty address goes in with the element: Chromium would ignore it afterwards and never fail.
+    expect(seenAtAppend).toEqual([null, null, '']);
+    expect(empty.onerror).toBe(page.loadError);
+    expect(without.getAttribute('src')).toBe(`${backend}/without.js`);
+  });
+});
+
+describe('loadError', () => {
+  it.each([
+    [`${backend}/public/game/a/runtime.js`, `The script ${backend}/public/game/a/runtime.js didn't load correctly.`],
+    ['', "The script https://app.tembrix.test/play/7 didn't load correctly."],
+  ])('raises a URI error naming the address the script reports (%j), resolved against the page', (address, message) => {
+    const script = document.createElement('script');
+    script.setAttribute('src', address);
+    // jsdom reports an empty address resolved; Chromium reports it empty.
+    expect(raisedBy({ target: script })).toEqual([true, message]);
+    expect(raisedBy({ target: { src: address } })).toEqual([true, message]);
+  });
+});
+
+function raisedBy(oError: { target: { src: string } }): [boolean, string] {
+  try {
+    page.loadError(oError);
+  } catch (error) {
+    return [error instanceof page.URIError, (error as Error).message];
+  }
+  return [false, 'nothing raised'];
+}
+

@@ -1,0 +1,192 @@
+import { NO_ERRORS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import type { FailureHandler, SuccessHandler } from '../../api/api-client';
+import { ApiClient } from '../../api/api-client';
+import type { GamePackage } from '../../api/records';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { OrientationLock } from '../../services/orientation-lock';
+import { PlayScreen } from './play-screen';
+
+const PACKAGE_PATH = '/index.php/v1/GameController/play?id=';
+
+/** Keeps every request so that the test answers it when and how it likes. */
+class RecordingApi {
+  readonly gets: { path: string; onSuccess?: SuccessHandler; onFailure?: FailureHandler }[] = [];
+  readonly posts: { path: string; body: string }[] = [];
+  sendGet(path: string, onSuccess?: SuccessHandler, onFailure?: FailureHandler): void {
+    this.gets.push({ path, onSuccess, onFailure });
+  }
+  sendPost(path: string, body: string): void {
+    this.posts.push({ path, body });
+  }
+  answerPackage(payload: unknown): void {
+    this.gets[0].onSuccess?.({ response: payload });
+  }
+}
+
+function starCatcher(device: Record<string, unknown> = { fullscreen: false, delay: 0 }): GamePackage {
+  return {
+    framework: 'http://127.0.0.1:8080/public/game/_framework/tiny2d.js',
+    runtime: 'http://127.0.0.1:8080/public/game/star-catcher/runtime.js',
+    start: 'http://127.0.0.1:8080/public/game/star-catcher/start.js',
+    info: {
+      canvas: { id: 'star-catcher-canvas', class: 'game-canvas', width: 360, height: 600 },
+      device: device as unknown as GamePackage['info']['device'],
+      library: [
+        { id: 'sprites', url: 'http://127.0.0.1:8080/public/game/star-catcher/sprites.js' },
+        { id: 'levels', url: 'http://127.0.0.1:8080/public/game/star-catcher/levels.js' },
+      ],
+      css: [{ id: 'star-css', url: 'http://127.0.0.1:8080/public/game/star-catcher/style.css' }],
+    },
+  };
+}
+
+describe('PlayScreen', () => {
+  let api: RecordingApi;
+  let locks: string[];
+  let loaderRuns: number;
+
+  function openPlayer(id = '12') {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: OrientationLock, useValue: { lock: (orientation: string) => locks.push(orientation) } },
+        { provide: Platform, useValue: { is: () => false } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+      ],
+    });
+    TestBed.overrideComponent(PlayScreen, { remove: { imports: [NetworkOverlay] }, add: { schemas: [NO_ERRORS_SCHEMA] } });
+    const fixture = TestBed.createComponent(PlayScreen);
+    fixture.detectChanges();
+    document.body.appendChild(fixture.nativeElement);
+    return fixture;
+  }
+
+  const page = (selector: string) => document.querySelector<HTMLInputElement>(selector)!;
+  const values = (selector: string) => [...document.querySelectorAll<HTMLInputElement>(selector)].map((f) => [f.id, f.value]);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = new RecordingApi();
+    locks = [];
+    loaderRuns = 0;
+    (window as unknown as { loadGameLib(): void }).loadGameLib = () => loaderRuns++;
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('asks for the package once, from creation, with the id of its address', () => {
+    openPlayer('12');
+    expect(api.gets.map((request) => request.path)).toEqual([PACKAGE_PATH + '12']);
+  });
+
+  it('waits under the loading panel with an unsized canvas and empty fields', () => {
+    openPlayer();
+    const canvas = page('#c2canvasdiv > canvas') as unknown as HTMLCanvasElement;
+    expect([canvas.id, canvas.className, canvas.width, canvas.height]).toEqual(['', '', 0, 0]);
+    expect(page('.loading-panel').textContent).toContain('Loading data');
+    expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', ''], ['start_url', '']]);
+  });
+
+  it('puts the package into the page as soon as the reply is handled, before any timer', () => {
+    openPlayer();
+    api.answerPackage(starCatcher());
+
+    const canvas = page('#c2canvasdiv > canvas') as unknown as HTMLCanvasElement;
+    expect([canvas.id, canvas.className, canvas.width, canvas.height]).toEqual(['star-catcher-canvas', 'game-canvas', 360, 600]);
+    expect(values('input[type=hidden]')).toEqual([
+      ['framework_url', starCatcher().framework],
+      ['runtime_url', starCatcher().runtime],
+      ['sprites', starCatcher().info.library![0].url],
+      ['levels', starCatcher().info.library![1].url],
+      ['start_url', starCatcher().start],
+      ['star-css', starCatcher().info.css![0].url],
+    ]);
+    expect([locks, loaderRuns]).toEqual([[], 0]);
+  });
+
+  it('runs the page loader 1000 ms after the reply, once', () => {
+    openPlayer();
+    api.answerPackage(starCatcher());
+    vi.advanceTimersByTime(999);
+    expect(loaderRuns).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(loaderRuns).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(loaderRuns).toBe(1);
+  });
+
+  it.each([
+    [{ fullscreen: true, delay: 0 }, 'landscape'],
+    [{ fullscreen: false, delay: 0 }, 'portrait'],
+    [{ fullscreen: 1, delay: 0 }, 'portrait'],
+    [{ fullscreen: 'true', delay: 0 }, 'portrait'],
+    [{}, 'portrait'],
+  ])('locks the orientation of %j to %s', (device, orientation) => {
+    openPlayer();
+    api.answerPackage(starCatcher(device));
+    vi.advanceTimersByTime(0);
+    expect(locks).toEqual([orientation]);
+  });
+
+  it('locks after the package delay, which may come after the loader has run', () => {
+    openPlayer();
+    api.answerPackage(starCatcher({ fullscreen: true, delay: 1500 }));
+    vi.advanceTimersByTime(1000);
+    expect([locks, loaderRuns]).toEqual([[], 1]);
+    vi.advanceTimersByTime(500);
+    expect(locks).toEqual(['landscape']);
+  });
+
+  it('leaves the library, style-sheet and start fields empty when the package has none', () => {
+    openPlayer();
+    const { library, css, ...info } = starCatcher().info;
+    api.answerPackage({ runtime: 'r.js', info });
+    expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', 'r.js'], ['start_url', '']]);
+  });
+
+  it.each([
+    ['no info', { runtime: 'r.js' }],
+    ['no canvas', { runtime: 'r.js', info: { device: { fullscreen: true, delay: 0 } } }],
+    ['no device', { runtime: 'r.js', info: { canvas: starCatcher().info.canvas } }],
+    ['no package at all', null],
+  ])('handles a package with %s as a failed request', (_case, payload) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    openPlayer();
+    api.answerPackage(payload);
+    vi.advanceTimersByTime(5000);
+    expect([locks, loaderRuns]).toEqual([[], 0]);
+    expect(page('#runtime_url').value).toBe('');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the panel away when the game clicks "closeLoading"', () => {
+    openPlayer();
+    page('#closeLoading').click();
+    TestBed.tick();
+    expect(document.querySelector('.loading-panel')).toBeNull();
+  });
+
+  it.each([
+    ['12', undefined, { game_id: 12, user_id: 0 }],
+    ['12', { id: '7', token: 't' }, { game_id: 12, user_id: 7 }],
+    ['twelve', { id: 7 }, { game_id: null, user_id: 7 }],
+  ])('the play event of game %j for the stored user %j carries %j', (id, user, ids) => {
+    if (user) localStorage.setItem('tembrix_game_user', JSON.stringify(user));
+    const fixture = openPlayer(id);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(api.posts).toEqual([
+      {
+        path: '/index.php/v1/AnalyticsController/save',
+        body: JSON.stringify({ type: 'pageView', event_name: 'Play ', platform: 'android', ...ids }),
+      },
+    ]);
+  });
+});
