@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import type { GamePackage, UserRecord } from '../client/src/api/records';
+import type { GamePackage } from '../client/src/api/records';
 import { expect, test } from './support/fixtures';
+import { signInThroughBackend } from './support/sign-in';
 
 const ANALYTICS = '/index.php/v1/AnalyticsController/save';
 const packagePath = (id: number) => `/index.php/v1/GameController/play?id=${id}`;
@@ -55,19 +56,12 @@ const styleLinks = (page: Page) =>
     links.map((l) => [l.getAttribute('rel'), l.getAttribute('type'), l.getAttribute('media'), l.getAttribute('href')]),
   );
 
-/**
- * The page's uncaught errors. The app's global error listener (Angular's) takes them over and writes
- * them to the console, so they never reach Playwright's "pageerror"; a listener of our own sees them first.
- */
-async function recordUncaughtErrors(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: [string, string][] = [];
-    (window as unknown as { uncaught: typeof seen }).uncaught = seen;
-    window.addEventListener('error', (event) => seen.push([event.error?.name ?? '', event.error?.message ?? event.message]), true);
-  });
+/** The page's uncaught errors, as the browser reports them. */
+function recordUncaughtErrors(page: Page): [string, string][] {
+  const seen: [string, string][] = [];
+  page.on('pageerror', (error) => seen.push([error.name, error.message]));
+  return seen;
 }
-
-const uncaughtErrors = (page: Page) => page.evaluate(() => (window as unknown as { uncaught: [string, string][] }).uncaught);
 
 /** Marks the current document; a reload replaces it and the mark is gone. */
 async function markDocument(page: Page): Promise<void> {
@@ -147,14 +141,8 @@ test.describe('the player', () => {
   });
 
   test('the game way home reloads the app at /home; the play event names the signed-in user', async ({ page, request }) => {
-    const identity = await (await request.post('/stand-in-identity/login', { data: { name: 'Ada', email: 'ada@example.com' } })).json();
-    const profile = await (await request.get(`/stand-in-identity/${identity.user_id}/?fields=id,email,picture&access_token=${identity.access_token}`)).json();
-    const signIn = await request.post('/index.php/v1/UserController/loginFb', {
-      headers: { 'content-type': 'text/plain' },
-      data: JSON.stringify({ email: profile.email, fb_id: profile.id, avatar: profile.picture?.data?.url ?? '', platform: 'facebook', access_token: identity.access_token }),
-    });
-    const user: UserRecord = (await signIn.json()).response;
-    expect(Number(user.id)).toBeGreaterThan(0);
+    const user = await signInThroughBackend(request, { name: 'Ada', email: 'ada@example.com' });
+    expect(user.id).toBeGreaterThan(0);
     await page.addInitScript((record) => localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
 
     const id = await gameId(request, 'Twenty48');
@@ -162,7 +150,7 @@ test.describe('the player', () => {
     await openDetail(page, id);
     const playEvent = page.waitForRequest((r) => r.url().endsWith(ANALYTICS) && r.postData()?.includes('"Play "') === true);
     await tapPlay(page);
-    expect(JSON.parse((await playEvent).postData()!)).toMatchObject({ game_id: id, user_id: Number(user.id) });
+    expect(JSON.parse((await playEvent).postData()!)).toMatchObject({ game_id: id, user_id: user.id });
 
     // No framework in this package: the runtime comes first.
     await expect(page.locator('.loading-panel')).toHaveCount(0);
@@ -228,14 +216,14 @@ test.describe('the player', () => {
 
   test('a package without start injects a last script with an empty address, which raises the URI error', async ({ page, request, baseURL }) => {
     const id = await gameId(request, 'Star Catcher');
-    await recordUncaughtErrors(page);
+    const uncaught = recordUncaughtErrors(page);
     await openDetail(page, id);
     const held = await holdPackage(page, id);
     await tapPlay(page);
     await held.requested;
     held.release(({ start, ...rest }) => rest);
 
-    await expect.poll(() => uncaughtErrors(page)).toContainEqual(['URIError', `The script ${baseURL}/ didn't load correctly.`]);
+    await expect.poll(() => uncaught).toContainEqual(['URIError', `The script ${baseURL}/ didn't load correctly.`]);
     await expect(page.locator('#start_url')).toHaveValue('');
     const scripts = await injectedScripts(page);
     expect(scripts.at(-1)).toBe('');
