@@ -1,5 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { EnvConfig } from '../app/env-config';
 
 /** Why a request failed: the HTTP status (0 when no reply came) and a short description. */
@@ -13,39 +12,43 @@ export type FailureHandler = (failure: ApiFailure) => void;
 
 /**
  * The one client of the backend. A request succeeds only with a 2xx status and a body that decodes
- * as JSON; everything else reaches the failure handler. No cache, no retries, no time limit.
+ * as JSON; everything else reaches the failure handler. No cache, no retries, no time limit, and
+ * no headers or credentials of its own: the user's identity travels in bodies and queries.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
-  private readonly http = inject(HttpClient);
   private readonly env = new EnvConfig();
 
   sendGet<Reply = any>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
-    this.http
-      .get(this.env.endpoint + path, { responseType: 'text' })
-      .subscribe(replyHandlers(onSuccess, onFailure));
+    void deliver(() => fetch(this.env.endpoint + path), onSuccess, onFailure);
   }
 
-  /** `body` is JSON text built by the caller; it goes out unchanged as text/plain. */
+  /** `body` is JSON text built by the caller; it goes out unchanged, as text/plain. */
   sendPost<Reply = any>(path = '', body: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
-    this.http
-      .post(this.env.endpoint + path, body, { responseType: 'text' })
-      .subscribe(replyHandlers(onSuccess, onFailure));
+    void deliver(() => fetch(this.env.endpoint + path, { method: 'POST', body }), onSuccess, onFailure);
   }
 }
 
-function replyHandlers<Reply>(onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler) {
-  return {
-    next: (text: string) => {
-      let decoded: Reply;
-      try {
-        decoded = JSON.parse(text) as Reply;
-      } catch {
-        onFailure?.({ status: 200, message: 'The reply is not JSON' });
-        return;
-      }
-      onSuccess?.(decoded);
-    },
-    error: (error: HttpErrorResponse) => onFailure?.({ status: error.status, message: error.message }),
-  };
+async function deliver<Reply>(send: () => Promise<Response>, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): Promise<void> {
+  const outcome = await decodedReply<Reply>(send);
+  // The handlers run outside the decoding, so an error inside a success handler is never taken for a failed request.
+  if ('failure' in outcome) onFailure?.(outcome.failure);
+  else onSuccess?.(outcome.reply);
+}
+
+async function decodedReply<Reply>(send: () => Promise<Response>): Promise<{ reply: Reply } | { failure: ApiFailure }> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await send();
+    text = await response.text();
+  } catch {
+    return { failure: { status: 0, message: 'No reply from the backend' } };
+  }
+  if (!response.ok) return { failure: { status: response.status, message: `The backend answered ${response.status}` } };
+  try {
+    return { reply: JSON.parse(text) as Reply };
+  } catch {
+    return { failure: { status: response.status, message: 'The reply is not JSON' } };
+  }
 }

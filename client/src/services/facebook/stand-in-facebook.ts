@@ -1,6 +1,4 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { EnvConfig } from '../../app/env-config';
 import { FacebookSdk, type FacebookLoginResponse } from './facebook-sdk';
 import { TestIdentitySheet } from './test-identity-sheet';
@@ -17,7 +15,6 @@ interface StandInLogin {
  */
 @Injectable()
 export class StandInFacebook extends FacebookSdk {
-  private readonly http = inject(HttpClient);
   private readonly identitySheet = inject(TestIdentitySheet);
   private readonly providerAddress = new EnvConfig().endpoint + '/stand-in-identity/';
   private accessToken = '';
@@ -27,8 +24,12 @@ export class StandInFacebook extends FacebookSdk {
   async login(_permissions: string[]): Promise<FacebookLoginResponse> {
     const identity = await this.identitySheet.choose();
     if (!identity) throw new Error('The login was cancelled');
-    const login = await firstValueFrom(
-      this.http.post<StandInLogin>(this.providerAddress + 'login', identity),
+    const login = await decodedJson<StandInLogin>(
+      fetch(this.providerAddress + 'login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(identity),
+      }),
     );
     this.accessToken = login.access_token;
     return { status: 'connected', authResponse: { userID: login.user_id, accessToken: login.access_token } };
@@ -37,10 +38,17 @@ export class StandInFacebook extends FacebookSdk {
   /** `path` is a Graph path with its query already begun, e.g. "123/?fields=id,email,picture". */
   api(path: string, _permissions: string[]): Promise<any> {
     const address = this.providerAddress + path + '&access_token=' + encodeURIComponent(this.accessToken);
-    return firstValueFrom(this.http.get(address));
+    return decodedJson(fetch(address));
   }
 
   logEvent(name: string, parameters?: Record<string, unknown>): void {
     this.loggedEvents.push({ name, parameters });
   }
+}
+
+/** The provider's JSON reply; any status outside 2xx rejects, as a failed Graph request does. */
+async function decodedJson<Reply>(request: Promise<Response>): Promise<Reply> {
+  const response = await request;
+  if (!response.ok) throw new Error(`The stand-in provider answered ${response.status}`);
+  return (await response.json()) as Reply;
 }

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { FacebookSdk } from './facebook-sdk';
 import { provideFacebook } from './provide-facebook';
@@ -69,7 +68,7 @@ describe('the choice of Facebook layer', () => {
     ['', StandInFacebook],
     ['123', VendorFacebook],
   ])('with APP_ID %j is %o', (appId, layer) => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideFacebook(appId)] });
+    TestBed.configureTestingModule({ providers: [provideFacebook(appId)] });
     expect(TestBed.inject(FacebookSdk)).toBeInstanceOf(layer);
   });
 });

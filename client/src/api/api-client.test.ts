@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiClient, type ApiFailure } from './api-client';
+
+const BASE = 'https://api.example.test/prefix';
+
+/** Runs one request against a fake network and tells which handler got what. */
+async function outcomeOf(reply: () => Promise<Response>, send: (client: ApiClient, ok: (r: unknown) => void, fail: (f: ApiFailure) => void) => void) {
+  const requests: { url: string; init?: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+    requests.push({ url, init });
+    return reply();
+  });
+  const client = TestBed.inject(ApiClient);
+  const outcome = await new Promise<{ success?: unknown; failure?: ApiFailure }>((resolve) =>
+    send(client, (success) => resolve({ success }), (failure) => resolve({ failure })),
+  );
+  return { outcome, requests };
+}
+
+describe('the backend client', () => {
+  beforeEach(() => {
+    window.__env = { env: 'staging', staging: { domain: BASE, assets: BASE + '/public/game' } };
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.__env;
+  });
+
+  it('appends the path to the endpoint as it stands and hands over the decoded reply', async () => {
+    const { outcome, requests } = await outcomeOf(
+      async () => new Response('{"response":[{"id":4}]}', { status: 200 }),
+      (client, ok, fail) => client.sendGet('/index.php/v1/CategoryController/all/4', ok, fail),
+    );
+    expect(requests[0].url).toBe(BASE + '/index.php/v1/CategoryController/all/4');
+    expect(outcome.success).toEqual({ response: [{ id: 4 }] });
+  });
+
+  it('posts exactly the caller\'s text as the body', async () => {
+    const body = '{"game_id":7,"user_id":""}';
+    const { requests } = await outcomeOf(
+      async () => new Response('{"response":0}'),
+      (client, ok, fail) => client.sendPost('/index.php/v1/ReviewController/checkReviewed', body, ok, fail),
+    );
+    expect(requests[0].init).toEqual({ method: 'POST', body });
+  });
+
+  it.each([
+    ['a 500 reply, whatever its body', async () => new Response('{"response":1}', { status: 500 }), 500],
+    ['a 404 reply', async () => new Response('{"error":"Not found"}', { status: 404 }), 404],
+    ['a 200 reply that is not JSON', async () => new Response('<html>oops</html>', { status: 200 }), 200],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('sends %s to the failure handler', async (_case, reply, status) => {
+    const { outcome } = await outcomeOf(reply, (client, ok, fail) => client.sendGet('/x', ok, fail));
+    expect(outcome.success).toBeUndefined();
+    expect(outcome.failure?.status).toBe(status);
+  });
+});
