@@ -48,7 +48,7 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
 
   const chips = screen.locator('.category-chip');
   await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name));
-  await expect(screen.locator('.category-all')).toHaveText('All');
+  await expect(screen.locator('.category-label')).toHaveText('All');
   const viewMore = screen.getByRole('link', { name: 'View more' });
   await expect(viewMore).toBeVisible();
   // From the right edge: "View more", then the first category, the second, and so on.
@@ -163,7 +163,7 @@ test('with the backend unreachable the home screen keeps its placeholders and no
 
   await page.goto('/');
   const screen = home(page);
-  await expect(screen.locator('.category-all')).toHaveText('All');
+  await expect(screen.locator('.category-label')).toHaveText('All');
   await expect(screen.getByRole('link', { name: 'View more' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(screen.locator('app-header-home')).toHaveText('Tembrix');
