@@ -1,0 +1,128 @@
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { HttpError } from './http-error.js';
+import { corsPlugin } from './plugins/cors.js';
+import { databasePlugin } from './plugins/database.js';
+import { identityPlugin } from './plugins/identity.js';
+import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
+import { ReplyCache } from './reply-cache.js';
+import { analyticsRoutes } from './routes/analytics.js';
+import { serveCachedReply } from './routes/cached-reply.js';
+import { categoryRoutes } from './routes/categories.js';
+import { envScriptRoute } from './routes/env-script.js';
+import { gameRoutes } from './routes/games.js';
+import { reviewRoutes } from './routes/reviews.js';
+import { ID_PATTERN } from './routes/schemas.js';
+import { userRoutes } from './routes/users.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    replyCache: ReplyCache;
+  }
+}
+
+/** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
+export const BODY_LIMIT = 16 * 1024;
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: settings.logLevel,
+      // Queries may hold sign-in tokens: logs name the path alone.
+      serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
+    },
+    // Request lines are written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Requests share the app's logger instead of a child per request (a measurable cost per request);
+    // the lines that name a request carry its method and path.
+    childLoggerFactory: (logger) => logger,
+    // No coercion: a wrong type is an error, never quietly turned into a right one ("abc" into 0, true into 1).
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const [first] = errors;
+      const where = `${dataVar}${first?.instancePath ?? ''}`;
+      if (first?.keyword === 'pattern' && first.params['pattern'] === ID_PATTERN) return new Error(`${where} must be a positive integer`);
+      return new Error(`${where} ${first?.message ?? 'is not valid'}`);
+    },
+  });
+  app.decorate('settings', settings);
+  app.decorate('replyCache', new ReplyCache());
+
+  // Failed requests are logged at info, every request only at debug: a log line per request would cost the
+  // catalogue reads about a third of their throughput.
+  const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const failed = reply.statusCode >= 400;
+    if (failed || logEveryRequest) {
+      const line = { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      if (failed) request.log.info(line, 'request');
+      else request.log.debug(line, 'request');
+    }
+    done();
+  });
+
+  // The app posts its JSON as text/plain (a "simple" cross-origin request, no preflight).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error instanceof HttpError || (error.statusCode && error.statusCode < 500) ? (error.statusCode ?? 500) : 500;
+    if (status >= 500 && !(error instanceof HttpError)) {
+      request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
+      return reply.code(500).send({ error: 'Internal error' });
+    }
+    return reply.code(status).send({ error: clientMessage(error) });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method === 'GET' && isAppPage(pathOf(request.url)) && appIsBuilt(settings.appDist)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist, { cacheControl: false });
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  await app.register(databasePlugin, { settings });
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(identityPlugin, { settings: settings.identity });
+  await app.register(staticFilesPlugin, { settings });
+
+  await app.register(envScriptRoute);
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', serveCachedReply);
+      await api.register(gameRoutes);
+      await api.register(categoryRoutes);
+      await api.register(reviewRoutes);
+      await api.register(userRoutes);
+      await api.register(analyticsRoutes);
+    },
+    { prefix: '/index.php/v1' },
+  );
+  return app;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
+function isAppPage(urlPath: string): boolean {
+  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity)(\/|$)/.test(urlPath);
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The body is not valid JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The body is empty';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The body is larger than ${BODY_LIMIT} bytes`;
+    default:
+      return error.message;
+  }
+}

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+import * as initial from './migrations/2026-12-23-001-initial.js';
+
+export type Db = Kysely<Database>;
+
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}
+
+/** PostgreSQL when a URL is given, otherwise the embedded SQLite file `<dataDir>/tembrix.sqlite`. */
+export function openDatabase(location: DatabaseLocation): Db {
+  if (location.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
+    // An idle connection that the server drops (restart, failover) is discarded by the pool; without a
+    // listener its error would end the process. The next query opens a fresh connection.
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(location.dataDir, { recursive: true });
+  const file = new SqliteDatabase(path.join(location.dataDir, 'tembrix.sqlite'));
+  file.pragma('journal_mode = WAL');
+  // NORMAL is safe from corruption in WAL mode; it may only lose the last commits on a power cut.
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+// Listed here rather than read from a folder, so the set of migrations is part of the code that runs.
+const migrations: Record<string, Migration> = {
+  '2026-12-23-001-initial': initial,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

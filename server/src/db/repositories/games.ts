@@ -1,0 +1,83 @@
+import { sql } from 'kysely';
+import type { Db } from '../database.js';
+import { isPostgres } from '../engine.js';
+import type { GameRow, NewGame } from '../schema.js';
+
+/** Lists have no paging; this is the most any game list returns. */
+export const GAME_LIST_CAP = 100;
+export const FEATURED_CAP = 10;
+
+const listColumns = ['id', 'slug', 'icon', 'name', 'played', 'intro', 'description'] as const;
+export type GameListRow = Pick<GameRow, (typeof listColumns)[number]>;
+
+/** Home list: every game, most played first, then oldest id first. */
+export async function listGames(db: Db): Promise<GameListRow[]> {
+  return db.selectFrom('game').select(listColumns).orderBy('played', 'desc').orderBy('id').limit(GAME_LIST_CAP).execute();
+}
+
+/** Featured carousel: featured games in catalogue order (by id). */
+export async function listFeaturedGames(db: Db): Promise<GameListRow[]> {
+  return db.selectFrom('game').select(listColumns).where('featured', '=', 1).orderBy('id').limit(FEATURED_CAP).execute();
+}
+
+/**
+ * A category's games, most played first, then id. With a search text, only games whose name holds it
+ * as a case-insensitive substring; "%", "_" and "\" in the text are plain characters.
+ */
+export async function listCategoryGames(db: Db, categoryId: number, searchText = ''): Promise<GameListRow[]> {
+  let query = db.selectFrom('game').select(listColumns).where('category_id', '=', categoryId);
+  if (searchText !== '') query = query.where(nameContains(db, searchText));
+  return query.orderBy('played', 'desc').orderBy('id').limit(GAME_LIST_CAP).execute();
+}
+
+function nameContains(db: Db, text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+  if (isPostgres(db)) {
+    // Served by the pg_trgm index on lower(name) when the extension was available.
+    return sql<boolean>`lower(name) like lower(${pattern}) escape '\\'`;
+  }
+  // The trigram index only answers texts of at least three characters; shorter ones scan with LIKE.
+  if ([...text].length < 3) return sql<boolean>`name like ${pattern} escape '\\'`;
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  return sql<boolean>`id in (select rowid from game_name_index where game_name_index match ${phrase})`;
+}
+
+export async function findGame(db: Db, id: number): Promise<GameRow | undefined> {
+  return db.selectFrom('game').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Adds plays to games' play counts (game id -> plays); games that no longer exist are skipped. */
+export async function addPlays(db: Db, plays: Map<number, number>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [id, count] of plays) {
+      await trx.updateTable('game').set({ played: sql`played + ${count}` }).where('id', '=', id).execute();
+    }
+  });
+}
+
+export async function gameExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('game').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Inserts the game, or refreshes the catalogue fields of the game with the same slug (keeping its id and plays). */
+export async function upsertGame(db: Db, game: NewGame): Promise<number> {
+  const { played: _played, ...fields } = game;
+  const row = await db
+    .insertInto('game')
+    .values(fields)
+    .onConflict((conflict) => conflict.column('slug').doUpdateSet(fields))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertGames(db: Db, games: NewGame[]): Promise<void> {
+  if (games.length > 0) await db.insertInto('game').values(games).execute();
+}
+
+/** Removes every game whose slug is not listed (with its reviews and history). */
+export async function deleteGamesOtherThan(db: Db, slugs: string[]): Promise<void> {
+  let query = db.deleteFrom('game');
+  if (slugs.length > 0) query = query.where('slug', 'not in', slugs);
+  await query.execute();
+}

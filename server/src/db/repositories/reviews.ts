@@ -1,0 +1,59 @@
+import type { Db } from '../database.js';
+
+export const REVIEW_LIST_CAP = 100;
+
+export interface ReviewListRow {
+  avatar: string;
+  nickname: string;
+  message: string;
+  point: number;
+}
+
+/** A game's reviews, newest first. */
+export async function listReviews(db: Db, gameId: number): Promise<ReviewListRow[]> {
+  return db
+    .selectFrom('review')
+    .innerJoin('app_user', 'app_user.id', 'review.user_id')
+    .select(['app_user.avatar', 'app_user.nickname', 'review.message', 'review.point'])
+    .where('review.game_id', '=', gameId)
+    .orderBy('review.id', 'desc')
+    .limit(REVIEW_LIST_CAP)
+    .execute();
+}
+
+/** How many reviews the game has and their average point (0 when none), rounded to two decimals. */
+export async function summarizeReviews(db: Db, gameId: number): Promise<{ count: number; point: number }> {
+  const row = await db
+    .selectFrom('review')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum<number | string | null>('point').as('total')])
+    .where('game_id', '=', gameId)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers count and sum as texts (bigint); SQLite as numbers.
+  const count = Number(row.count);
+  const total = Number(row.total ?? 0);
+  return { count, point: count === 0 ? 0 : Math.round((total / count) * 100) / 100 };
+}
+
+/** Stores the review; false when this user has already reviewed this game. */
+export async function insertReview(
+  db: Db,
+  review: { game_id: number; user_id: number; message: string; point: number; created_at: string },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('review')
+    .values(review)
+    .onConflict((conflict) => conflict.columns(['game_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+export async function hasReviewed(db: Db, gameId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('review')
+    .select('id')
+    .where('game_id', '=', gameId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

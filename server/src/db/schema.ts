@@ -1,0 +1,97 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Every table of the backend. Timestamps are ISO-8601 texts so both engines store and sort them alike. */
+export interface Database {
+  category: CategoryTable;
+  game: GameTable;
+  promoted_game: PromotedGameTable;
+  app_user: AppUserTable;
+  sign_in_token: SignInTokenTable;
+  review: ReviewTable;
+  analytics_event: AnalyticsEventTable;
+  play_history: PlayHistoryTable;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  /** Path under the public address, e.g. "/public/uploads/categories/arcade.svg". */
+  icon: string;
+  position: number;
+}
+
+export interface GameTable {
+  id: Generated<number>;
+  category_id: number;
+  slug: string;
+  name: string;
+  /** Addresses of the game (icon and package files) are relative to /public/game/<slug>/ unless absolute. */
+  icon: string;
+  intro: string;
+  description: string;
+  featured: number;
+  played: Generated<number>;
+  package_framework: string;
+  package_runtime: string;
+  package_start: string | null;
+  /** JSON texts: {id,class,width,height}, {fullscreen,delay}, [{id,url}] or null. */
+  package_canvas: string;
+  package_device: string;
+  package_library: string | null;
+  package_css: string | null;
+}
+
+export interface PromotedGameTable {
+  id: Generated<number>;
+  game_id: number;
+  position: number;
+  show_intro: number;
+}
+
+export interface AppUserTable {
+  id: Generated<number>;
+  fb_id: string;
+  email: string;
+  nickname: string;
+  avatar: string;
+  created_at: string;
+}
+
+export interface SignInTokenTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface ReviewTable {
+  id: Generated<number>;
+  game_id: number;
+  user_id: number;
+  message: string;
+  point: number;
+  created_at: string;
+}
+
+export interface AnalyticsEventTable {
+  id: Generated<number>;
+  type: string;
+  event_name: string;
+  platform: string;
+  game_id: number | null;
+  user_id: number;
+  created_at: string;
+}
+
+export interface PlayHistoryTable {
+  /** Grows with every play, so the highest id is the most recent play. */
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+}
+
+export type GameRow = Selectable<GameTable>;
+export type NewGame = Insertable<GameTable>;
+export type CategoryRow = Selectable<CategoryTable>;
+export type AppUserRow = Selectable<AppUserTable>;

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { listPlayedGames, recordPlayedGame, saveEvent } from '../db/repositories/analytics.js';
+import { gameExists } from '../db/repositories/games.js';
+import { findUserById } from '../db/repositories/users.js';
+import { requireTokenOf } from '../identity/sign-in.js';
+import * as schemas from './schemas.js';
+import * as wire from './wire-records.js';
+
+/** The page view that the play screen reports (with one trailing blank). */
+const PLAY_EVENT = 'Play ';
+
+// The play history lists one entry per game, most recently played first, at most 100.
+
+export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  const { publicUrl } = app.settings;
+
+  app.get<{ Querystring: { user_id: string; token: string } }>(
+    '/AnalyticsController/historyPlayed',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id', 'token'],
+          properties: { user_id: schemas.idText, token: { type: 'string', minLength: 1, maxLength: 200 } },
+          additionalProperties: false,
+        },
+        response: schemas.replies(schemas.listOf(schemas.playHistoryItem)),
+      },
+    },
+    async (request) => {
+      const userId = Number(request.query.user_id);
+      await requireTokenOf(app.db, userId, request.query.token);
+      const games = await listPlayedGames(app.db, userId);
+      return { response: games.map((game) => wire.playHistoryItem(publicUrl, game)) };
+    },
+  );
+
+  app.post<{ Body: { type: string; event_name: string; platform: string; game_id: number | null; user_id: number } }>(
+    '/AnalyticsController/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'event_name', 'platform', 'game_id', 'user_id'],
+          properties: {
+            type: { type: 'string', minLength: 1, maxLength: 50 },
+            event_name: { type: 'string', maxLength: 200 },
+            platform: { type: 'string', maxLength: 20 },
+            // 0 for pages without a game; null when the play screen's path held no number.
+            game_id: { type: ['integer', 'null'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            user_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+          },
+        },
+        response: schemas.replies({ type: 'integer' }),
+      },
+    },
+    async (request) => {
+      const event = request.body;
+      await saveEvent(app.db, { ...event, created_at: new Date().toISOString() });
+      if (event.event_name === PLAY_EVENT && event.user_id !== 0 && event.game_id) {
+        const [user, game] = await Promise.all([findUserById(app.db, event.user_id), gameExists(app.db, event.game_id)]);
+        if (user && game) await recordPlayedGame(app.db, event.user_id, event.game_id);
+      }
+      return { response: 1 };
+    },
+  );
+}

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CacheTag } from '../reply-cache.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Answers `{"response": payload}` from the reply cache, loading and serializing (with the route's response
+ * schema) only on a miss. A load that throws caches nothing. Replies are filed under the request's URL,
+ * which lets `serveCachedReply` answer repeated requests before validation and routing work.
+ * A route whose every request must reach its handler gives a `key` of its own instead (never a URL).
+ */
+export async function sendCached(
+  reply: FastifyReply,
+  tag: CacheTag,
+  load: () => Promise<unknown>,
+  key: string = reply.request.url,
+): Promise<FastifyReply> {
+  const cache = reply.server.replyCache;
+  let body = cache.get(key);
+  if (body === undefined) {
+    const generation = cache.generation(tag);
+    body = Buffer.from(reply.serialize({ response: await load() }) as string);
+    cache.set(key, tag, body, generation);
+  }
+  return reply.type(JSON_TYPE).send(body);
+}
+
+/** onRequest hook: a GET whose URL has a cached reply is answered at once. */
+export function serveCachedReply(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const body = request.method === 'GET' ? request.server.replyCache.get(request.url) : undefined;
+  if (body === undefined) done();
+  else void reply.type(JSON_TYPE).send(body);
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { findGame, listCategoryGames, listFeaturedGames, listGames, type GameListRow } from '../db/repositories/games.js';
+import { findCategory } from '../db/repositories/categories.js';
+import { listPromotedGames } from '../db/repositories/promoted-games.js';
+import { HttpError } from '../http-error.js';
+import { sendCached } from './cached-reply.js';
+import * as schemas from './schemas.js';
+import * as wire from './wire-records.js';
+
+// List orders and caps (the protocol has no paging):
+//  home list (is_hot=0), category list and category search: most played first, then id; at most 100.
+//  featured (is_hot=1): games flagged featured, by id; at most 10.
+//  promoted (ads): by their position; at most 10.
+// `played` counts the package requests (GameController/play), one per start of a game; see PlayCounter.
+
+export async function gameRoutes(app: FastifyInstance): Promise<void> {
+  const { publicUrl } = app.settings;
+
+  app.get<{ Querystring: { is_hot?: '0' | '1'; category?: string; game_name?: string } }>(
+    '/GameController/all',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            is_hot: { type: 'string', enum: ['0', '1'] },
+            category: schemas.idText,
+            game_name: { type: 'string', maxLength: 100 },
+          },
+          additionalProperties: false,
+        },
+        response: schemas.replies(schemas.listOf(schemas.gameListItem)),
+      },
+    },
+    async (request, reply) => {
+      const { is_hot, category, game_name = '' } = request.query;
+      // Every list shows play counts: the pending ones are stored first.
+      const sendList = (load: () => Promise<GameListRow[]>) =>
+        sendCached(reply, 'game-lists', async () => {
+          await app.playCounter.flush();
+          return (await load()).map((game) => wire.gameListItem(publicUrl, game));
+        });
+      if (category !== undefined) {
+        const categoryId = Number(category);
+        return sendList(async () => {
+          if (!(await findCategory(app.db, categoryId))) throw new HttpError(404, 'Category not found');
+          return listCategoryGames(app.db, categoryId, game_name);
+        });
+      }
+      if (game_name !== '') throw new HttpError(400, 'querystring/game_name needs a category');
+      return sendList(() => (is_hot === '1' ? listFeaturedGames(app.db) : listGames(app.db)));
+    },
+  );
+
+  app.get(
+    '/GameController/ads',
+    { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
+    async (_request, reply) =>
+      sendCached(reply, 'catalogue', async () =>
+        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, item)),
+      ),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/GameController/getById/:id',
+    { schema: { params: schemas.idParams, response: schemas.replies(schemas.gameDetailRecord) } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(publicUrl, await requireGame(app, id)));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/GameController/play',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: schemas.idText }, additionalProperties: false },
+        response: schemas.replies(schemas.gamePackage),
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.query.id);
+      // Keyed apart from the URL so that every request reaches this handler and is counted.
+      await sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)), `package:${id}`);
+      app.playCounter.count(id);
+      // Play counts order the lists, so every list that shows them is rebuilt on its next read.
+      app.replyCache.drop('game-lists');
+      return reply;
+    },
+  );
+}
+
+async function requireGame(app: FastifyInstance, id: number) {
+  const game = await findGame(app.db, id);
+  if (!game) throw new HttpError(404, 'Game not found');
+  return game;
+}

@@ -1,0 +1,90 @@
+// Turns stored rows into the records of the wire protocol, with absolute addresses under PUBLIC_URL.
+import type { GameListRow } from '../db/repositories/games.js';
+import type { PromotedGameRow } from '../db/repositories/promoted-games.js';
+import type { ReviewListRow } from '../db/repositories/reviews.js';
+import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
+
+export const DEFAULT_AVATAR_PATH = '/public/uploads/avatar-default.png';
+
+/** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
+export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
+  if (address === '') return '';
+  return new URL(address, `${publicUrl}/public/game/${encodeURIComponent(slug)}/`).href;
+}
+
+/** A path under the public address ("/public/...") made absolute; absolute addresses stay as they are. */
+export function publicFileUrl(publicUrl: string, address: string): string {
+  return address.startsWith('/') ? `${publicUrl}${address}` : address;
+}
+
+export function gameListItem(publicUrl: string, game: GameListRow) {
+  return {
+    data: { id: game.id, icon: gameFileUrl(publicUrl, game.slug, game.icon), name: game.name, played: Number(game.played) },
+    info: { intro: game.intro, description: game.description },
+  };
+}
+
+export function promotedGameItem(publicUrl: string, item: PromotedGameRow) {
+  return {
+    icon: gameFileUrl(publicUrl, item.slug, item.icon),
+    name: item.name,
+    intro: item.intro,
+    description: item.description,
+    href: `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`,
+    show_intro: item.show_intro,
+  };
+}
+
+export function categoryRecord(publicUrl: string, category: CategoryRow) {
+  return { id: category.id, name: category.name, icon: publicFileUrl(publicUrl, category.icon) };
+}
+
+export function gameDetailRecord(publicUrl: string, game: GameRow) {
+  return {
+    id: game.id,
+    icon: gameFileUrl(publicUrl, game.slug, game.icon),
+    game_name: game.name,
+    slug: game.slug,
+    info: { description: game.description },
+  };
+}
+
+interface AssetLink {
+  id: string;
+  url: string;
+}
+
+export function gamePackage(publicUrl: string, game: GameRow) {
+  const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
+  const links = (json: string | null) =>
+    json === null ? undefined : (JSON.parse(json) as AssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
+  return {
+    framework: resolve(game.package_framework),
+    runtime: resolve(game.package_runtime),
+    start: game.package_start === null ? undefined : resolve(game.package_start),
+    info: {
+      canvas: JSON.parse(game.package_canvas) as object,
+      device: JSON.parse(game.package_device) as object,
+      library: links(game.package_library),
+      css: links(game.package_css),
+    },
+  };
+}
+
+export function userRecord(user: AppUserRow, token: string) {
+  return { id: user.id, email: user.email, nickname: user.nickname, avatar: user.avatar, token, created_at: user.created_at };
+}
+
+/** Reviewers without a picture are shown with the default avatar. */
+export function reviewRecord(publicUrl: string, review: ReviewListRow) {
+  return {
+    avatar: review.avatar === '' ? `${publicUrl}${DEFAULT_AVATAR_PATH}` : review.avatar,
+    nickname: review.nickname,
+    message: review.message,
+    point: review.point,
+  };
+}
+
+export function playHistoryItem(publicUrl: string, game: { slug: string; icon: string; name: string }) {
+  return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name };
+}

@@ -1,0 +1,17 @@
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+try {
+  const settings = readSettings();
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Tembrix is running at ${settings.publicUrl}`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Closing stores the pending play counts and closes the database.
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+} catch (error) {
+  console.error(`Tembrix could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

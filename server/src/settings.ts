@@ -1,0 +1,125 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the backend can be told from outside, already checked and defaulted. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Address under which the app and /public/... are reachable; no trailing slash. */
+  publicUrl: string;
+  dataDir: string;
+  /** A postgres:// URL switches storage to PostgreSQL; undefined means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  appDist: string;
+  corsOrigins: string[];
+  gameOrigins: string[];
+  identity: IdentitySettings;
+  logLevel: string;
+  /** Folder served at /public (game packages, uploads). */
+  publicDir: string;
+  /** Folder holding one sub-folder per game, each with a manifest.json. */
+  gamesDir: string;
+}
+
+export interface IdentitySettings {
+  /** Base address of the Graph-style identity provider. */
+  graphUrl: string;
+  appId: string;
+  appSecret: string;
+  /** The backend answers the provider's requests itself (demo and tests). */
+  standIn: boolean;
+}
+
+const serverRoot = fileURLToPath(new URL('../', import.meta.url));
+
+/** The stand-in's credentials are not secret: they only unlock the stand-in itself. */
+export const STAND_IN_APP_ID = 'tembrix-demo-app';
+export const STAND_IN_APP_SECRET = 'tembrix-demo-secret';
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = parsePort(env['PORT'] ?? '8080');
+  const publicUrl = trimTrailingSlash(env['PUBLIC_URL'] || `http://localhost:${port}`);
+  assertHttpUrl('PUBLIC_URL', publicUrl);
+
+  const databaseUrl = env['DATABASE_URL'] || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)');
+  }
+
+  const publicDir = path.join(serverRoot, 'public');
+  return {
+    port,
+    host: env['HOST'] || '0.0.0.0',
+    publicUrl,
+    dataDir: path.resolve(env['DATA_DIR'] || './data'),
+    databaseUrl,
+    appDist: path.resolve(env['APP_DIST'] || 'dist/tembrix/browser'),
+    corsOrigins: env['CORS_ORIGINS']
+      ? splitList(env['CORS_ORIGINS'])
+      : [new URL(publicUrl).origin, 'http://localhost', 'capacitor://localhost'],
+    gameOrigins: splitList(env['GAME_ORIGINS'] ?? ''),
+    identity: readIdentitySettings(env, publicUrl),
+    logLevel: env['LOG_LEVEL'] || 'info',
+    publicDir,
+    gamesDir: path.join(publicDir, 'game'),
+  };
+}
+
+function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
+  const production = env['NODE_ENV'] === 'production';
+  const standIn = env['IDENTITY_STANDIN'] !== undefined ? env['IDENTITY_STANDIN'] === '1' : !production;
+  if (standIn && production && env['ALLOW_IDENTITY_STANDIN'] !== '1') {
+    throw new Error(
+      'The stand-in identity provider lets anyone sign in as anyone; it is refused when NODE_ENV=production ' +
+        '(set ALLOW_IDENTITY_STANDIN=1 to allow it anyway)',
+    );
+  }
+  if (standIn) {
+    return {
+      graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl}/stand-in-identity`),
+      appId: env['FB_APP_ID'] || STAND_IN_APP_ID,
+      appSecret: env['FB_APP_SECRET'] || STAND_IN_APP_SECRET,
+      standIn: true,
+    };
+  }
+  const appId = env['FB_APP_ID'];
+  const appSecret = env['FB_APP_SECRET'];
+  if (!appId || !appSecret) {
+    throw new Error('FB_APP_ID and FB_APP_SECRET are required when the stand-in identity provider is off');
+  }
+  return {
+    graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || 'https://graph.facebook.com'),
+    appId,
+    appSecret,
+    standIn: false,
+  };
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, got "${text}"`);
+  return port;
+}
+
+function assertHttpUrl(name: string, value: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http(s), got "${value}"`);
+}
+
+function splitList(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function trimTrailingSlash(text: string): string {
+  return text.replace(/\/+$/, '');
+}

@@ -1,0 +1,145 @@
+// Every POST endpoint refuses malformed input with a 4xx and a message, and stores nothing.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../src/app.js';
+import { api, post, signIn, storedState, testApp, type SignedIn } from './test-app.js';
+
+let app: FastifyInstance;
+let ada: SignedIn;
+let gameId: number;
+
+beforeAll(async () => {
+  app = await testApp();
+  ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
+  gameId = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+});
+afterAll(() => app.close());
+
+type Body = Record<string, unknown>;
+const without = (body: Body, key: string) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key));
+const huge = 'x'.repeat(BODY_LIMIT);
+
+// Each endpoint: a valid body, and the ways to spoil it. Bodies are functions: ids are known only after setup.
+const endpoints: { path: string; valid: () => Body; bad: [string, (valid: Body) => unknown, number][] }[] = [
+  {
+    path: 'UserController/loginFb',
+    valid: () => ({ email: ada.email, fb_id: ada.fbId, avatar: '', platform: 'facebook', access_token: ada.accessToken }),
+    bad: [
+      ['no fb_id', (b) => without(b, 'fb_id'), 400],
+      ['no access_token', (b) => without(b, 'access_token'), 400],
+      ['a numeric fb_id', (b) => ({ ...b, fb_id: 12345 }), 400],
+      ['another platform', (b) => ({ ...b, platform: 'google' }), 400],
+      ['an empty access_token', (b) => ({ ...b, access_token: '' }), 400],
+    ],
+  },
+  {
+    path: 'UserController/getUserInfo',
+    valid: () => ({ email: ada.email, token: ada.token }),
+    bad: [
+      ['no token', (b) => without(b, 'token'), 400],
+      ['no email', (b) => without(b, 'email'), 400],
+      ['a numeric token', (b) => ({ ...b, token: 1 }), 400],
+    ],
+  },
+  {
+    path: 'ReviewController/reviewGame',
+    valid: () => ({ game_id: gameId, user_id: ada.id, message: 'Nice', point: 4, token: ada.token }),
+    bad: [
+      ['point "abc"', (b) => ({ ...b, point: 'abc' }), 400],
+      ['point "4" as text', (b) => ({ ...b, point: '4' }), 400],
+      ['point true', (b) => ({ ...b, point: true }), 400],
+      ['point 0', (b) => ({ ...b, point: 0 }), 400],
+      ['point 6', (b) => ({ ...b, point: 6 }), 400],
+      ['point 4.5', (b) => ({ ...b, point: 4.5 }), 400],
+      ['an empty message', (b) => ({ ...b, message: '' }), 400],
+      ['a message of 2001 characters', (b) => ({ ...b, message: 'm'.repeat(2001) }), 400],
+      ['a numeric message', (b) => ({ ...b, message: 5 }), 400],
+      ['game_id 0', (b) => ({ ...b, game_id: 0 }), 400],
+      ['game_id null', (b) => ({ ...b, game_id: null }), 400],
+      ['game_id "1"', (b) => ({ ...b, game_id: '1' }), 400],
+      ['user_id -1', (b) => ({ ...b, user_id: -1 }), 400],
+      ['no token', (b) => without(b, 'token'), 400],
+      ['an unknown game', (b) => ({ ...b, game_id: 999999 }), 404],
+    ],
+  },
+  {
+    path: 'ReviewController/checkReviewed',
+    valid: () => ({ game_id: gameId, user_id: ada.id }),
+    bad: [
+      ['no user_id', (b) => without(b, 'user_id'), 400],
+      ['user_id "abc"', (b) => ({ ...b, user_id: 'abc' }), 400],
+      ['user_id 0', (b) => ({ ...b, user_id: 0 }), 400],
+      ['game_id "x"', (b) => ({ ...b, game_id: 'x' }), 400],
+    ],
+  },
+  {
+    path: 'AnalyticsController/save',
+    valid: () => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: ada.id }),
+    bad: [
+      ['no type', (b) => without(b, 'type'), 400],
+      ['no user_id', (b) => without(b, 'user_id'), 400],
+      ['game_id "abc"', (b) => ({ ...b, game_id: 'abc' }), 400],
+      ['user_id -1', (b) => ({ ...b, user_id: -1 }), 400],
+      ['user_id 1.5', (b) => ({ ...b, user_id: 1.5 }), 400],
+      ['an event name of 201 characters', (b) => ({ ...b, event_name: 'e'.repeat(201) }), 400],
+    ],
+  },
+];
+
+const everywhere: [string, (valid: Body) => unknown, number][] = [
+  ['malformed JSON', () => '{"broken": ', 400],
+  ['an empty body', () => '', 400],
+  ['a JSON list', () => '[1, 2]', 400],
+  ['a JSON text', () => '"hello"', 400],
+  ['a body over the size limit', (b) => ({ ...b, padding: huge }), 413],
+  ['a prototype-poisoning key', () => '{"__proto__": {"admin": true}}', 400],
+];
+
+describe.each(endpoints)('POST $path', ({ path, valid, bad }) => {
+  it.each([...everywhere, ...bad])('refuses %s', async (_case, spoil, status) => {
+    const before = await storedState(app.db);
+    const reply = await post(app, path, spoil(valid()));
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: expect.stringMatching(/\w{3}/) });
+    expect(reply.body).not.toMatch(/Internal error/);
+    expect(await storedState(app.db)).toEqual(before);
+  });
+});
+
+describe('POST bodies', () => {
+  it('are accepted as application/json as well as text/plain', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: api('ReviewController/checkReviewed'),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ game_id: gameId, user_id: '' }),
+    });
+    expect(reply.json()).toEqual({ response: 0 });
+  });
+
+  it('of another content type are refused with 415', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: api('ReviewController/checkReviewed'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'game_id=1&user_id=',
+    });
+    expect(reply.statusCode).toBe(415);
+  });
+
+  it('say which key is wrong', async () => {
+    const reply = await post(app, 'ReviewController/reviewGame', { game_id: gameId, user_id: ada.id, message: 'x', point: 'abc', token: ada.token });
+    expect(reply.json()).toEqual({ error: 'body/point must be integer' });
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('answers 500 "Internal error" without the internal message', async () => {
+    const broken = await testApp();
+    await broken.db.schema.dropTable('analytics_event').execute();
+    const reply = await post(broken, 'AnalyticsController/save', { type: 'pageView', event_name: 'Home', platform: 'android', game_id: 0, user_id: 0 });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: 'Internal error' });
+    await broken.close();
+  });
+});

@@ -1,0 +1,146 @@
+// The repositories and migrations on both engines: the embedded SQLite file and a real PostgreSQL.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
+import { recordPlayedGame, listPlayedGames } from '../src/db/repositories/analytics.js';
+import { addPlays, listCategoryGames, listGames } from '../src/db/repositories/games.js';
+import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
+import { createUser, findUserByTokenHash, storeTokenHash } from '../src/db/repositories/users.js';
+import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
+import { payload, post, signIn, testSettings } from './test-app.js';
+import { startPostgres, type RunningPostgres } from './postgres.js';
+
+let postgres: RunningPostgres;
+beforeAll(async () => {
+  postgres = await startPostgres();
+  await postgres.createDatabase('repositories');
+  await postgres.createDatabase('app');
+});
+afterAll(() => postgres?.stop());
+
+const engines = [
+  { engine: 'SQLite', location: () => ({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-db-')), databaseUrl: undefined }) },
+  { engine: 'PostgreSQL', location: () => ({ dataDir: '', databaseUrl: postgres.url('repositories') }) },
+];
+const { gamesDir } = testSettings();
+
+describe.each(engines)('on $engine', ({ location }) => {
+  let db: Db;
+  let userId: number;
+  const gameId = async (slug: string) => (await db.selectFrom('game').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
+  const categoryId = async (slug: string) => (await db.selectFrom('category').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
+
+  beforeAll(async () => {
+    db = openDatabase(location());
+    await migrateToLatest(db);
+    await seedDemoCatalogue(db, { gamesDir });
+    userId = (await createUser(db, { fb_id: '1', email: 'a@example.com', nickname: 'A', avatar: '', created_at: new Date().toISOString() })).id;
+  });
+  afterAll(() => db?.destroy());
+
+  it.each([
+    ['&', 'arcade', ['Cats & Dogs']],
+    ['s & D', 'arcade', ['Cats & Dogs']],
+    ['%', 'arcade', ['100% Power']],
+    ['0% p', 'arcade', ['100% Power']],
+    ['_', 'arcade', ['Snake_Case Rally']],
+    ['E_C', 'arcade', ['Snake_Case Rally']],
+    ["'n'", 'arcade', ["Rock 'n' Roll"]],
+    ['\\', 'puzzle', ['Back\\Slash Hero']],
+    ['k\\s', 'puzzle', ['Back\\Slash Hero']],
+    ['POWER', 'puzzle', ['Power Plant']],
+    ['%_\\', 'arcade', []],
+  ])('searches %j in %s literally and without case', async (text, category, expected) => {
+    const games = await listCategoryGames(db, await categoryId(category), text);
+    expect(games.map((game) => game.name).sort()).toEqual(expected);
+  });
+
+  it('keeps the search index in step with renamed games', async () => {
+    const id = await gameId('power-plant');
+    await db.updateTable('game').set({ name: 'Steam Works' }).where('id', '=', id).execute();
+    const puzzle = await categoryId('puzzle');
+    expect((await listCategoryGames(db, puzzle, 'plant')).map((game) => game.id)).toEqual([]);
+    expect((await listCategoryGames(db, puzzle, 'works')).map((game) => game.id)).toEqual([id]);
+    await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
+  });
+
+  it('adds play counts in a batch and orders by them, then id', async () => {
+    const rock = await gameId('rock-n-roll');
+    await addPlays(db, new Map([[rock, 2], [999999, 1]]));
+    const games = await listGames(db);
+    expect(games[0]).toMatchObject({ id: rock, played: 2 });
+    expect(games.slice(1).map((game) => game.id)).toEqual([...games.slice(1).map((game) => game.id)].sort((a, b) => a - b));
+  });
+
+  it('keeps one review per user and game, and averages the points', async () => {
+    const id = await gameId('snake-case');
+    const other = (await createUser(db, { fb_id: '2', email: '', nickname: 'B', avatar: '', created_at: '' })).id;
+    const review = (user: number, point: number) => insertReview(db, { game_id: id, user_id: user, message: 'm', point, created_at: '' });
+    expect(await review(userId, 5)).toBe(true);
+    expect(await review(userId, 1)).toBe(false);
+    expect(await review(other, 2)).toBe(true);
+    expect(await summarizeReviews(db, id)).toEqual({ count: 2, point: 3.5 });
+  });
+
+  it('lists the play history most recent first, one entry per game', async () => {
+    for (const slug of ['snake-case', 'cats-and-dogs', 'snake-case', 'full-power']) await recordPlayedGame(db, userId, await gameId(slug));
+    expect((await listPlayedGames(db, userId)).map((game) => game.slug)).toEqual(['full-power', 'snake-case', 'cats-and-dogs']);
+  });
+
+  it('finds a user by the hash of a token', async () => {
+    await storeTokenHash(db, userId, 'f'.repeat(64), '');
+    expect((await findUserByTokenHash(db, 'f'.repeat(64)))?.id).toBe(userId);
+    expect(await findUserByTokenHash(db, 'e'.repeat(64))).toBeUndefined();
+  });
+
+  it('seeds again in place: ids, plays and reviews survive, games without a manifest go', async () => {
+    const before = await db.selectFrom('game').select(['id', 'slug', 'played']).orderBy('id').execute();
+    await db.updateTable('game').set({ name: 'Renamed by hand' }).where('slug', '=', 'cats-and-dogs').execute();
+    await seedDemoCatalogue(db, { gamesDir });
+    expect(await db.selectFrom('game').select(['id', 'slug', 'played']).orderBy('id').execute()).toEqual(before);
+    expect((await db.selectFrom('game').select('name').where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow()).name).toBe('Cats & Dogs');
+    expect((await summarizeReviews(db, await gameId('snake-case'))).count).toBe(2);
+
+    const emptyGames = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-no-games-'));
+    await seedDemoCatalogue(db, { gamesDir: emptyGames });
+    expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('review').select('id').execute()).toEqual([]);
+    expect((await db.selectFrom('app_user').select('id').execute()).length).toBe(2);
+    await seedDemoCatalogue(db, { gamesDir });
+  });
+
+  it('migrates down and up again', async () => {
+    // The Migrator runs each migration in a transaction; so does this.
+    await db.transaction().execute(async (trx) => {
+      await initial.down(trx);
+      await initial.up(trx);
+    });
+    expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
+    await seedDemoCatalogue(db, { gamesDir });
+    expect((await listCategoryGames(db, await categoryId('arcade'), 'dogs')).map((game) => game.name)).toEqual(['Cats & Dogs']);
+  });
+});
+
+describe('the whole app on PostgreSQL', () => {
+  it('seeds on first start and serves sign-in, reviews and lists', async () => {
+    const app = await buildApp({ ...testSettings(), databaseUrl: postgres.url('app') });
+    try {
+      const list = payload(await app.inject({ url: '/index.php/v1/GameController/all?is_hot=0' }));
+      expect(list).toHaveLength(6);
+      const ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
+      const body = { game_id: list[0].data.id, user_id: ada.id, message: 'Good', point: 4, token: ada.token };
+      expect((await post(app, 'ReviewController/reviewGame', body)).statusCode).toBe(200);
+      expect((await post(app, 'ReviewController/reviewGame', body)).statusCode).toBe(409);
+      expect(payload(await app.inject({ url: `/index.php/v1/ReviewController/infoReviewed/${list[0].data.id}` }))).toEqual({ count: 1, point: 4 });
+      const index = await sql<{ indexname: string }>`select indexname from pg_indexes where indexname = 'game_name_trgm'`.execute(app.db);
+      expect(index.rows).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
