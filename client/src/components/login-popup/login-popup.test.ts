@@ -29,7 +29,7 @@ class FakeFacebook {
 
 const alerts: { header: string; message: string }[] = [];
 const fakeAlerts = { create: async (options: { header: string; message: string }) => (alerts.push(options), { present: async () => undefined }) };
-const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true }) };
+const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) };
 
 describe('the backend sign-in body', () => {
   const cases = [

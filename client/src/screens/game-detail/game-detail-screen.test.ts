@@ -71,7 +71,7 @@ describe('the game detail screen', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
         { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) } },
       ],
     });
     TestBed.overrideComponent(GameDetailScreen, { set: { template: '', imports: [] } });
