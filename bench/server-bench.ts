@@ -14,6 +14,7 @@ import { insertGames } from '../server/src/db/repositories/games.js';
 import type { NewGame } from '../server/src/db/schema.js';
 import { seedDemoCatalogue } from '../server/src/seed/demo-catalogue.js';
 import { readSettings } from '../server/src/settings.js';
+import { freePort } from '../e2e/support/free-port.js';
 
 // autocannon ships no types; these are the parts used here.
 interface AutocannonResult {
@@ -221,17 +222,6 @@ function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }
 

@@ -25,12 +25,14 @@ describe('game lists', () => {
     expect(Object.keys(ids).sort()).toEqual(['back-slash', 'cats-and-dogs', 'full-power', 'power-plant', 'rock-n-roll', 'snake-case']);
   });
 
-  it('lists the home games most played first, then by id, with absolute addresses', async () => {
+  it('lists the home games (the featured ones left to the carousel) most played first, then by id, with absolute addresses', async () => {
     await app.inject({ url: api(`GameController/play?id=${ids['power-plant']}`) });
     await app.inject({ url: api(`GameController/play?id=${ids['power-plant']}`) });
     await app.inject({ url: api(`GameController/play?id=${ids['snake-case']}`) });
     const list = await get('GameController/all?is_hot=0');
-    expect(names(list).slice(0, 3)).toEqual(['Power Plant', 'Snake_Case Rally', 'Back\\Slash Hero']);
+    expect(names(list).slice(0, 2)).toEqual(['Power Plant', 'Snake_Case Rally']);
+    expect(names(list)).not.toContain('Back\\Slash Hero');
+    expect(names(list)).not.toContain('Cats & Dogs');
     expect(list[0]).toEqual({
       data: { id: ids['power-plant'], icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, name: 'Power Plant', played: 2 },
       info: { intro: 'Wire it up.', description: 'Connect every house to the plant.' },

@@ -131,7 +131,7 @@ describe('the whole app on PostgreSQL', () => {
     const app = await buildApp({ ...testSettings(), databaseUrl: postgres.url('app') });
     try {
       const list = payload(await app.inject({ url: '/index.php/v1/GameController/all?is_hot=0' }));
-      expect(list).toHaveLength(6);
+      expect(list).toHaveLength(4);
       const ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
       const body = { game_id: list[0].data.id, user_id: ada.id, message: 'Good', point: 4, token: ada.token };
       expect((await post(app, 'ReviewController/reviewGame', body)).statusCode).toBe(200);

@@ -10,9 +10,16 @@ export const FEATURED_CAP = 10;
 const listColumns = ['id', 'slug', 'icon', 'name', 'played', 'intro', 'description'] as const;
 export type GameListRow = Pick<GameRow, (typeof listColumns)[number]>;
 
-/** Home list: every game, most played first, then oldest id first. */
+/** Home list: the games that are not featured (the carousel shows those), most played first, then oldest id first. */
 export async function listGames(db: Db): Promise<GameListRow[]> {
-  return db.selectFrom('game').select(listColumns).orderBy('played', 'desc').orderBy('id').limit(GAME_LIST_CAP).execute();
+  return db
+    .selectFrom('game')
+    .select(listColumns)
+    .where('featured', '=', 0)
+    .orderBy('played', 'desc')
+    .orderBy('id')
+    .limit(GAME_LIST_CAP)
+    .execute();
 }
 
 /** Featured carousel: featured games in catalogue order (by id). */
