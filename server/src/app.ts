@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
@@ -7,7 +8,6 @@ import { identityPlugin } from './plugins/identity.js';
 import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
-import { serveCachedReply } from './routes/cached-reply.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { gameRoutes } from './routes/games.js';
@@ -27,7 +27,12 @@ declare module 'fastify' {
 export const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const replyCache = new ReplyCache();
+  const corsOrigins = new Set(settings.corsOrigins);
+  // Logging every request means every request must reach Fastify, cached ones included.
+  const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
+    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, corsOrigins) }),
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -49,11 +54,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
   });
   app.decorate('settings', settings);
-  app.decorate('replyCache', new ReplyCache());
+  app.decorate('replyCache', replyCache);
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the
   // catalogue reads about a third of their throughput.
-  const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   app.addHook('onResponse', (request, reply, done) => {
     const failed = reply.statusCode >= 400;
     if (failed || logEveryRequest) {
@@ -85,14 +89,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   await app.register(databasePlugin, { settings });
-  await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(corsPlugin, { origins: corsOrigins });
   await app.register(identityPlugin, { settings: settings.identity });
   await app.register(staticFilesPlugin, { settings });
 
   await app.register(envScriptRoute);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', serveCachedReply);
       await api.register(gameRoutes);
       await api.register(categoryRoutes);
       await api.register(reviewRoutes);

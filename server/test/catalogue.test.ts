@@ -18,6 +18,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const get = async (path: string) => payload(await app.inject({ method: 'GET', url: api(path) }));
+/** What the play screen sends each time it shows a game; it counts one play. */
+const playEvent = (gameId: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 });
+const play = (on: FastifyInstance, gameId: number) => post(on, 'AnalyticsController/save', playEvent(gameId));
 const names = (items: { data: { name: string } }[]) => items.map((item) => item.data.name);
 
 describe('game lists', () => {
@@ -26,9 +29,9 @@ describe('game lists', () => {
   });
 
   it('lists the home games (the featured ones left to the carousel) most played first, then by id, with absolute addresses', async () => {
-    await app.inject({ url: api(`GameController/play?id=${ids['power-plant']}`) });
-    await app.inject({ url: api(`GameController/play?id=${ids['power-plant']}`) });
-    await app.inject({ url: api(`GameController/play?id=${ids['snake-case']}`) });
+    await play(app, ids['power-plant']!);
+    await play(app, ids['power-plant']!);
+    await play(app, ids['snake-case']!);
     const list = await get('GameController/all?is_hot=0');
     expect(names(list).slice(0, 2)).toEqual(['Power Plant', 'Snake_Case Rally']);
     expect(names(list)).not.toContain('Back\\Slash Hero');
@@ -47,8 +50,8 @@ describe('game lists', () => {
 
   it('sees a new play count at once, although lists are cached', async () => {
     const before = await get(`GameController/all?category=${arcadeId}`);
-    await app.inject({ url: api(`GameController/play?id=${ids['rock-n-roll']}`) });
-    await app.inject({ url: api(`GameController/play?id=${ids['rock-n-roll']}`) });
+    await play(app, ids['rock-n-roll']!);
+    await play(app, ids['rock-n-roll']!);
     const after = await get(`GameController/all?category=${arcadeId}`);
     expect(names(before)[0]).toBe('Snake_Case Rally');
     expect(after[0].data).toMatchObject({ name: "Rock 'n' Roll", played: 2 });
@@ -300,12 +303,14 @@ describe('files and the app', () => {
 });
 
 describe('play counts', () => {
-  it('are stored when the app closes and count only packages that were served', async () => {
+  it('are stored when the app closes and count only play events of known games', async () => {
     const settings = testSettings();
     const first = await buildApp(settings);
     const id = (await first.db.selectFrom('game').select('id').where('slug', '=', 'snake-case').executeTakeFirstOrThrow()).id;
-    for (let play = 0; play < 3; play++) expect((await first.inject({ url: api(`GameController/play?id=${id}`) })).statusCode).toBe(200);
-    expect((await first.inject({ url: api('GameController/play?id=999999') })).statusCode).toBe(404);
+    for (let count = 0; count < 3; count++) expect((await play(first, id)).statusCode).toBe(200);
+    expect((await play(first, 999999)).statusCode).toBe(200);
+    expect((await post(first, 'AnalyticsController/save', { ...playEvent(id), event_name: 'Home' })).statusCode).toBe(200);
+    expect((await first.inject({ url: api(`GameController/play?id=${id}`) })).statusCode).toBe(200);
     await first.close();
 
     const second = await buildApp(settings);

@@ -111,3 +111,24 @@ describe('the stand-in Graph routes, through the Graph client', () => {
     expect(await login({ name: 'Ada' })).not.toBe(ada.fbId);
   });
 });
+
+describe('cached reads over HTTP', () => {
+  const reviews = (origin?: string) =>
+    fetch(`${base}/index.php/v1/ReviewController/getReviews/${gameId}`, { headers: origin ? { origin } : {} });
+
+  it('answer repeated reads with the same bytes and the app origins\' CORS headers, and see writes at once', async () => {
+    const carol = await signIn(app, { name: 'Carol', email: 'carol@example.com' });
+    const first = await (await reviews()).text();
+    const cached = await reviews('capacitor://localhost');
+    expect(await cached.text()).toBe(first);
+    expect(cached.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(cached.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const foreign = await reviews('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(foreign.headers.get('vary')).toBe('Origin');
+
+    expect((await review(carol.id, carol.token)).status).toBe(200);
+    const after = (await (await reviews()).json()) as any;
+    expect(after.response[0]).toMatchObject({ nickname: 'Carol', message: 'Fine', point: 5 });
+  });
+});

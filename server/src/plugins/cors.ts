@@ -5,25 +5,30 @@ import { sharedPlugin } from './shared-plugin.js';
 const PREFLIGHT_MAX_AGE = 600;
 
 /**
+ * The CORS headers of a reply to a request from `origin`: the origin itself when it is one of the app's,
+ * and always `Vary: Origin` when an origin was named, so that caches keep the answers apart.
+ */
+export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  if (origin === undefined) return {};
+  return allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
+}
+
+/**
  * Lets the app call the backend from its own origins (the backend's own, Capacitor's, or configured ones).
  * A single lookup per request: cached catalogue reads are cheap enough that a general CORS library's
- * work showed up as a tenth of their cost.
+ * work showed up in their cost.
  */
-export const corsPlugin = sharedPlugin<{ origins: string[] }>(async (app: FastifyInstance, { origins }) => {
-  const allowed = new Set(origins);
+export const corsPlugin = sharedPlugin<{ origins: ReadonlySet<string> }>(async (app: FastifyInstance, { origins }) => {
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) {
-      if (origin !== undefined) reply.header('vary', 'Origin');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-      return done();
-    }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    const headers = corsHeaders(request.headers.origin, origins);
+    reply.headers(headers);
     if (request.method !== 'OPTIONS') return done();
-    reply
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'content-type')
-      .header('access-control-max-age', String(PREFLIGHT_MAX_AGE));
+    if (headers['access-control-allow-origin'] !== undefined) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'content-type')
+        .header('access-control-max-age', String(PREFLIGHT_MAX_AGE));
+    }
     return reply.code(204).send();
   });
 });

@@ -10,6 +10,7 @@ import * as wire from './wire-records.js';
 const PLAY_EVENT = 'Play ';
 
 // The play history lists one entry per game, most recently played first, at most 100.
+// A game's play count is the number of play events that name it: the play screen sends one each time it is shown.
 
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const { publicUrl } = app.settings;
@@ -57,11 +58,17 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const event = request.body;
       await saveEvent(app.db, { ...event, created_at: new Date().toISOString() });
-      if (event.event_name === PLAY_EVENT && event.user_id !== 0 && event.game_id) {
-        const [user, game] = await Promise.all([findUserById(app.db, event.user_id), gameExists(app.db, event.game_id)]);
-        if (user && game) await recordPlayedGame(app.db, event.user_id, event.game_id);
-      }
+      if (event.event_name === PLAY_EVENT && event.game_id) await countPlay(app, event.game_id, event.user_id);
       return { response: 1 };
     },
   );
+}
+
+async function countPlay(app: FastifyInstance, gameId: number, userId: number): Promise<void> {
+  const [game, user] = await Promise.all([gameExists(app.db, gameId), userId === 0 ? undefined : findUserById(app.db, userId)]);
+  if (!game) return;
+  app.playCounter.count(gameId);
+  // Play counts order the lists, so every list that shows them is rebuilt on its next read.
+  app.replyCache.drop('game-lists');
+  if (user) await recordPlayedGame(app.db, userId, gameId);
 }

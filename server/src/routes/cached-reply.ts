@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { CacheTag } from '../reply-cache.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -6,7 +6,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /**
  * Answers `{"response": payload}` from the reply cache, loading and serializing (with the route's response
  * schema) only on a miss. A load that throws caches nothing. Replies are filed under the request's URL,
- * which lets `serveCachedReply` answer repeated requests before validation and routing work.
+ * which lets the server answer repeated requests before validation and routing work (cached-reply-server.ts).
  * A route whose every request must reach its handler gives a `key` of its own instead (never a URL).
  */
 export async function sendCached(
@@ -23,11 +23,4 @@ export async function sendCached(
     cache.set(key, tag, body, generation);
   }
   return reply.type(JSON_TYPE).send(body);
-}
-
-/** onRequest hook: a GET whose URL has a cached reply is answered at once. */
-export function serveCachedReply(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  const body = request.method === 'GET' ? request.server.replyCache.get(request.url) : undefined;
-  if (body === undefined) done();
-  else void reply.type(JSON_TYPE).send(body);
 }

@@ -80,12 +80,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const id = Number(request.query.id);
-      // Keyed apart from the URL so that every request reaches this handler and is counted.
-      await sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)), `package:${id}`);
-      app.playCounter.count(id);
-      // Play counts order the lists, so every list that shows them is rebuilt on its next read.
-      app.replyCache.drop('game-lists');
-      return reply;
+      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)));
     },
   );
 }
