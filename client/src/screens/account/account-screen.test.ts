@@ -1,38 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, type FailureHandler, type SuccessHandler } from '../../api/api-client';
+import { ApiClient } from '../../api/api-client';
+import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { userInfoBody } from './account-refresh';
 import { AccountScreen } from './account-screen';
 
-interface SentRequest {
-  path: string;
-  body?: string;
-  succeed?: SuccessHandler;
-  fail?: FailureHandler;
-}
-
-class FakeApi {
-  readonly sent: SentRequest[] = [];
-  sendGet(path: string, succeed?: SuccessHandler, fail?: FailureHandler) {
-    this.sent.push({ path, succeed, fail });
-  }
-  sendPost(path: string, body: string, succeed?: SuccessHandler, fail?: FailureHandler) {
-    this.sent.push({ path, body, succeed, fail });
-  }
-}
 
 const endpoint = 'http://api.test';
 const stored = { id: 7, email: 'ada@example.com', nickname: 'Ada', avatar: '', token: 'tok', created_at: '2026-01-01' };
 
 describe('the account screen', () => {
-  let api: FakeApi;
+  let api: FakeApiClient;
   const store = new AuthStore();
 
   function enterScreen(record?: object): AccountScreen {
     localStorage.clear();
     if (record) store.setLogin(record);
     window.__env = { env: 'localhost', localhost: { domain: endpoint, assets: '' } };
-    api = new FakeApi();
+    api = new FakeApiClient();
     TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
     TestBed.overrideComponent(AccountScreen, { set: { template: '', imports: [] } });
     const screen = TestBed.createComponent(AccountScreen).componentInstance;
@@ -53,14 +38,14 @@ describe('the account screen', () => {
     expect(api.sent.map((request) => request.path)).toEqual(['/index.php/v1/UserController/getUserInfo']);
 
     const fresh = { ...stored, nickname: 'Ada L.' };
-    api.sent[0].succeed?.({ response: fresh });
+    api.sent[0].succeed(fresh);
     expect(store.accountData()).toEqual(fresh);
     expect(screen.user()).toEqual({ ...fresh, avatar: endpoint + '/public/uploads/avatar-default.png' });
     expect(api.sent[1].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok');
 
-    api.sent[1].succeed?.({ response: [{ icon: 'i.png', game_name: 'Star Catcher' }] });
+    api.sent[1].succeed([{ icon: 'i.png', game_name: 'Star Catcher' }]);
     expect(screen.history()).toEqual([{ icon: 'i.png', game_name: 'Star Catcher' }]);
-    api.sent[1].succeed?.({ response: { not: 'a list' } });
+    api.sent[1].succeed({ not: 'a list' });
     expect(screen.history()).toEqual([]);
   });
 
@@ -76,7 +61,7 @@ describe('the account screen', () => {
     [500, true],
   ])('after a refresh failing with status %i keeps the user signed in: %s', (status, staysSignedIn) => {
     const screen = enterScreen(stored);
-    api.sent[0].fail?.({ status, message: 'failed' });
+    api.sent[0].fail(status);
     expect(store.checkLogin()).toBe(staysSignedIn);
     expect(screen.user().nickname).toBe('Ada');
     expect(api.sent.length).toBe(1); // no history request

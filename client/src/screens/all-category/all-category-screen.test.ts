@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { IndicatorStack } from '../../services/indicator-stack';
-import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../category/fake-api-client';
+import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../../testing/screen-fakes';
 import { AllCategoryScreen } from './all-category-screen';
 
 const ALL = '/index.php/v1/CategoryController/all/20';

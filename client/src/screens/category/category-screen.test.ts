@@ -5,7 +5,7 @@ import { ApiClient } from '../../api/api-client';
 import type { GameListItem } from '../../api/records';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { CategoryScreen } from './category-screen';
-import { CountingIndicatorStack, FakeApiClient, platformReporting } from './fake-api-client';
+import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../../testing/screen-fakes';
 
 const LIST = '/index.php/v1/GameController/all?category=3';
 const RECORD = '/index.php/v1/CategoryController/getById?id=3';

@@ -1,35 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { ApiClient, type FailureHandler, type SuccessHandler } from '../../api/api-client';
+import { ApiClient } from '../../api/api-client';
+import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { GameDetailScreen } from './game-detail-screen';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 
-interface SentRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  succeed?: SuccessHandler;
-  fail?: FailureHandler;
-}
-
-class FakeApi {
-  readonly sent: SentRequest[] = [];
-  sendGet(path: string, succeed?: SuccessHandler, fail?: FailureHandler) {
-    this.sent.push({ method: 'GET', path, succeed, fail });
-  }
-  sendPost(path: string, body: string, succeed?: SuccessHandler, fail?: FailureHandler) {
-    this.sent.push({ method: 'POST', path, body, succeed, fail });
-  }
-  last(pathPart: string): SentRequest {
-    const found = this.sent.filter((request) => request.path.includes(pathPart)).at(-1);
-    if (!found) throw new Error('nothing sent to ' + pathPart);
-    return found;
-  }
-}
 
 describe('the star rule', () => {
   it.each([
@@ -54,7 +33,7 @@ describe('the review request bodies', () => {
 });
 
 describe('the game detail screen', () => {
-  let api: FakeApi;
+  let api: FakeApiClient;
   let screen: GameDetailScreen;
   const alerts: string[] = [];
   const navigations: string[] = [];
@@ -64,7 +43,7 @@ describe('the game detail screen', () => {
     if (signedIn) new AuthStore().setLogin({ id: 7, nickname: 'Ada', token: 'tok' });
     alerts.length = 0;
     navigations.length = 0;
-    api = new FakeApi();
+    api = new FakeApiClient();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
@@ -81,7 +60,7 @@ describe('the game detail screen', () => {
 
   function enterWithGame() {
     screen.ionViewDidEnter();
-    api.last('getById/3').succeed?.({ response: { id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } } });
+    api.last('getById/3').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } });
   }
 
   it('asks for the game, then for summary, check and reviews in that order with the new id', () => {
@@ -104,10 +83,10 @@ describe('the game detail screen', () => {
     createScreen(true);
     enterWithGame();
     expect(screen.is_reviewed()).toBe(true);
-    api.last('checkReviewed').succeed?.({ response: '0' });
+    api.last('checkReviewed').succeed('0');
     expect(screen.is_reviewed()).toBe(false);
     enterWithGame();
-    api.last('checkReviewed').succeed?.({ response: 1 });
+    api.last('checkReviewed').succeed(1);
     expect(screen.is_reviewed()).toBe(false);
   });
 
@@ -128,12 +107,12 @@ describe('the game detail screen', () => {
   it('after a post that succeeds hides the form and reloads only the list', () => {
     createScreen(true);
     enterWithGame();
-    api.last('checkReviewed').succeed?.({ response: 0 });
+    api.last('checkReviewed').succeed(0);
     screen.messageRev.set('Great');
     screen.selectStar(5);
     screen.sendReview();
     const sentBefore = api.sent.length;
-    api.last('reviewGame').succeed?.({ response: 'anything' });
+    api.last('reviewGame').succeed('anything');
     expect(screen.is_reviewed()).toBe(true);
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
     expect(api.sent.slice(sentBefore).map((request) => request.path)).toEqual(['/index.php/v1/ReviewController/getReviews/3']);
@@ -142,11 +121,11 @@ describe('the game detail screen', () => {
   it('after a refused post closes the indicator and keeps the form with its text and stars', () => {
     createScreen(true);
     enterWithGame();
-    api.last('checkReviewed').succeed?.({ response: 0 });
+    api.last('checkReviewed').succeed(0);
     screen.messageRev.set('Great');
     screen.selectStar(2);
     screen.sendReview();
-    api.last('reviewGame').fail?.({ status: 500, message: 'down' });
+    api.last('reviewGame').fail(500);
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
     expect([screen.is_reviewed(), screen.messageRev(), screen.pointRevSel()]).toEqual([false, 'Great', 2]);
   });

@@ -1,4 +1,4 @@
-import type { FailureHandler, SuccessHandler } from '../../api/api-client';
+import type { FailureHandler, SuccessHandler } from '../api/api-client';
 
 /** One request a screen sent; the test answers it when and how it likes. */
 export interface SentRequest {
@@ -30,6 +30,13 @@ export class FakeApiClient {
     const matching = this.sent.filter((request) => request.path === path);
     if (matching.length !== 1) throw new Error(`expected one request to ${path}, saw ${matching.length}`);
     return matching[0];
+  }
+
+  /** The latest request whose path holds `pathPart`; fails the test when there is none. */
+  last(pathPart: string): SentRequest {
+    const request = this.sent.filter((sent) => sent.path.includes(pathPart)).at(-1);
+    if (!request) throw new Error(`expected a request to ${pathPart}`);
+    return request;
   }
 
   private record(method: 'GET' | 'POST', path: string, body: string | undefined, onSuccess?: SuccessHandler, onFailure?: FailureHandler) {
