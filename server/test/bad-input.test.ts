@@ -70,6 +70,7 @@ const endpoints: { path: string; valid: () => Body; bad: [string, (valid: Body) 
       ['user_id "abc"', (b) => ({ ...b, user_id: 'abc' }), 400],
       ['user_id 0', (b) => ({ ...b, user_id: 0 }), 400],
       ['game_id "x"', (b) => ({ ...b, game_id: 'x' }), 400],
+      ['an unknown game', (b) => ({ ...b, game_id: 999999 }), 404],
     ],
   },
   {
@@ -107,6 +108,16 @@ describe.each(endpoints)('POST $path', ({ path, valid, bad }) => {
 });
 
 describe('POST bodies', () => {
+  it('store only their own keys: extra keys are dropped, never written', async () => {
+    const event = { type: 'pageView', event_name: 'Home', platform: 'android', game_id: 0, user_id: 0 };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const reply = await post(app, 'AnalyticsController/save', { ...event, id: 777777, created_at: 'yesterday', extra: 'x' });
+      expect(reply.statusCode).toBe(200);
+    }
+    const stored = await app.db.selectFrom('analytics_event').selectAll().where('id', '=', 777777).execute();
+    expect(stored).toEqual([]);
+  });
+
   it('are accepted as application/json as well as text/plain', async () => {
     const reply = await app.inject({
       method: 'POST',

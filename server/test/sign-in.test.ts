@@ -131,4 +131,15 @@ describe('cached reads over HTTP', () => {
     const after = (await (await reviews()).json()) as any;
     expect(after.response[0]).toMatchObject({ nickname: 'Carol', message: 'Fine', point: 5 });
   });
+
+  it('show a reviewer\'s new picture as soon as a sign-in changed it', async () => {
+    const dave = await signIn(app, { name: 'Dave', email: 'dave@example.com' });
+    expect((await review(dave.id, dave.token)).status).toBe(200);
+    const listed = async () => ((await (await reviews()).json()) as any).response.find((item: any) => item.nickname === 'Dave');
+    expect((await listed()).avatar).toBe(dave.avatar);
+    expect(dave.avatar).not.toBe('');
+
+    await signIn(app, { name: 'Dave', email: 'dave@example.com', picture: false });
+    expect((await listed()).avatar).toMatch(/\/public\/uploads\/avatar-default\.png$/);
+  });
 });

@@ -42,6 +42,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['type', 'event_name', 'platform', 'game_id', 'user_id'],
           properties: {
             type: { type: 'string', minLength: 1, maxLength: 50 },
@@ -57,7 +58,8 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const event = request.body;
-      await saveEvent(app.db, { ...event, created_at: new Date().toISOString() });
+      const { type, event_name, platform, game_id, user_id } = event;
+      await saveEvent(app.db, { type, event_name, platform, game_id, user_id, created_at: new Date().toISOString() });
       if (event.event_name === PLAY_EVENT && event.game_id) await countPlay(app, event.game_id, event.user_id);
       return { response: 1 };
     },

@@ -11,7 +11,7 @@ import * as wire from './wire-records.js';
 //  home list (is_hot=0), category list and category search: most played first, then id; at most 100.
 //  featured (is_hot=1): games flagged featured, by id; at most 10.
 //  promoted (ads): by their position; at most 10.
-// `played` counts the package requests (GameController/play), one per start of a game; see PlayCounter.
+// `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const { publicUrl } = app.settings;

@@ -46,6 +46,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['game_id', 'user_id', 'message', 'point', 'token'],
           properties: {
             game_id: schemas.idNumber,
@@ -76,6 +77,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['game_id', 'user_id'],
           properties: {
             game_id: schemas.idNumber,
@@ -88,6 +90,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { game_id, user_id } = request.body;
+      await requireGame(game_id);
       if (user_id === '') return { response: 0 };
       return { response: (await hasReviewed(app.db, game_id, user_id)) ? 1 : 0 };
     },

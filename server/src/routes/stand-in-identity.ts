@@ -21,6 +21,7 @@ export async function standInIdentityRoutes(app: FastifyInstance, { standIn }: {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['name'],
           properties: {
             name: { type: 'string', minLength: 1, maxLength: 100 },

@@ -10,6 +10,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['fb_id', 'avatar', 'platform', 'access_token'],
           properties: {
             // `email` and `avatar` are what the app read from the profile; the verified profile's values are used instead.
@@ -25,6 +26,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user, token } = await signIn(app.db, app.identity, request.body);
+      // The sign-in may have refreshed the user's picture, which the review lists show.
+      app.replyCache.drop('reviews');
       return { response: wire.userRecord(user, token) };
     },
   );
@@ -35,6 +38,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           required: ['email', 'token'],
           properties: { email: { type: 'string', maxLength: 320 }, token: { type: 'string', minLength: 1, maxLength: 200 } },
         },

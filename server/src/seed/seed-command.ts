@@ -10,6 +10,7 @@ try {
   const { categories, games, problems } = await seedDemoCatalogue(db, settings);
   for (const problem of problems) console.warn(`Skipped ${problem}`);
   console.log(`Seeded ${categories} categories and ${games} games`);
+  console.log('Restart a running backend to serve the new catalogue: it keeps its serialized replies in memory.');
 } finally {
   await db.destroy();
 }
