@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent, IonRouterLink, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload } from '../../api/api-envelope';
 import type { CategoryRecord } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
@@ -47,10 +47,11 @@ export class AllCategoryScreen implements OnInit {
   }
 
   private category(): void {
-    this.api.sendGet<{ response: CategoryRecord[] }>(
+    this.api.sendGet(
       '/index.php/v1/CategoryController/all/20',
       (reply) => {
-        this.allCat.set(new ApiEnvelope(reply).api.response);
+        const categories = listPayload<CategoryRecord>(reply);
+        if (categories) this.allCat.set(categories);
         this.loadingModel.closeLoading();
       },
       () => this.loadingModel.closeLoading(),

@@ -140,6 +140,18 @@ describe('CategoryScreen', () => {
     expect(api.paths()).toEqual([`GET ${RECORD}`]);
   });
 
+  it('takes a reply without a usable payload for no reply: the label stays empty and no page view goes out', () => {
+    const screen = createScreen();
+    api.only(RECORD).succeed(undefined);
+    api.only(LIST).succeed({ not: 'a list' });
+    expect(screen['catInfo']().name).toBe('');
+    expect(shownNames(screen)).toEqual([]);
+    api.sent.length = 0;
+    screen.ionViewDidEnter();
+    api.only(RECORD).succeed([]);
+    expect(api.paths()).toEqual([`GET ${RECORD}`]);
+  });
+
   it.each([
     ['ios', false],
     ['android', true],

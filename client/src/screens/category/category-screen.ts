@@ -3,7 +3,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonRouterLinkWithHref, IonSearchbar, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload, recordPayload } from '../../api/api-envelope';
 import { percentEncodeQueryValue } from '../../api/percent-encode';
 import type { CategoryRecord, GameListItem } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
@@ -14,10 +14,6 @@ import { NetworkOverlay } from '../../components/network-overlay/network-overlay
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
-
-interface Reply<Payload> {
-  response: Payload;
-}
 
 const GAMES_PATH = '/index.php/v1/GameController/all';
 
@@ -95,15 +91,17 @@ export class CategoryScreen implements OnInit {
   }
 
   private category(): void {
-    this.api.sendGet<Reply<CategoryRecord[]>>('/index.php/v1/CategoryController/all/4', (reply) =>
-      this.categoryList.set(new ApiEnvelope(reply).api.response),
-    );
+    this.api.sendGet('/index.php/v1/CategoryController/all/4', (reply) => {
+      const categories = listPayload<CategoryRecord>(reply);
+      if (categories) this.categoryList.set(categories);
+    });
   }
 
   private setCatInfo(): void {
-    this.api.sendGet<Reply<CategoryRecord>>(this.categoryRecordPath(), (reply) =>
-      this.catInfo.set(new ApiEnvelope(reply).api.response),
-    );
+    this.api.sendGet(this.categoryRecordPath(), (reply) => {
+      const record = recordPayload<CategoryRecord>(reply);
+      if (record) this.catInfo.set(record);
+    });
   }
 
   private isPlatform(): void {
@@ -112,9 +110,11 @@ export class CategoryScreen implements OnInit {
 
   /** The page view is named after the category as the backend names it now, hence a fresh fetch. */
   private reportPageView(): void {
-    this.api.sendGet<Reply<CategoryRecord>>(this.categoryRecordPath(), (reply) => {
+    this.api.sendGet(this.categoryRecordPath(), (reply) => {
+      const record = recordPayload<CategoryRecord>(reply);
+      if (!record) return;
       const event = this.analyticsServe.data(
-        'category ' + new ApiEnvelope(reply).api.response.name,
+        'category ' + record.name,
         platformText(this.platform),
         'pageView',
       );
@@ -124,10 +124,11 @@ export class CategoryScreen implements OnInit {
 
   private requestGames(path: string, onFailure?: () => void): void {
     const request = ++this.newestGameRequest;
-    this.api.sendGet<Reply<GameListItem[]>>(
+    this.api.sendGet(
       path,
       (reply) => {
-        if (request === this.newestGameRequest) this.showGames(new ApiEnvelope(reply).api.response);
+        const games = listPayload<GameListItem>(reply);
+        if (games && request === this.newestGameRequest) this.showGames(games);
         this.loadingModel.closeLoading();
       },
       onFailure,

@@ -7,5 +7,6 @@ export function checkReviewedBody(gameId: Id, userId: Id): string {
 
 /** The review post; the token goes last, and the backend refuses a review without it. */
 export function reviewBody(gameId: Id, userId: Id, message: string, point: number, token: string | undefined): string {
-  return JSON.stringify({ game_id: gameId, user_id: userId, message, point, token });
+  // A record without a token still sends the key, so the body keeps its shape and the backend refuses it.
+  return JSON.stringify({ game_id: gameId, user_id: userId, message, point, token: token ?? '' });
 }

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload } from '../../api/api-envelope';
 import type { CategoryRecord, GameListItem } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
@@ -66,10 +66,10 @@ export class HomeScreen {
   }
 
   list(): void {
-    this.api.sendGet<{ response: GameListItem[] }>(
+    this.api.sendGet(
       '/index.php/v1/GameController/all?is_hot=0',
       (reply) => {
-        const games = new ApiEnvelope(reply).api.response ?? [];
+        const games = listPayload<GameListItem>(reply) ?? [];
         this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
         setTimeout(() => this.loadingModel.closeLoading(), LOADING_AFTER_LIST_MS);
       },
@@ -81,8 +81,8 @@ export class HomeScreen {
   }
 
   category(): void {
-    this.api.sendGet<{ response: CategoryRecord[] }>('/index.php/v1/CategoryController/all/4', (reply) => {
-      this.categoryList.set(new ApiEnvelope(reply).api.response ?? []);
+    this.api.sendGet('/index.php/v1/CategoryController/all/4', (reply) => {
+      this.categoryList.set(listPayload<CategoryRecord>(reply) ?? []);
     });
   }
 
