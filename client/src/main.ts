@@ -1,11 +1,9 @@
-import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { addIcons } from 'ionicons';
 import { appIcons } from './app/app-icons';
 import { AppShell } from './app/app-shell';
 import { appConfig } from './app/app.config';
 
-if (!isDevMode()) enableProdMode();
+// The production build runs Angular in its production mode; a failed start leaves only this log line.
 addIcons(appIcons);
-
 bootstrapApplication(AppShell, appConfig).catch((error: unknown) => console.error('Tembrix could not start:', error));
