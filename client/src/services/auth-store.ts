@@ -1,3 +1,4 @@
+import { isRecord } from '../api/api-envelope';
 import type { UserRecord } from '../api/records';
 
 /**
@@ -31,11 +32,6 @@ export class AuthStore {
   logOut(): void {
     localStorage.removeItem(this.data_key);
   }
-}
-
-/** A value that can stand for a record: a non-null object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function readRecord(text: string | null): UserRecord | undefined {

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { Swiper } from 'swiper';
 import { Keyboard, Pagination } from 'swiper/modules';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload } from '../../api/api-envelope';
 import type { GameListItem } from '../../api/records';
 import { teaser } from './teaser';
 
@@ -39,8 +39,8 @@ export class HotSlider {
   }
 
   hotData(): void {
-    this.api.sendGet<{ response: GameListItem[] }>('/index.php/v1/GameController/all?is_hot=1', (reply) => {
-      const games = new ApiEnvelope(reply).api.response ?? [];
+    this.api.sendGet('/index.php/v1/GameController/all?is_hot=1', (reply) => {
+      const games = listPayload<GameListItem>(reply) ?? [];
       this.slider.set(games);
       this.sliderNav.set(games.length);
     });

@@ -1,8 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { recordPayload } from '../../api/api-envelope';
 import type { UserRecord } from '../../api/records';
-import { AuthStore, isRecord } from '../../services/auth-store';
+import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
 import type { FacebookProfile } from '../../services/facebook/facebook-profile';
@@ -61,13 +61,13 @@ export class LoginPopup {
   }
 
   /** Only a record is stored, so the store always reads back as one. */
-  private finishSignIn(reply: { response: unknown } | null): void {
-    const record = isRecord(reply) ? new ApiEnvelope(reply).api.response : undefined;
-    if (!isRecord(record)) {
+  private finishSignIn(reply: unknown): void {
+    const record = recordPayload<UserRecord>(reply);
+    if (!record) {
       this.failSignIn();
       return;
     }
-    this.authentic.setLogin(record as UserRecord);
+    this.authentic.setLogin(record);
     this.waitingLoading.closeLoading();
     this.defaultAlert('Login successfully', 'Have a nice to you ');
   }

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload } from '../../api/api-envelope';
 import type { PromotedGameItem } from '../../api/records';
 import { ExternalBrowser } from '../../services/external-browser';
 import { cardState, flippedShowIntro } from './card-state';
@@ -24,8 +24,8 @@ export class PromotedGames {
   }
 
   getGameList(): void {
-    this.api.sendGet<{ response: PromotedGameItem[] }>('/index.php/v1/GameController/ads', (reply) => {
-      this.gameList.set(new ApiEnvelope(reply).api.response ?? []);
+    this.api.sendGet('/index.php/v1/GameController/ads', (reply) => {
+      this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
     });
   }
 

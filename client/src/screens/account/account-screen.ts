@@ -1,14 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload, recordPayload } from '../../api/api-envelope';
 import { defaultAvatarAddress, type PlayHistoryItem, type UserRecord } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
-import { AuthStore, isRecord } from '../../services/auth-store';
+import { AuthStore } from '../../services/auth-store';
 import { isAndroidOrOther } from '../../services/platform-text';
 import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 
@@ -47,8 +47,8 @@ export class AccountScreen implements OnInit, ViewDidEnter {
       '/index.php/v1/UserController/getUserInfo',
       userInfoBody(this.user()),
       (reply) => {
-        const record = new ApiEnvelope<UserRecord>(reply).api.response;
-        if (!isRecord(record)) return;
+        const record = recordPayload<UserRecord>(reply);
+        if (!record) return;
         this._authen.setLogin(record);
         this.user.set(withDefaultAvatar(record, this.defaultAvatar));
         this.getHistory(record);
@@ -62,8 +62,7 @@ export class AccountScreen implements OnInit, ViewDidEnter {
   private getHistory(user: UserRecord): void {
     const query = '?user_id=' + encodeURIComponent(String(user.id ?? '')) + '&token=' + encodeURIComponent(user.token ?? '');
     this.api.sendGet('/index.php/v1/AnalyticsController/historyPlayed' + query, (reply) => {
-      const items = new ApiEnvelope<PlayHistoryItem[]>(reply).api.response;
-      this.history.set(Array.isArray(items) ? items : []);
+      this.history.set(listPayload<PlayHistoryItem>(reply) ?? []);
     });
   }
 }

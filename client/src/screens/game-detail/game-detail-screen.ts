@@ -2,14 +2,14 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { listPayload, recordPayload, replyPayload } from '../../api/api-envelope';
 import type { GameDetailRecord, Id, ReviewRecord, ReviewSummary, UserRecord } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
-import { AuthStore, isRecord } from '../../services/auth-store';
+import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther } from '../../services/platform-text';
@@ -67,8 +67,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   getDetail(): void {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.api.sendGet('/index.php/v1/GameController/getById/' + id, (reply) => {
-      const record = new ApiEnvelope<GameDetailRecord>(reply).api.response;
-      if (!isRecord(record)) return;
+      const record = recordPayload<GameDetailRecord>(reply);
+      if (!record) return;
       this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
       this.infoReviewed();
       this.checkReviewed();
@@ -78,8 +78,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
 
   infoReviewed(): void {
     this.api.sendGet('/index.php/v1/ReviewController/infoReviewed/' + this.detail().id, (reply) => {
-      const summary = new ApiEnvelope<ReviewSummary>(reply).api.response;
-      if (!isRecord(summary)) return;
+      const summary = recordPayload<ReviewSummary>(reply);
+      if (!summary) return;
       this._infoReviewed.set({ count: summary.count, point: Number(summary.point) });
     });
   }
@@ -87,14 +87,13 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   checkReviewed(): void {
     const body = checkReviewedBody(this.detail().id, this.user().id ?? '');
     this.api.sendPost('/index.php/v1/ReviewController/checkReviewed', body, (reply) => {
-      if (Number(new ApiEnvelope(reply).api.response) === 0) this.is_reviewed.set(false);
+      if (Number(replyPayload(reply)) === 0) this.is_reviewed.set(false);
     });
   }
 
   getReviews(): void {
     this.api.sendGet('/index.php/v1/ReviewController/getReviews/' + this.detail().id, (reply) => {
-      const reviews = new ApiEnvelope<ReviewRecord[]>(reply).api.response;
-      this.listReview.set(Array.isArray(reviews) ? reviews : []);
+      this.listReview.set(listPayload<ReviewRecord>(reply) ?? []);
     });
   }
 

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonSpinner, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
-import { ApiEnvelope } from '../../api/api-envelope';
+import { replyPayload } from '../../api/api-envelope';
 import type { GameAssetLink, GameCanvas, GameDevice, GamePackage } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { AuthStore } from '../../services/auth-store';
@@ -63,7 +63,7 @@ export class PlayScreen {
   play(): void {
     this.api.sendGet(
       '/index.php/v1/GameController/play?id=' + this.gameId(),
-      (reply) => this.applyPackage(new ApiEnvelope<unknown>(reply).api.response),
+      (reply) => this.applyPackage(replyPayload(reply)),
       (failure) => this.reportPackageFailure(failure),
     );
   }
