@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { ID_PATTERN } from '../../contract/endpoints.js';
 import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -12,7 +13,6 @@ import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { gameRoutes } from './routes/games.js';
 import { reviewRoutes } from './routes/reviews.js';
-import { ID_PATTERN } from './routes/schemas.js';
 import { userRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sharedPlugin } from './shared-plugin.js';
+import fastifyPlugin from 'fastify-plugin';
 
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE = 600;
@@ -18,7 +18,7 @@ export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<str
  * A single lookup per request: cached catalogue reads are cheap enough that a general CORS library's
  * work showed up in their cost.
  */
-export const corsPlugin = sharedPlugin<{ origins: ReadonlySet<string> }>(async (app: FastifyInstance, { origins }) => {
+export const corsPlugin = fastifyPlugin(async (app: FastifyInstance, { origins }: { origins: ReadonlySet<string> }) => {
   app.addHook('onRequest', (request, reply, done) => {
     const headers = corsHeaders(request.headers.origin, origins);
     reply.headers(headers);

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { Settings } from '../settings.js';
-import { sharedPlugin } from './shared-plugin.js';
 
 /**
  * /public/... (game packages and uploads) and, when it has been built, the app itself at /.
  * @fastify/static refuses paths that climb out of their folder.
  */
-export const staticFilesPlugin = sharedPlugin<{ settings: Settings }>(async (app: FastifyInstance, { settings }) => {
+export const staticFilesPlugin = fastifyPlugin(async (app: FastifyInstance, { settings }: { settings: Settings }) => {
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     prefix: '/public/',

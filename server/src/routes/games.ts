@@ -1,10 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import * as endpoints from '../../../contract/endpoints.js';
 import { findGame, listCategoryGames, listFeaturedGames, listGames, type GameListRow } from '../db/repositories/games.js';
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
 import { sendCached } from './cached-reply.js';
-import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
@@ -13,26 +14,12 @@ import * as wire from './wire-records.js';
 //  promoted (ads): by their position; at most 10.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
-export async function gameRoutes(app: FastifyInstance): Promise<void> {
+export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.settings;
 
-  app.get<{ Querystring: { is_hot?: '0' | '1'; category?: string; game_name?: string } }>(
-    '/GameController/all',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            is_hot: { type: 'string', enum: ['0', '1'] },
-            category: schemas.idText,
-            game_name: { type: 'string', maxLength: 100 },
-          },
-          additionalProperties: false,
-        },
-        response: schemas.replies(schemas.listOf(schemas.gameListItem)),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoints.gameList,
+    handler: async (request, reply) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Every list shows play counts: the pending ones are stored first.
       const sendList = (load: () => Promise<GameListRow[]>) =>
@@ -50,40 +37,32 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       if (game_name !== '') throw new HttpError(400, 'querystring/game_name needs a category');
       return sendList(() => (is_hot === '1' ? listFeaturedGames(app.db) : listGames(app.db)));
     },
-  );
+  });
 
-  app.get(
-    '/GameController/ads',
-    { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
-    async (_request, reply) =>
+  app.route({
+    ...endpoints.promotedGames,
+    handler: async (_request, reply) =>
       sendCached(reply, 'catalogue', async () =>
         (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, item)),
       ),
-  );
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/GameController/getById/:id',
-    { schema: { params: schemas.idParams, response: schemas.replies(schemas.gameDetailRecord) } },
-    async (request, reply) => {
+  app.route({
+    ...endpoints.gameDetail,
+    handler: async (request, reply) => {
       const id = Number(request.params.id);
       return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(publicUrl, await requireGame(app, id)));
     },
-  );
+  });
 
-  app.get<{ Querystring: { id: string } }>(
-    '/GameController/play',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: schemas.idText }, additionalProperties: false },
-        response: schemas.replies(schemas.gamePackage),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoints.gamePackage,
+    handler: async (request, reply) => {
       const id = Number(request.query.id);
       return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)));
     },
-  );
-}
+  });
+};
 
 async function requireGame(app: FastifyInstance, id: number) {
   const game = await findGame(app.db, id);

@@ -1,66 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as endpoints from '../../../contract/endpoints.js';
 import { gameExists } from '../db/repositories/games.js';
 import { hasReviewed, insertReview, listReviews, summarizeReviews } from '../db/repositories/reviews.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
 import { sendCached } from './cached-reply.js';
-import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
 
 // Reviews are listed newest first, at most 100. A user reviews a game once.
 
-export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.settings;
 
   const requireGame = async (id: number) => {
     if (!(await gameExists(app.db, id))) throw new HttpError(404, 'Game not found');
   };
 
-  app.get<{ Params: { id: string } }>(
-    '/ReviewController/getReviews/:id',
-    { schema: { params: schemas.idParams, response: schemas.replies(schemas.listOf(schemas.reviewRecord)) } },
-    async (request, reply) => {
+  app.route({
+    ...endpoints.reviews,
+    handler: async (request, reply) => {
       const gameId = Number(request.params.id);
       return sendCached(reply, 'reviews', async () => {
         await requireGame(gameId);
         return (await listReviews(app.db, gameId)).map((review) => wire.reviewRecord(publicUrl, review));
       });
     },
-  );
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/ReviewController/infoReviewed/:id',
-    { schema: { params: schemas.idParams, response: schemas.replies(schemas.reviewSummary) } },
-    async (request, reply) => {
+  app.route({
+    ...endpoints.reviewSummary,
+    handler: async (request, reply) => {
       const gameId = Number(request.params.id);
       return sendCached(reply, 'reviews', async () => {
         await requireGame(gameId);
         return summarizeReviews(app.db, gameId);
       });
     },
-  );
+  });
 
-  app.post<{ Body: { game_id: number; user_id: number; message: string; point: number; token: string } }>(
-    '/ReviewController/reviewGame',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['game_id', 'user_id', 'message', 'point', 'token'],
-          properties: {
-            game_id: schemas.idNumber,
-            user_id: schemas.idNumber,
-            // Any text of 1 to 2000 characters; a blank-only message is a message.
-            message: { type: 'string', minLength: 1, maxLength: 2000 },
-            point: { type: 'integer', minimum: 1, maximum: 5 },
-            token: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
-        response: schemas.replies({ type: 'integer' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoints.reviewGame,
+    handler: async (request) => {
       const { game_id, user_id, message, point, token } = request.body;
       await requireTokenOf(app.db, user_id, token);
       await requireGame(game_id);
@@ -69,30 +49,15 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       app.replyCache.drop('reviews');
       return { response: 1 };
     },
-  );
+  });
 
-  app.post<{ Body: { game_id: number; user_id: number | '' } }>(
-    '/ReviewController/checkReviewed',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['game_id', 'user_id'],
-          properties: {
-            game_id: schemas.idNumber,
-            // A user id, or the empty text when nobody is signed in (`minimum` binds numbers, `maxLength` texts).
-            user_id: { type: ['integer', 'string'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, maxLength: 0 },
-          },
-        },
-        response: schemas.replies({ type: 'integer', enum: [0, 1] }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoints.checkReviewed,
+    handler: async (request) => {
       const { game_id, user_id } = request.body;
       await requireGame(game_id);
-      if (user_id === '') return { response: 0 };
-      return { response: (await hasReviewed(app.db, game_id, user_id)) ? 1 : 0 };
+      if (user_id === '') return { response: 0 as const };
+      return { response: (await hasReviewed(app.db, game_id, user_id)) ? (1 as const) : (0 as const) };
     },
-  );
-}
+  });
+};

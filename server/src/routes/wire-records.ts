@@ -1,10 +1,10 @@
 // Turns stored rows into the records of the wire protocol, with absolute addresses under PUBLIC_URL.
+import { DEFAULT_AVATAR_PATH } from '../../../contract/paths.js';
+import type * as records from '../../../contract/records.js';
 import type { GameListRow } from '../db/repositories/games.js';
 import type { PromotedGameRow } from '../db/repositories/promoted-games.js';
 import type { ReviewListRow } from '../db/repositories/reviews.js';
 import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
-
-export const DEFAULT_AVATAR_PATH = '/public/uploads/avatar-default.png';
 
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
 export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
@@ -17,14 +17,14 @@ export function publicFileUrl(publicUrl: string, address: string): string {
   return address.startsWith('/') ? `${publicUrl}${address}` : address;
 }
 
-export function gameListItem(publicUrl: string, game: GameListRow) {
+export function gameListItem(publicUrl: string, game: GameListRow): records.GameListItem {
   return {
     data: { id: game.id, icon: gameFileUrl(publicUrl, game.slug, game.icon), name: game.name, played: Number(game.played) },
     info: { intro: game.intro, description: game.description },
   };
 }
 
-export function promotedGameItem(publicUrl: string, item: PromotedGameRow) {
+export function promotedGameItem(publicUrl: string, item: PromotedGameRow): records.PromotedGameItem {
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
@@ -35,11 +35,11 @@ export function promotedGameItem(publicUrl: string, item: PromotedGameRow) {
   };
 }
 
-export function categoryRecord(publicUrl: string, category: CategoryRow) {
+export function categoryRecord(publicUrl: string, category: CategoryRow): records.CategoryRecord {
   return { id: category.id, name: category.name, icon: publicFileUrl(publicUrl, category.icon) };
 }
 
-export function gameDetailRecord(publicUrl: string, game: GameRow) {
+export function gameDetailRecord(publicUrl: string, game: GameRow): records.GameDetailRecord {
   return {
     id: game.id,
     icon: gameFileUrl(publicUrl, game.slug, game.icon),
@@ -49,34 +49,29 @@ export function gameDetailRecord(publicUrl: string, game: GameRow) {
   };
 }
 
-interface AssetLink {
-  id: string;
-  url: string;
-}
-
-export function gamePackage(publicUrl: string, game: GameRow) {
+export function gamePackage(publicUrl: string, game: GameRow): records.GamePackage {
   const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
   const links = (json: string | null) =>
-    json === null ? undefined : (JSON.parse(json) as AssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
+    json === null ? undefined : (JSON.parse(json) as records.GameAssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
   return {
     framework: resolve(game.package_framework),
     runtime: resolve(game.package_runtime),
     start: game.package_start === null ? undefined : resolve(game.package_start),
     info: {
-      canvas: JSON.parse(game.package_canvas) as object,
-      device: JSON.parse(game.package_device) as object,
+      canvas: JSON.parse(game.package_canvas) as records.GameCanvas,
+      device: JSON.parse(game.package_device) as records.GameDevice,
       library: links(game.package_library),
       css: links(game.package_css),
     },
   };
 }
 
-export function userRecord(user: AppUserRow, token: string) {
+export function userRecord(user: AppUserRow, token: string): records.UserRecord {
   return { id: user.id, email: user.email, nickname: user.nickname, avatar: user.avatar, token, created_at: user.created_at };
 }
 
 /** Reviewers without a picture are shown with the default avatar. */
-export function reviewRecord(publicUrl: string, review: ReviewListRow) {
+export function reviewRecord(publicUrl: string, review: ReviewListRow): records.ReviewRecord {
   return {
     avatar: review.avatar === '' ? `${publicUrl}${DEFAULT_AVATAR_PATH}` : review.avatar,
     nickname: review.nickname,
@@ -85,6 +80,6 @@ export function reviewRecord(publicUrl: string, review: ReviewListRow) {
   };
 }
 
-export function playHistoryItem(publicUrl: string, game: { slug: string; icon: string; name: string }) {
+export function playHistoryItem(publicUrl: string, game: { slug: string; icon: string; name: string }): records.PlayHistoryItem {
   return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name };
 }
