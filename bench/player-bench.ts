@@ -5,14 +5,13 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
+import type { GameListItem } from '../contract/records';
 
 const BUDGET_MS = 300;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
 
-interface ListedGame {
-  data: { id: number; name: string };
-}
+type ListedGame = GameListItem;
 
 interface Timings {
   tapAt?: number;

@@ -1,14 +1,11 @@
 import type { Page, Request } from '@playwright/test';
+import type { CategoryRecord } from '../contract/records';
 import { test, expect } from './support/fixtures';
 
 const API = '/index.php/v1/';
 const GRID = `${API}CategoryController/all/20`;
 
-interface Category {
-  id: number;
-  name: string;
-  icon: string;
-}
+type Category = CategoryRecord;
 
 function recordPageViews(page: Page): string[] {
   const names: string[] = [];

@@ -1,16 +1,11 @@
 import type { Page, Request } from '@playwright/test';
+import type { CategoryRecord, GameListItem } from '../contract/records';
 import { test, expect } from './support/fixtures';
 
 const API = '/index.php/v1/';
 
-interface Category {
-  id: number;
-  name: string;
-}
-
-interface GameItem {
-  data: { id: number; name: string };
-}
+type Category = CategoryRecord;
+type GameItem = GameListItem;
 
 /** Every request the page sends, in order, kept for looking back at. */
 function recordRequests(page: Page): Request[] {

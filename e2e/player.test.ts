@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import type { GamePackage } from '../client/src/api/records';
+import type { GamePackage } from '../contract/records';
 import { expect, test } from './support/fixtures';
 import { signInThroughBackend } from './support/sign-in';
 

@@ -1,14 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { SignInBody } from '../../contract/endpoints';
+import { apiPaths } from '../../contract/paths';
+import type { UserRecord } from '../../contract/records';
 
 /** The backend's user record as a fresh sign-in returns it, every field present. */
-export interface SignedInUser {
-  id: number;
-  email?: string;
-  nickname: string;
-  avatar: string;
-  token: string;
-  created_at: string;
-}
+export type SignedInUser = UserRecord;
 
 export interface TestIdentity {
   name: string;
@@ -19,8 +15,8 @@ export interface TestIdentity {
 /** Signs in the way the popup does, through the stand-in provider and the backend, and returns the user. */
 export async function signInThroughBackend(request: APIRequestContext, identity: TestIdentity): Promise<SignedInUser> {
   const login = await (await request.post('/stand-in-identity/login', { data: identity })).json();
-  const body = { fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
-  const reply = await request.post('/index.php/v1/UserController/loginFb', {
+  const body: SignInBody = { fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
+  const reply = await request.post(apiPaths.signIn(), {
     headers: { 'content-type': 'text/plain' },
     data: JSON.stringify(identity.email ? { email: identity.email, ...body } : body),
   });

@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { SignInBody } from '../../contract/endpoints.js';
+import { API_PREFIX } from '../../contract/paths.js';
+import type { UserRecord } from '../../contract/records.js';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
@@ -34,7 +37,7 @@ export function payload<T = any>(reply: LightMyRequestResponse): T {
   return (JSON.parse(reply.body) as { response: T }).response;
 }
 
-export const api = (path: string) => `/index.php/v1/${path}`;
+export const api = (path: string) => `${API_PREFIX}/${path}`;
 
 /** Posts JSON the way the app does: as a text/plain body. */
 export function post(app: FastifyInstance, path: string, body: unknown) {
@@ -46,25 +49,20 @@ export function post(app: FastifyInstance, path: string, body: unknown) {
   });
 }
 
-export interface SignedIn {
-  id: number;
-  email: string;
-  nickname: string;
-  avatar: string;
-  token: string;
-  created_at: string;
-  fbId: string;
-  accessToken: string;
-}
+export type SignedIn = UserRecord & { fbId: string; accessToken: string };
 
 /** Logs in at the stand-in provider and signs in at the backend, as the app's sign-in popup does. */
 export async function signIn(app: FastifyInstance, identity: { name: string; email?: string; picture?: boolean }): Promise<SignedIn> {
   const login = await app.inject({ method: 'POST', url: '/stand-in-identity/login', payload: identity });
   const { access_token, user_id } = login.json() as { access_token: string; user_id: string };
-  const body: Record<string, string> = {};
-  if (identity.email !== undefined) body['email'] = identity.email;
-  Object.assign(body, { fb_id: user_id, avatar: '', platform: 'facebook', access_token });
-  const user = payload(await post(app, 'UserController/loginFb', body));
+  const body: SignInBody = {
+    ...(identity.email !== undefined ? { email: identity.email } : {}),
+    fb_id: user_id,
+    avatar: '',
+    platform: 'facebook',
+    access_token,
+  };
+  const user = payload<UserRecord>(await post(app, 'UserController/loginFb', body));
   return { ...user, fbId: user_id, accessToken: access_token };
 }
 

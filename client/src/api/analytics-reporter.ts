@@ -1,21 +1,14 @@
-/** The body of one page-view event; the key order is part of the wire format. */
-export interface AnalyticsEvent {
-  type: string;
-  event_name: string;
-  platform: string;
-  game_id: number | null;
-  user_id: number | null;
-}
+import { apiPaths, type AnalyticsEvent } from './records';
 
 /** Builds page-view events for the backend. Holds no state. */
 export class AnalyticsReporter {
-  data(event_name = '', platform = 'android', type = 'pageView', game_id: number | null = 0, user_id: number | null = 0): string {
+  data(event_name = '', platform = 'android', type = 'pageView', game_id: number | null = 0, user_id = 0): string {
     const event: AnalyticsEvent = { type, event_name, platform, game_id, user_id };
     // JSON.stringify writes NaN as null, which is how a game id that is not a number travels.
     return JSON.stringify(event);
   }
 
   url(): string {
-    return '/index.php/v1/AnalyticsController/save';
+    return apiPaths.saveEvent();
   }
 }

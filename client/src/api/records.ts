@@ -1,93 +1,37 @@
-/** Records of the backend's replies, shaped exactly like its JSON. */
+// The records of the backend's replies and the request bodies come from the contract shared with the
+// backend (types only: the schema library stays out of the app). The app still reads replies tolerantly
+// (api-envelope.ts); what it keeps of its own is declared here.
+import type { GameCanvas, GameListItem, UserRecord } from '../../../contract/records';
+import { DEFAULT_AVATAR_PATH } from '../../../contract/paths';
 
-export type Id = number | string;
+export type {
+  CategoryRecord,
+  GameAssetLink,
+  GameCanvas,
+  GameDetailRecord,
+  GameDevice,
+  GamePackage,
+  Id,
+  PlayHistoryItem,
+  PromotedGameItem,
+  ReviewRecord,
+  ReviewSummary,
+  UserRecord,
+} from '../../../contract/records';
+export type { AnalyticsEvent, CheckReviewedBody, ReviewGameBody, SignInBody, UserInfoBody } from '../../../contract/endpoints';
+export { apiPaths } from '../../../contract/paths';
 
-export interface GameListItem {
-  data: { id: Id; icon: string; name: string; played: number };
-  info: { intro: string; description: string };
-  /** Added by the screens that list games; the backend does not send it. */
-  show_intro?: boolean;
-}
+/** A listed game with the screen's own flag of which text it shows; the backend does not send it. */
+export type ListedGame = GameListItem & { show_intro?: boolean };
+export type { GameListItem };
 
-export interface PromotedGameItem {
-  icon: string;
-  name: string;
-  intro: string;
-  description: string;
-  href: string;
-  show_intro: number | string;
-}
+/** A canvas as the player applies it: sizes may come as numbers or texts, and are empty before a package. */
+export type ShownCanvas = Omit<GameCanvas, 'width' | 'height'> & { width: number | string; height: number | string };
 
-export interface CategoryRecord {
-  id: Id;
-  name: string;
-  icon: string;
-}
-
-export interface GameDetailRecord {
-  id: Id;
-  icon: string;
-  game_name: string;
-  slug: string;
-  info: { description: string };
-}
-
-export interface GameAssetLink {
-  id: string;
-  url: string;
-}
-
-export interface GameCanvas {
-  id: string;
-  class: string;
-  width: number | string;
-  height: number | string;
-}
-
-export interface GameDevice {
-  fullscreen: unknown;
-  delay?: number;
-}
-
-export interface GamePackage {
-  framework?: string;
-  runtime: string;
-  start?: string;
-  info: {
-    canvas: GameCanvas;
-    device: GameDevice;
-    library?: GameAssetLink[];
-    css?: GameAssetLink[];
-  };
-}
-
-export interface UserRecord {
-  email?: string;
-  nickname?: string;
-  avatar?: string;
-  id?: Id;
-  token?: string;
-  created_at?: string;
-}
-
-export interface ReviewRecord {
-  avatar: string;
-  nickname: string;
-  message: string;
-  point: number | string;
-}
-
-export interface ReviewSummary {
-  count: number;
-  point: number | string;
-}
-
-export interface PlayHistoryItem {
-  icon: string;
-  game_name: string;
-}
+/** The user as stored on the device: whatever the last sign-in or refresh returned, so any field may be missing. */
+export type StoredUser = Partial<UserRecord>;
 
 /** The address of the picture shown for a user without one. */
 export function defaultAvatarAddress(endpoint: string): string {
-  return endpoint + '/public/uploads/avatar-default.png';
+  return endpoint + DEFAULT_AVATAR_PATH;
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '../api/api-envelope';
-import type { UserRecord } from '../api/records';
+import type { StoredUser } from '../api/records';
 
 /**
  * The signed-in user, kept as JSON text in persistent storage. Holds no copy in memory, so every
@@ -8,7 +8,7 @@ import type { UserRecord } from '../api/records';
 export class AuthStore {
   readonly data_key = 'tembrix_game_user';
 
-  setLogin(record: UserRecord): void {
+  setLogin(record: StoredUser): void {
     localStorage.setItem(this.data_key, JSON.stringify(record));
   }
 
@@ -17,7 +17,7 @@ export class AuthStore {
     return readRecord(localStorage.getItem(this.data_key)) !== undefined;
   }
 
-  accountData(): UserRecord {
+  accountData(): StoredUser {
     return readRecord(localStorage.getItem(this.data_key)) ?? {};
   }
 
@@ -34,11 +34,11 @@ export class AuthStore {
   }
 }
 
-function readRecord(text: string | null): UserRecord | undefined {
+function readRecord(text: string | null): StoredUser | undefined {
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as UserRecord) : undefined;
+    return isRecord(value) ? (value as StoredUser) : undefined;
   } catch {
     return undefined;
   }

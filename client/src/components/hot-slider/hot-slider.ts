@@ -4,7 +4,7 @@ import { Swiper } from 'swiper';
 import { Keyboard, Pagination } from 'swiper/modules';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
-import type { GameListItem } from '../../api/records';
+import { apiPaths, type GameListItem } from '../../api/records';
 import { teaser } from './teaser';
 
 /** The featured games as a swipeable row of ranked cards; each instance fetches its own list. */
@@ -39,7 +39,7 @@ export class HotSlider {
   }
 
   hotData(): void {
-    this.api.sendGet('/index.php/v1/GameController/all?is_hot=1', (reply) => {
+    this.api.sendGet(apiPaths.games(true), (reply) => {
       const games = listPayload<GameListItem>(reply) ?? [];
       this.slider.set(games);
       this.sliderNav.set(games.length);

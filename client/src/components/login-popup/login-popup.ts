@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
-import type { UserRecord } from '../../api/records';
+import { apiPaths, type UserRecord } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
@@ -53,7 +53,7 @@ export class LoginPopup {
       return;
     }
     this.api.sendPost(
-      '/index.php/v1/UserController/loginFb',
+      apiPaths.signIn(),
       body,
       (reply) => this.finishSignIn(reply),
       () => this.failSignIn(),

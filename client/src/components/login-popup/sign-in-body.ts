@@ -1,3 +1,4 @@
+import type { SignInBody } from '../../api/records';
 import type { FacebookProfile } from '../../services/facebook/facebook-profile';
 
 /**
@@ -5,11 +6,12 @@ import type { FacebookProfile } from '../../services/facebook/facebook-profile';
  * Facebook gave none, and the access token goes last so the backend can verify the profile.
  */
 export function signInBody(profile: FacebookProfile, accessToken: string): string {
-  return JSON.stringify({
+  const body: SignInBody = {
     ...(profile.email ? { email: profile.email } : {}),
     fb_id: profile.id,
     avatar: profile.picture?.data?.url ?? '',
     platform: 'facebook',
     access_token: accessToken,
-  });
+  };
+  return JSON.stringify(body);
 }

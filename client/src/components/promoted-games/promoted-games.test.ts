@@ -21,14 +21,16 @@ describe('the promoted card state', () => {
 });
 
 describe('the promoted games list', () => {
-  const item = (name: string, show_intro: number | string, href = `https://games.example/${name}`): PromotedGameItem => ({
+  // `show_intro` as a backend might send it, not only as the contract says: the list reads it loosely.
+  const item = (name: string, show_intro: number | string, href = `https://games.example/${name}`) =>
+    ({
     icon: `https://games.example/${name}.png`,
     name,
     intro: `${name} intro`,
     description: `${name} description`,
-    href,
-    show_intro,
-  });
+      href,
+      show_intro,
+    }) as PromotedGameItem;
   const reply = [item('alpha', 0), item('beta', '1'), item('gamma', 7), item('trap', 0, 'javascript:alert(1)')];
   let opened: string[];
 

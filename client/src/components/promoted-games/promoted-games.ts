@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
-import type { PromotedGameItem } from '../../api/records';
+import { apiPaths, type PromotedGameItem } from '../../api/records';
 import { ExternalBrowser } from '../../services/external-browser';
 import { cardState, flippedShowIntro } from './card-state';
 
@@ -24,7 +24,7 @@ export class PromotedGames {
   }
 
   getGameList(): void {
-    this.api.sendGet('/index.php/v1/GameController/ads', (reply) => {
+    this.api.sendGet(apiPaths.promotedGames(), (reply) => {
       this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
     });
   }

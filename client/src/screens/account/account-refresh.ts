@@ -1,11 +1,12 @@
-import type { UserRecord } from '../../api/records';
+import type { StoredUser, UserInfoBody } from '../../api/records';
 
 /** The refresh body: `email` then `token`, each left out when the record lacks it. */
-export function userInfoBody(user: UserRecord): string {
-  return JSON.stringify({
+export function userInfoBody(user: StoredUser): string {
+  const body: Partial<UserInfoBody> = {
     ...(user.email !== undefined ? { email: user.email } : {}),
     ...(user.token !== undefined ? { token: user.token } : {}),
-  });
+  };
+  return JSON.stringify(body);
 }
 
 /**
@@ -17,6 +18,6 @@ export function signsOut(status: number): boolean {
 }
 
 /** The copy shown on screen: an empty picture becomes the default one; an absent one stays absent. */
-export function withDefaultAvatar(user: UserRecord, defaultAvatar: string): UserRecord {
+export function withDefaultAvatar(user: StoredUser, defaultAvatar: string): StoredUser {
   return user.avatar === '' ? { ...user, avatar: defaultAvatar } : user;
 }

@@ -2,7 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
-import { defaultAvatarAddress, type PlayHistoryItem, type UserRecord } from '../../api/records';
+import { apiPaths, defaultAvatarAddress, type PlayHistoryItem, type StoredUser } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
@@ -26,7 +26,7 @@ export class AccountScreen implements OnInit, ViewDidEnter {
   private readonly _authen = new AuthStore();
   private readonly defaultAvatar = defaultAvatarAddress(this.env.endpoint);
 
-  readonly user = signal<UserRecord>(withDefaultAvatar(this._authen.accountData(), this.defaultAvatar));
+  readonly user = signal<StoredUser>(withDefaultAvatar(this._authen.accountData(), this.defaultAvatar));
   readonly history = signal<PlayHistoryItem[]>([]);
   readonly isAndroid = signal(true);
 
@@ -44,10 +44,10 @@ export class AccountScreen implements OnInit, ViewDidEnter {
 
   updateNewData(): void {
     this.api.sendPost(
-      '/index.php/v1/UserController/getUserInfo',
+      apiPaths.userInfo(),
       userInfoBody(this.user()),
       (reply) => {
-        const record = recordPayload<UserRecord>(reply);
+        const record = recordPayload<StoredUser>(reply);
         if (!record) return;
         this._authen.setLogin(record);
         this.user.set(withDefaultAvatar(record, this.defaultAvatar));
@@ -59,9 +59,9 @@ export class AccountScreen implements OnInit, ViewDidEnter {
     );
   }
 
-  private getHistory(user: UserRecord): void {
-    const query = '?user_id=' + encodeURIComponent(String(user.id ?? '')) + '&token=' + encodeURIComponent(user.token ?? '');
-    this.api.sendGet('/index.php/v1/AnalyticsController/historyPlayed' + query, (reply) => {
+  private getHistory(user: StoredUser): void {
+    const path = apiPaths.playHistory(encodeURIComponent(String(user.id ?? '')), encodeURIComponent(user.token ?? ''));
+    this.api.sendGet(path, (reply) => {
       this.history.set(listPayload<PlayHistoryItem>(reply) ?? []);
     });
   }

@@ -4,7 +4,7 @@ import { IonContent, IonRouterLink, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
-import type { CategoryRecord } from '../../api/records';
+import { apiPaths, type CategoryRecord } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
@@ -48,7 +48,7 @@ export class AllCategoryScreen implements OnInit {
 
   private category(): void {
     this.api.sendGet(
-      '/index.php/v1/CategoryController/all/20',
+      apiPaths.categories(20),
       (reply) => {
         const categories = listPayload<CategoryRecord>(reply);
         if (categories) this.allCat.set(categories);

@@ -4,8 +4,7 @@ import { IonContent, IonIcon, IonRouterLinkWithHref, IonSearchbar, Platform } fr
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
-import { percentEncodeQueryValue } from '../../api/percent-encode';
-import type { CategoryRecord, GameListItem } from '../../api/records';
+import { apiPaths, type CategoryRecord, type GameListItem, type ListedGame } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
@@ -15,7 +14,6 @@ import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 
-const GAMES_PATH = '/index.php/v1/GameController/all';
 
 /** The games of one category, with a search over their names. */
 @Component({
@@ -49,7 +47,7 @@ export class CategoryScreen implements OnInit {
   private newestGameRequest = 0;
 
   protected readonly catInfo = signal<CategoryRecord>({ id: 0, name: '', icon: '' });
-  protected readonly gameList = signal<GameListItem[]>([]);
+  protected readonly gameList = signal<ListedGame[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
 
@@ -73,7 +71,7 @@ export class CategoryScreen implements OnInit {
     if (text === '') {
       this.requestGames(this.listPath());
     } else {
-      this.requestGames(`${GAMES_PATH}?game_name=${percentEncodeQueryValue(text)}&category=${this.cat_id}`);
+      this.requestGames(apiPaths.searchCategoryGames(text, this.cat_id));
     }
   }
 
@@ -91,7 +89,7 @@ export class CategoryScreen implements OnInit {
   }
 
   private category(): void {
-    this.api.sendGet('/index.php/v1/CategoryController/all/4', (reply) => {
+    this.api.sendGet(apiPaths.categories(4), (reply) => {
       const categories = listPayload<CategoryRecord>(reply);
       if (categories) this.categoryList.set(categories);
     });
@@ -140,11 +138,11 @@ export class CategoryScreen implements OnInit {
   }
 
   private listPath(): string {
-    return `${GAMES_PATH}?category=${this.cat_id}`;
+    return apiPaths.categoryGames(this.cat_id);
   }
 
   private categoryRecordPath(): string {
-    return '/index.php/v1/CategoryController/getById?id=' + this.categoryIdFromPath();
+    return apiPaths.category(this.categoryIdFromPath());
   }
 
   private categoryIdFromPath(): string {

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload, replyPayload } from '../../api/api-envelope';
-import type { GameDetailRecord, Id, ReviewRecord, ReviewSummary, UserRecord } from '../../api/records';
+import { apiPaths, type GameDetailRecord, type ReviewRecord, type ReviewSummary, type StoredUser } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoginPopup } from '../../components/login-popup/login-popup';
@@ -16,7 +16,8 @@ import { isAndroidOrOther } from '../../services/platform-text';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 
-const placeholderDetail: GameDetailRecord = { id: '', icon: '', game_name: 'loading ...', slug: '', info: { description: '' } };
+/** Shown until the record arrives; its id 0 names no game. */
+const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loading ...', slug: '', info: { description: '' } };
 
 /** One game: its description, rating and reviews, the Play control and the review form. */
 @Component({
@@ -43,7 +44,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   readonly logged = signal(false);
   /** True until the check says otherwise, so the form never flashes up for a reviewer. */
   readonly is_reviewed = signal(true);
-  readonly user = signal<UserRecord>({ id: '' });
+  readonly user = signal<StoredUser>({});
   readonly listReview = signal<ReviewRecord[]>([]);
   readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
   readonly isAndroid = signal(true);
@@ -66,7 +67,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
 
   getDetail(): void {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    this.api.sendGet('/index.php/v1/GameController/getById/' + id, (reply) => {
+    this.api.sendGet(apiPaths.gameDetail(id), (reply) => {
       const record = recordPayload<GameDetailRecord>(reply);
       if (!record) return;
       this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
@@ -77,7 +78,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   }
 
   infoReviewed(): void {
-    this.api.sendGet('/index.php/v1/ReviewController/infoReviewed/' + this.detail().id, (reply) => {
+    this.api.sendGet(apiPaths.reviewSummary(this.detail().id), (reply) => {
       const summary = recordPayload<ReviewSummary>(reply);
       if (!summary) return;
       this._infoReviewed.set({ count: summary.count, point: Number(summary.point) });
@@ -86,13 +87,13 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
 
   checkReviewed(): void {
     const body = checkReviewedBody(this.detail().id, this.user().id ?? '');
-    this.api.sendPost('/index.php/v1/ReviewController/checkReviewed', body, (reply) => {
+    this.api.sendPost(apiPaths.checkReviewed(), body, (reply) => {
       if (Number(replyPayload(reply)) === 0) this.is_reviewed.set(false);
     });
   }
 
   getReviews(): void {
-    this.api.sendGet('/index.php/v1/ReviewController/getReviews/' + this.detail().id, (reply) => {
+    this.api.sendGet(apiPaths.reviews(this.detail().id), (reply) => {
       this.listReview.set(listPayload<ReviewRecord>(reply) ?? []);
     });
   }
@@ -117,7 +118,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
     const user = this.user();
     const body = reviewBody(this.detail().id, user.id ?? '', this.messageRev(), this.pointRevSel(), user.token);
     this.api.sendPost(
-      '/index.php/v1/ReviewController/reviewGame',
+      apiPaths.reviewGame(),
       body,
       () => {
         this.is_reviewed.set(true);
@@ -128,8 +129,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
     );
   }
 
-  startGame(id: Id): void {
-    if (id === '') return; // the record has not arrived yet
+  startGame(id: number): void {
+    if (id === placeholderDetail.id) return; // the record has not arrived yet
     void this.router.navigateByUrl('/play/' + id);
   }
 

@@ -1,12 +1,17 @@
-import type { Id } from '../../api/records';
+import type { CheckReviewedBody, ReviewGameBody } from '../../api/records';
 
 /** Asks whether this user has reviewed the game; signed out, the user id is the empty text. */
-export function checkReviewedBody(gameId: Id, userId: Id): string {
-  return JSON.stringify({ game_id: gameId, user_id: userId });
+export function checkReviewedBody(gameId: number, userId: number | ''): string {
+  const body: CheckReviewedBody = { game_id: gameId, user_id: userId };
+  return JSON.stringify(body);
 }
 
-/** The review post; the token goes last, and the backend refuses a review without it. */
-export function reviewBody(gameId: Id, userId: Id, message: string, point: number, token: string | undefined): string {
-  // A record without a token still sends the key, so the body keeps its shape and the backend refuses it.
-  return JSON.stringify({ game_id: gameId, user_id: userId, message, point, token: token ?? '' });
+/**
+ * The review post; the token goes last, and the backend refuses a review without it. A stored user
+ * without an id or token still sends the keys (as empty texts), so the body keeps its shape and the
+ * backend refuses it.
+ */
+export function reviewBody(gameId: number, userId: number | '', message: string, point: number, token: string | undefined): string {
+  const body: Record<keyof ReviewGameBody, unknown> = { game_id: gameId, user_id: userId, message, point, token: token ?? '' };
+  return JSON.stringify(body);
 }

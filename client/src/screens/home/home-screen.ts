@@ -4,7 +4,7 @@ import { IonContent, IonIcon, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
-import type { CategoryRecord, GameListItem } from '../../api/records';
+import { apiPaths, type CategoryRecord, type GameListItem, type ListedGame } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
@@ -48,7 +48,7 @@ export class HomeScreen {
   private readonly rate = new RatePrompt();
   private readonly analyticsServe = new AnalyticsReporter();
 
-  protected readonly gameList = signal<GameListItem[]>([]);
+  protected readonly gameList = signal<ListedGame[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
 
@@ -67,7 +67,7 @@ export class HomeScreen {
 
   list(): void {
     this.api.sendGet(
-      '/index.php/v1/GameController/all?is_hot=0',
+      apiPaths.games(false),
       (reply) => {
         const games = listPayload<GameListItem>(reply) ?? [];
         this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
@@ -81,7 +81,7 @@ export class HomeScreen {
   }
 
   category(): void {
-    this.api.sendGet('/index.php/v1/CategoryController/all/4', (reply) => {
+    this.api.sendGet(apiPaths.categories(4), (reply) => {
       this.categoryList.set(listPayload<CategoryRecord>(reply) ?? []);
     });
   }

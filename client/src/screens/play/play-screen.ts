@@ -5,7 +5,7 @@ import { IonContent, IonSpinner, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { replyPayload } from '../../api/api-envelope';
-import type { GameAssetLink, GameCanvas, GameDevice, GamePackage } from '../../api/records';
+import { apiPaths, type GameAssetLink, type ShownCanvas, type GameDevice, type GamePackage } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
@@ -38,7 +38,7 @@ export class PlayScreen {
   private viewDestroyed = false;
 
   readonly runtime = signal('');
-  readonly canvas = signal<GameCanvas>({ id: '', class: '', width: '', height: '' });
+  readonly canvas = signal<ShownCanvas>({ id: '', class: '', width: '', height: '' });
   readonly start = signal('');
   readonly device = signal<GameDevice>({ fullscreen: true, delay: 0 });
   readonly loadingData = signal(true);
@@ -62,7 +62,7 @@ export class PlayScreen {
   /** Fetches the game's package; the request goes out once per player. */
   play(): void {
     this.api.sendGet(
-      '/index.php/v1/GameController/play?id=' + this.gameId(),
+      apiPaths.gamePackage(this.gameId()),
       (reply) => this.applyPackage(replyPayload(reply)),
       (failure) => this.reportPackageFailure(failure),
     );

@@ -1,4 +1,5 @@
-import { percentEncodeQueryValue } from './percent-encode';
+import { describe, expect, it } from 'vitest';
+import { percentEncodeQueryValue } from './percent-encode.js';
 
 describe('percentEncodeQueryValue', () => {
   it.each([
