@@ -7,7 +7,7 @@ export interface ApiFailure {
   message: string;
 }
 
-export type SuccessHandler<Reply = any> = (reply: Reply) => void;
+export type SuccessHandler<Reply = unknown> = (reply: Reply) => void;
 export type FailureHandler = (failure: ApiFailure) => void;
 
 /**
@@ -19,12 +19,12 @@ export type FailureHandler = (failure: ApiFailure) => void;
 export class ApiClient {
   private readonly env = new EnvConfig();
 
-  sendGet<Reply = any>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
+  sendGet<Reply = unknown>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
     void deliver(() => fetch(this.env.endpoint + path), onSuccess, onFailure);
   }
 
   /** `body` is JSON text built by the caller; it goes out unchanged, as text/plain. */
-  sendPost<Reply = any>(path = '', body: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
+  sendPost<Reply = unknown>(path = '', body: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
     void deliver(() => fetch(this.env.endpoint + path, { method: 'POST', body }), onSuccess, onFailure);
   }
 }

@@ -35,7 +35,8 @@ export class LoginPopup {
     try {
       const login = await this.facebook.login(['public_profile', 'email']);
       accessToken = login.authResponse.accessToken;
-      profile = await this.facebook.api(login.authResponse.userID + '/?fields=id,email,picture', ['email']);
+      // Read loosely: signInBody copes with a profile that lacks any field.
+      profile = (await this.facebook.api(login.authResponse.userID + '/?fields=id,email,picture', ['email'])) as FacebookProfile;
     } catch {
       return;
     }

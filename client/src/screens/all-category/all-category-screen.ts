@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, type OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonRouterLink, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';

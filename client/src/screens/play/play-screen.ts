@@ -5,7 +5,7 @@ import { IonContent, IonSpinner, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { replyPayload } from '../../api/api-envelope';
-import { apiPaths, type GameAssetLink, type ShownCanvas, type GameDevice, type GamePackage } from '../../api/records';
+import { apiPaths, type GameAssetLink, type ShownCanvas, type GameDevice } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';

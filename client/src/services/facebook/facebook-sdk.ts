@@ -10,6 +10,6 @@ export interface FacebookLoginResponse {
  */
 export abstract class FacebookSdk {
   abstract login(permissions: string[]): Promise<FacebookLoginResponse>;
-  abstract api(path: string, permissions: string[]): Promise<any>;
+  abstract api(path: string, permissions: string[]): Promise<unknown>;
   abstract logEvent(name: string, parameters?: Record<string, unknown>): void;
 }

@@ -36,7 +36,7 @@ export class StandInFacebook extends FacebookSdk {
   }
 
   /** `path` is a Graph path with its query already begun, e.g. "123/?fields=id,email,picture". */
-  api(path: string, _permissions: string[]): Promise<any> {
+  api(path: string, _permissions: string[]): Promise<unknown> {
     const address = this.providerAddress + path + '&access_token=' + encodeURIComponent(this.accessToken);
     return decodedJson(fetch(address));
   }

@@ -4,7 +4,7 @@ import { FacebookSdk, type FacebookLoginResponse } from './facebook-sdk';
 export interface FacebookGlobal {
   init(options: { appId: string; version: string; xfbml: boolean }): void;
   login(callback: (response: { status?: string; authResponse?: { userID: string; accessToken: string } | null }) => void, options: { scope: string }): void;
-  api(path: string, callback: (response: any) => void): void;
+  api(path: string, callback: (response: { error?: { message?: string } } | undefined) => void): void;
   AppEvents: { logEvent(name: string, value?: number | null, parameters?: Record<string, unknown>): void };
 }
 
@@ -41,7 +41,7 @@ export class VendorFacebook extends FacebookSdk {
   }
 
   /** The web SDK asks for permissions at login; the Graph request itself takes none. */
-  async api(path: string, _permissions: string[]): Promise<any> {
+  async api(path: string, _permissions: string[]): Promise<unknown> {
     const fb = await this.sdk();
     return new Promise((resolve, reject) =>
       fb.api(path, (response) => (!response || response.error ? reject(new Error(response?.error?.message ?? 'No reply')) : resolve(response))),
