@@ -87,6 +87,40 @@ test('a game card and a carousel slide lead to the game detail screen', async ({
   await expect(page).toHaveURL(new RegExp(`/game-detail/${featured[0].data.id}$`));
 });
 
+test('the carousel moves with the arrow keys, its dot following', async ({ page, request }) => {
+  const { featured } = await catalogue(request);
+  await page.goto('/home');
+  const dots = home(page).locator('.hot-pagination .swiper-pagination-bullet');
+  await expect(dots).toHaveCount(featured.length);
+  const activeDot = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+  await expect.poll(activeDot).toBe(0);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(activeDot).toBe(1);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(activeDot).toBe(0);
+});
+
+test('no screen asks for an icon file: every icon comes with the app', async ({ page }) => {
+  const iconRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/svg\/[^/]+\.svg$/.test(new URL(request.url()).pathname)) iconRequests.push(request.url());
+  });
+  await page.goto('/home');
+  await expect(home(page).locator('.game-card').first()).toBeVisible();
+  await home(page).locator('.game-name').first().click();
+  await expect(page).toHaveURL(/\/game-detail\/\d+$/);
+  await expect(page.locator('app-game-detail ion-icon').first()).toBeVisible();
+  for (const [path, screen] of [
+    ['/all-category', 'app-all-category'],
+    ['/category/1', 'app-categories'],
+    ['/account', 'app-account'],
+  ]) {
+    await page.goto(path);
+    await expect(page.locator(`${screen} app-sticky-menu ion-icon`).first()).toBeVisible();
+  }
+  expect(iconRequests).toEqual([]);
+});
+
 test('a promoted card expands in place and opens its game outside the app', async ({ page, request }) => {
   const { promoted } = await catalogue(request);
   const index = promoted.findIndex((item: { show_intro: unknown }) => Number(item.show_intro) === 0);

@@ -25,17 +25,18 @@ describe('the signed-in user store', () => {
     expect(store.accountData()).toEqual({});
   });
 
-  it('clicks the sign-in trigger of the visible screen only', () => {
-    document.body.innerHTML = `
-      <ion-router-outlet>
-        <div class="ion-page ion-page-hidden"><button id="popup_login_facebook"></button></div>
-        <div class="ion-page"><button id="popup_login_facebook"></button></div>
-      </ion-router-outlet>`;
-    const [hidden, visible] = Array.from(document.querySelectorAll('button'));
+  // Lower screens stay in the outlet, hidden, before or after the visible one (a page pushed back keeps its place).
+  it.each([0, 1, 2])('clicks the sign-in trigger of the visible screen only, shown at position %i of three', (visibleAt) => {
+    const pages = [0, 1, 2].map((position) => {
+      const hidden = position === visibleAt ? '' : ' ion-page-hidden';
+      return `<div class="ion-page${hidden}"><button id="popup_login_facebook" data-position="${position}"></button></div>`;
+    });
+    document.body.innerHTML = `<ion-router-outlet>${pages.join('')}</ion-router-outlet>`;
     const clicks: string[] = [];
-    hidden.addEventListener('click', () => clicks.push('hidden'));
-    visible.addEventListener('click', () => clicks.push('visible'));
+    for (const button of Array.from(document.querySelectorAll('button'))) {
+      button.addEventListener('click', () => clicks.push(button.dataset['position'] ?? ''));
+    }
     store.popupLogin();
-    expect(clicks).toEqual(['visible']);
+    expect(clicks).toEqual([String(visibleAt)]);
   });
 });

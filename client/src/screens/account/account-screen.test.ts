@@ -66,4 +66,17 @@ describe('the account screen', () => {
     expect(screen.user().nickname).toBe('Ada');
     expect(api.sent.length).toBe(1); // no history request
   });
+
+  it('refreshes the user and then the history on every showing', () => {
+    const screen = enterScreen(stored);
+    api.sent[0].succeed(stored);
+    screen.ionViewDidEnter();
+    expect(api.sent.map((request) => request.path.split('?')[0])).toEqual([
+      '/index.php/v1/UserController/getUserInfo',
+      '/index.php/v1/AnalyticsController/historyPlayed',
+      '/index.php/v1/UserController/getUserInfo',
+    ]);
+    api.sent[2].succeed({ ...stored, token: 'tok-2' });
+    expect(api.sent[3].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok-2');
+  });
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
+import type { GameDetailRecord } from '../../api/records';
 import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
@@ -58,9 +59,13 @@ describe('the game detail screen', () => {
     screen.ngOnInit();
   }
 
+  /** Shows the screen and answers the record request that this showing sent (never an earlier one). */
   function enterWithGame() {
+    const sentBefore = api.sent.length;
     screen.ionViewDidEnter();
-    api.last('getById/3').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } });
+    const [fetch, ...others] = api.sent.slice(sentBefore);
+    expect([fetch?.path, others.length]).toEqual(['/index.php/v1/GameController/getById/3', 0]);
+    fetch.succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } } satisfies GameDetailRecord);
   }
 
   it('asks for the game, then for summary, check and reviews in that order with the new id', () => {

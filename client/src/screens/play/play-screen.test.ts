@@ -189,4 +189,11 @@ describe('PlayScreen', () => {
       },
     ]);
   });
+
+  it('reports a play on every showing, while the package is fetched once per player', () => {
+    const fixture = openPlayer();
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    expect([api.gets.length, api.posts.length]).toEqual([1, 2]);
+  });
 });

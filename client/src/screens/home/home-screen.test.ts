@@ -1,0 +1,124 @@
+import { NO_ERRORS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IonContent, IonIcon, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ApiClient } from '../../api/api-client';
+import type { CategoryRecord, GameListItem } from '../../api/records';
+import { appIcons } from '../../app/app-icons';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { HotSlider } from '../../components/hot-slider/hot-slider';
+import { LoginPopup } from '../../components/login-popup/login-popup';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { PromotedGames } from '../../components/promoted-games/promoted-games';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { IndicatorStack } from '../../services/indicator-stack';
+import { OrientationLock } from '../../services/orientation-lock';
+import { RatePrompt } from '../../services/rate-prompt';
+import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../../testing/screen-fakes';
+import { HomeScreen } from './home-screen';
+
+const LIST = '/index.php/v1/GameController/all?is_hot=0';
+const CHIPS = '/index.php/v1/CategoryController/all/4';
+
+const game = (id: number, name: string): GameListItem => ({
+  data: { id, icon: `icon-${id}.svg`, name, played: id * 10 },
+  info: { intro: `about ${name}`, description: '' },
+});
+const category = (id: number, name: string): CategoryRecord => ({ id, name, icon: `${name}.svg` });
+
+describe('HomeScreen', () => {
+  let api: FakeApiClient;
+  let indicators: CountingIndicatorStack;
+  let locks: string[];
+  let offers: number;
+
+  function openHome() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ApiClient, useValue: api },
+        { provide: IndicatorStack, useValue: indicators },
+        { provide: OrientationLock, useValue: { lock: (orientation: string) => locks.push(orientation) } },
+        { provide: Platform, useValue: platformReporting('android') },
+      ],
+    });
+    // The chrome and the carousel have tests of their own; here they only take up room.
+    TestBed.overrideComponent(HomeScreen, {
+      remove: { imports: [IonContent, IonIcon, HeaderBar, PromotedGames, HotSlider, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup] },
+      add: { schemas: [NO_ERRORS_SCHEMA] },
+    });
+    const fixture = TestBed.createComponent(HomeScreen);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const hrefs = (root: HTMLElement, selector: string) =>
+    [...root.querySelectorAll<HTMLAnchorElement>(selector)].map((link) => link.getAttribute('href'));
+
+  // As the app's start does: icons drawn from the bundle, never fetched.
+  beforeAll(() => addIcons(appIcons));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = new FakeApiClient();
+    indicators = new CountingIndicatorStack();
+    locks = [];
+    offers = 0;
+    vi.spyOn(RatePrompt.prototype, 'show').mockImplementation(() => (offers++, true));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('locks portrait, opens the indicator and asks for the list and the chips once, on creation', () => {
+    openHome();
+    expect([locks, indicators.opened, api.paths()]).toEqual([['portrait'], 1, [`GET ${LIST}`, `GET ${CHIPS}`]]);
+  });
+
+  it("leads each chip to its own category and each game's picture and name to that game", () => {
+    const fixture = openHome();
+    api.only(CHIPS).succeed([category(5, 'Arcade'), category(9, 'Puzzle')]);
+    api.only(LIST).succeed([game(3, 'Snake'), game(8, 'Mole Rush')]);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(hrefs(root, '.category-chip')).toEqual(['/category/5', '/category/9']);
+    expect(hrefs(root, '.category-more')).toEqual(['/all-category']);
+    expect(hrefs(root, '.game-picture-link')).toEqual(['/game-detail/3', '/game-detail/8']);
+    expect(hrefs(root, '.game-name')).toEqual(['/game-detail/3', '/game-detail/8']);
+    expect([...root.querySelectorAll('.game-intro')].map((intro) => intro.textContent)).toEqual(['about Snake', 'about Mole Rush']);
+  });
+
+  it('closes the indicator 2000 ms after the list arrives, and at once when it fails', () => {
+    openHome();
+    vi.advanceTimersByTime(5000);
+    expect(indicators.closed).toBe(0); // no reply yet
+    api.only(LIST).succeed([game(3, 'Snake')]);
+    vi.advanceTimersByTime(1999);
+    expect(indicators.closed).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(indicators.closed).toBe(1);
+
+    TestBed.resetTestingModule();
+    api = new FakeApiClient();
+    indicators = new CountingIndicatorStack();
+    openHome();
+    api.only(LIST).fail(500);
+    expect(indicators.closed).toBe(1);
+  });
+
+  it('on every showing reports "Home" and offers the rating 5000 ms later', () => {
+    const screen = openHome().componentInstance;
+    screen.ionViewDidEnter();
+    vi.advanceTimersByTime(4999);
+    expect(offers).toBe(0);
+    vi.advanceTimersByTime(1);
+    screen.ionViewDidEnter();
+    vi.advanceTimersByTime(5000);
+    const events = api.sent.filter((request) => request.method === 'POST');
+    expect([offers, events.map((request) => JSON.parse(request.body ?? '').event_name)]).toEqual([2, ['Home', 'Home']]);
+  });
+});
