@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { SignInBody } from '../../contract/endpoints.js';
 import { API_PREFIX } from '../../contract/paths.js';
 import type { UserRecord } from '../../contract/records.js';
@@ -78,3 +79,32 @@ export async function storedState(db: Db) {
   const played = await db.selectFrom('game').select(['id', 'played']).orderBy('id').execute();
   return { counts, played };
 }
+
+/**
+ * One app on the fixture catalogue for a test file: built before its tests, closed after them. `ready`
+ * receives the app and the seeded ids (games by slug, and the two categories the tests use).
+ */
+export function useFixtureCatalogue(
+  ready: (catalogue: { app: FastifyInstance; ids: Record<string, number>; arcadeId: number; puzzleId: number }) => void,
+): void {
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    app = await testApp();
+    const ids: Record<string, number> = {};
+    for (const game of await app.db.selectFrom('game').select(['id', 'slug']).execute()) ids[game.slug] = game.id;
+    const categories = await app.db.selectFrom('category').select(['id', 'slug']).execute();
+    const categoryId = (slug: string) => categories.find((category) => category.slug === slug)!.id;
+    ready({ app, ids, arcadeId: categoryId('arcade'), puzzleId: categoryId('puzzle') });
+  });
+  afterAll(() => app?.close());
+}
+
+/** The payload of a GET of the API. */
+export async function getPayload(app: FastifyInstance, path: string) {
+  return payload(await app.inject({ method: 'GET', url: api(path) }));
+}
+
+/** What the play screen sends each time it shows a game; it counts one play. */
+export const playEvent = (gameId: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 });
+export const play = (on: FastifyInstance, gameId: number) => post(on, 'AnalyticsController/save', playEvent(gameId));
+export const names = (items: { data: { name: string } }[]) => items.map((item) => item.data.name);

@@ -1,8 +1,12 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import { isPostgres } from '../engine.js';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
-// Frozen: this file describes the schema as it was on the day it was written.
+// Frozen: this file describes the schema as it was on the day it was written, and imports nothing of the
+// app's own, so that later changes to the app cannot change what it creates.
 // Later changes go into new migration files; never edit this one.
+
+function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = isPostgres(db);

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { api, PUBLIC_URL, useFixtureCatalogue } from './test-app.js';
+
+let app: FastifyInstance;
+useFixtureCatalogue((catalogue) => ({ app } = catalogue));
+
+describe('files and the app', () => {
+  it('serves game files with their type and cache headers', async () => {
+    const reply = await app.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
+    expect(reply.headers['etag']).toBeTruthy();
+    expect((await app.inject({ url: '/public/game/cats-and-dogs/icon.svg' })).headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it.each([
+    '/public/game/../../catalogue.test.ts',
+    '/public/game/%2e%2e/%2e%2e/catalogue.test.ts',
+    '/public/game/..%2f..%2fcatalogue.test.ts',
+    '/public/game/cats-and-dogs/missing.js',
+  ])('does not serve %s', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.body).not.toContain('describe(');
+  });
+
+  it('serves the app with a fallback to index.html for its own screens only', async () => {
+    for (const url of ['/', '/home', '/game-detail/3']) {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body).toContain('Fixture app');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    }
+    expect((await app.inject({ url: '/main.js' })).headers['cache-control']).toBe('public, max-age=3600');
+    for (const url of ['/missing.js', '/index.php/v1/Nope', '/public/nothing-here', '/stand-in-identity/nowhere/deeper']) {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.json()).toEqual({ error: 'Not found' });
+    }
+  });
+
+  it('generates /env.js naming this backend', async () => {
+    const reply = await app.inject({ url: '/env.js' });
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
+    const env = new Function('window', `${reply.body}; return window.__env;`)({}) as any;
+    expect(env.env).toBe('localhost');
+    expect(env.localhost).toEqual({ domain: PUBLIC_URL, assets: `${PUBLIC_URL}/public/game`, game_origins: [] });
+    expect(env.production.domain).toBe('https://api.tembrix.app');
+  });
+
+  it('answers cached replies with their CORS headers', async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const reply = await app.inject({ url: api('GameController/ads'), headers: { origin: 'capacitor://localhost' } });
+      expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    }
+  });
+
+  it('allows the app origins and no other', async () => {
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: api('GameController/ads'),
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+    for (const origin of [PUBLIC_URL, 'http://localhost', 'capacitor://localhost']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin'], origin).toBe(origin);
+    }
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
