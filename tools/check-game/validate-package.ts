@@ -1,6 +1,8 @@
 // Validation of game records: the package record the player reads, and the catalogue
 // manifest around it. Pure functions: no files, no network.
 
+import { DEMO_CATEGORIES } from "../../server/src/seed/categories.js";
+
 export type AssetRole = "framework" | "runtime" | "library" | "css" | "start" | "icon";
 
 export interface PackageAddress {
@@ -18,7 +20,8 @@ export interface PackageFindings extends Findings {
   addresses: PackageAddress[];
 }
 
-export const CATEGORIES = ["arcade", "puzzle", "reflex", "action", "board", "casual"] as const;
+/** The slugs a manifest may name: the catalogue's categories. */
+const CATEGORIES: readonly string[] = DEMO_CATEGORIES.map((category) => category.slug);
 
 /** Element ids the app's page already uses; a game id equal to one of them would be found instead of (or before) the app's. */
 export const CONTRACT_IDS = [
@@ -156,7 +159,7 @@ export function validateManifest(manifest: unknown, folderName?: string): Packag
     if (!isNonEmptyText(manifest[field])) found.errors.push(`${field} must be a non-empty text`);
   }
   const category = manifest["category"];
-  if (!(CATEGORIES as readonly unknown[]).includes(category)) found.errors.push(`category must be one of ${CATEGORIES.join(", ")}`);
+  if (typeof category !== "string" || !CATEGORIES.includes(category)) found.errors.push(`category must be one of ${CATEGORIES.join(", ")}`);
   if (typeof manifest["featured"] !== "boolean") found.errors.push("featured must be a boolean");
   const description = manifest["description"];
   if (typeof description !== "string" || description.length < 100 || description.length > 300) {

@@ -1,12 +1,12 @@
 /** One environment's addresses, as the environment file gives them. */
-export interface EnvironmentAddresses {
+interface EnvironmentAddresses {
   domain: string;
   assets: string;
   game_origins?: string[];
 }
 
 /** The record that the environment file publishes as `window.__env`. */
-export interface EnvironmentFile {
+interface EnvironmentFile {
   env?: string;
   production?: EnvironmentAddresses;
   staging?: EnvironmentAddresses;

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 
-export type DefaultAlert = (header?: string, message?: string) => void;
+type DefaultAlert = (header?: string, message?: string) => void;
 
 /**
  * The alert convention: a header, an empty sub-header, a message and the single button "I know".

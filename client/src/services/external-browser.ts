@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 
 /** The part of Capacitor's browser plugin that we use; its web implementation opens a new window. */
-export type BrowserPlugin = Pick<typeof Browser, 'open'>;
+type BrowserPlugin = Pick<typeof Browser, 'open'>;
 
 export const BROWSER_PLUGIN = new InjectionToken<BrowserPlugin>('browser plugin', {
   providedIn: 'root',

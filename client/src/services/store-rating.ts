@@ -33,7 +33,7 @@ export abstract class StoreRatingService {
  * can see when the app asked.
  */
 @Injectable()
-export class BrowserStoreRating extends StoreRatingService {
+class BrowserStoreRating extends StoreRatingService {
   setPreferences(): void {}
 
   promptForRating(): void {

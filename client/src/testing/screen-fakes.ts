@@ -1,7 +1,7 @@
 import type { FailureHandler, SuccessHandler } from '../api/api-client';
 
 /** One request a screen sent; the test answers it when and how it likes. */
-export interface SentRequest {
+interface SentRequest {
   method: 'GET' | 'POST';
   path: string;
   body?: string;

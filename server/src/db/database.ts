@@ -8,7 +8,7 @@ import * as initial from './migrations/2026-12-23-001-initial.js';
 
 export type Db = Kysely<Database>;
 
-export interface DatabaseLocation {
+interface DatabaseLocation {
   dataDir: string;
   databaseUrl: string | undefined;
 }

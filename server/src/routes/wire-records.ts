@@ -7,13 +7,13 @@ import type { ReviewListRow } from '../db/repositories/reviews.js';
 import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
 
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
-export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
+function gameFileUrl(publicUrl: string, slug: string, address: string): string {
   if (address === '') return '';
   return new URL(address, `${publicUrl}/public/game/${encodeURIComponent(slug)}/`).href;
 }
 
 /** A path under the public address ("/public/...") made absolute; absolute addresses stay as they are. */
-export function publicFileUrl(publicUrl: string, address: string): string {
+function publicFileUrl(publicUrl: string, address: string): string {
   return address.startsWith('/') ? `${publicUrl}${address}` : address;
 }
 

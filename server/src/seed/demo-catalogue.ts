@@ -41,7 +41,7 @@ export async function seedDemoCatalogue(db: Db, options: { gamesDir: string }) {
   return { categories: DEMO_CATEGORIES.length, games: known.length, problems };
 }
 
-export function toGame(manifest: GameManifest, categoryId: number): NewGame {
+function toGame(manifest: GameManifest, categoryId: number): NewGame {
   const { framework, runtime, start, info } = manifest.package;
   return {
     category_id: categoryId,

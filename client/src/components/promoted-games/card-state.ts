@@ -1,5 +1,5 @@
 /** Which text block a promoted card shows. */
-export type CardState = 'collapsed' | 'expanded' | 'neither';
+type CardState = 'collapsed' | 'expanded' | 'neither';
 
 /** `show_intro` compared as a number: 0 or "0" collapsed, 1 or "1" expanded, anything else neither. */
 export function cardState(showIntro: unknown): CardState {

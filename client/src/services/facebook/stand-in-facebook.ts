@@ -18,8 +18,6 @@ export class StandInFacebook extends FacebookSdk {
   private readonly identitySheet = inject(TestIdentitySheet);
   private readonly providerAddress = new EnvConfig().endpoint + '/stand-in-identity/';
   private accessToken = '';
-  /** App events stay on the device; there is no Facebook analytics behind the stand-in. */
-  readonly loggedEvents: { name: string; parameters?: Record<string, unknown> }[] = [];
 
   async login(_permissions: string[]): Promise<FacebookLoginResponse> {
     const identity = await this.identitySheet.choose();
@@ -41,9 +39,8 @@ export class StandInFacebook extends FacebookSdk {
     return decodedJson(fetch(address));
   }
 
-  logEvent(name: string, parameters?: Record<string, unknown>): void {
-    this.loggedEvents.push({ name, parameters });
-  }
+  /** There is no Facebook analytics behind the stand-in: app events go nowhere. */
+  logEvent(): void {}
 }
 
 /** The provider's JSON reply; any status outside 2xx rejects, as a failed Graph request does. */

@@ -9,7 +9,7 @@ export interface TestIdentity {
 }
 
 /** Ready-made identities covering the profile shapes sign-in must handle. */
-export const presetIdentities: { label: string; identity: TestIdentity }[] = [
+const presetIdentities: { label: string; identity: TestIdentity }[] = [
   { label: 'Ada Lovelace <ada@example.com>', identity: { name: 'Ada Lovelace', email: 'ada@example.com' } },
   { label: 'Grace (no e-mail)', identity: { name: 'Grace' } },
   { label: 'Linus (no picture)', identity: { name: 'Linus', email: 'linus@example.com', picture: false } },

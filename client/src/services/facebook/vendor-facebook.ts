@@ -16,7 +16,7 @@ declare global {
 }
 
 export const vendorSdkAddress = 'https://connect.facebook.net/en_US/sdk.js';
-export const graphVersion = 'v21.0';
+const graphVersion = 'v21.0';
 
 /** The Facebook layer for a configured app: the vendor's JavaScript SDK, loaded on first use. */
 export class VendorFacebook extends FacebookSdk {
