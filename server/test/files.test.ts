@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { readEnvironmentFile } from '../src/routes/env-script.js';
 import { api, PUBLIC_URL, useFixtureCatalogue } from './test-app.js';
 
 let app: FastifyInstance;
@@ -48,7 +49,9 @@ describe('files and the app', () => {
     const env = new Function('window', `${reply.body}; return window.__env;`)({}) as any;
     expect(env.env).toBe('localhost');
     expect(env.localhost).toEqual({ domain: PUBLIC_URL, assets: `${PUBLIC_URL}/public/game`, game_origins: [] });
-    expect(env.production.domain).toBe('https://api.tembrix.app');
+    // The rest is the shipped environment file's, content version included.
+    const shipped = readEnvironmentFile(new URL('../../client/public/env.js', import.meta.url));
+    expect({ ...env, env: shipped['env'], localhost: shipped['localhost'] }).toEqual(shipped);
   });
 
   it('answers cached replies with their CORS headers', async () => {
