@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../../contract/endpoints.js';
+import { API_PREFIX } from '../../contract/paths.js';
 import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -102,7 +103,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       await api.register(userRoutes);
       await api.register(analyticsRoutes);
     },
-    { prefix: '/index.php/v1' },
+    { prefix: API_PREFIX },
   );
   return app;
 }

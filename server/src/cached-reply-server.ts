@@ -1,8 +1,9 @@
 import http from 'node:http';
+import { API_PREFIX } from '../../contract/paths.js';
 import { corsHeaders } from './plugins/cors.js';
 import type { ReplyCache } from './reply-cache.js';
 
-const API_PREFIX = '/index.php/v1/';
+const API_PATHS = `${API_PREFIX}/`;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
@@ -14,7 +15,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function cachedReplyServer(cache: ReplyCache, corsOrigins: ReadonlySet<string>) {
   return (fastifyHandler: http.RequestListener): http.Server =>
     http.createServer((request, response) => {
-      const body = request.method === 'GET' && request.url?.startsWith(API_PREFIX) ? cache.get(request.url) : undefined;
+      const body = request.method === 'GET' && request.url?.startsWith(API_PATHS) ? cache.get(request.url) : undefined;
       if (body === undefined) return fastifyHandler(request, response);
       response.writeHead(200, {
         'content-type': JSON_TYPE,

@@ -1,4 +1,4 @@
-import { type Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { AccountScreen } from '../screens/account/account-screen';
 import { AllCategoryScreen } from '../screens/all-category/all-category-screen';
 import { CategoryScreen } from '../screens/category/category-screen';

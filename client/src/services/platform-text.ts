@@ -1,4 +1,4 @@
-import { type Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular';
 
 /** The platform name that page views carry: "ios" only on iOS, "android" everywhere else. */
 export function platformText(platform: Platform): 'android' | 'ios' {
