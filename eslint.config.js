@@ -3,6 +3,7 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import templateMembersProtected from './tools/eslint/template-members-protected.js';
 
 export default tseslint.config(
   {
@@ -45,8 +46,10 @@ export default tseslint.config(
     files: ['client/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    plugins: { tembrix: { rules: { 'template-members-protected': templateMembersProtected } } },
     rules: {
       '@angular-eslint/use-lifecycle-interface': 'error',
+      'tembrix/template-members-protected': 'error',
       '@angular-eslint/prefer-inject': 'error',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
     },

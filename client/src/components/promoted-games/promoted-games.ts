@@ -29,13 +29,13 @@ export class PromotedGames {
     });
   }
 
-  showDesc(index: number): void {
+  protected showDesc(index: number): void {
     this.gameList.update((list) =>
       list.map((item, position) => (position === index ? { ...item, show_intro: flippedShowIntro(item.show_intro) } : item)),
     );
   }
 
-  redirectAds(index: number): void {
+  protected redirectAds(index: number): void {
     const item = this.gameList()[index];
     if (item) this.externalBrowser.open(item.href);
   }

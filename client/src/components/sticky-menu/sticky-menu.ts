@@ -21,7 +21,7 @@ export class StickyMenu implements OnInit {
   }
 
   /** Signed in: the account screen; otherwise the sign-in popup of the visible screen. */
-  moveToAccount(): void {
+  protected moveToAccount(): void {
     if (this.authentic.checkLogin()) void this.router.navigateByUrl('/account');
     else this.authentic.popupLogin();
   }

@@ -1,8 +1,11 @@
+import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
 import { ApiClient } from '../../api/api-client';
 import type { GameListItem } from '../../api/records';
+import { appIcons } from '../../app/app-icons';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { CategoryScreen } from './category-screen';
 import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../../testing/screen-fakes';
@@ -35,6 +38,9 @@ describe('CategoryScreen', () => {
 
   const typed = (screen: CategoryScreen, text: string) => screen['search']({ target: { value: text } } as unknown as Event);
   const shownNames = (screen: CategoryScreen) => screen['gameList']().map((item) => item.data.name);
+
+  // As the app's start does: icons drawn from the bundle, never fetched.
+  beforeAll(() => addIcons(appIcons));
 
   beforeEach(() => {
     api = new FakeApiClient();
@@ -115,20 +121,15 @@ describe('CategoryScreen', () => {
   it('on every showing fetches its record again and names the page view after it', () => {
     const screen = createScreen('ios');
     api.only(RECORD).succeed({ id: 3, name: 'Board', icon: '' });
-    api.sent.length = 0;
-
-    screen.ionViewDidEnter();
-    expect(api.paths()).toEqual([`GET ${RECORD}`]);
-    api.only(RECORD).succeed({ id: 3, name: ' Board Games ', icon: '' });
-    const post = api.sent[1];
-    expect([post.method, post.path]).toEqual(['POST', '/index.php/v1/AnalyticsController/save']);
-    expect(JSON.parse(post.body!)).toEqual({
-      type: 'pageView',
-      event_name: 'category  Board Games ',
-      platform: 'ios',
-      game_id: 0,
-      user_id: 0,
-    });
+    for (const name of [' Board Games ', 'Boards']) {
+      api.sent.length = 0;
+      screen.ionViewDidEnter();
+      expect(api.paths()).toEqual([`GET ${RECORD}`]);
+      api.only(RECORD).succeed({ id: 3, name, icon: '' });
+      const post = api.sent[1];
+      expect([post.method, post.path]).toEqual(['POST', '/index.php/v1/AnalyticsController/save']);
+      expect(JSON.parse(post.body!)).toEqual({ type: 'pageView', event_name: 'category ' + name, platform: 'ios', game_id: 0, user_id: 0 });
+    }
     expect(screen['catInfo']().name).toBe('Board');
   });
 
@@ -158,5 +159,34 @@ describe('CategoryScreen', () => {
     ['desktop', true],
   ] as const)('on %s sets isAndroid to %s', (platform, isAndroid) => {
     expect(createScreen(platform)['isAndroid']()).toBe(isAndroid);
+  });
+
+  it("leads each chip to its own category and each game's picture and name to that game", () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ApiClient, useValue: api },
+        { provide: IndicatorStack, useValue: indicators },
+        { provide: Platform, useValue: platformReporting('android') },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+      ],
+    });
+    // The chrome and the carousel have tests of their own; here they only take up room.
+    TestBed.overrideComponent(CategoryScreen, {
+      set: { imports: [RouterLink], schemas: [NO_ERRORS_SCHEMA] },
+    });
+    const fixture = TestBed.createComponent(CategoryScreen);
+    fixture.detectChanges();
+    api.only('/index.php/v1/CategoryController/all/4').succeed([
+      { id: 5, name: 'Arcade', icon: '' },
+      { id: 9, name: 'Puzzle', icon: '' },
+    ]);
+    api.only(LIST).succeed([game(1, 'Snake'), game(8, 'Mole Rush')]);
+    fixture.detectChanges();
+    const hrefs = (selector: string) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((link) => link.getAttribute('href'));
+    expect(hrefs('.category-chip')).toEqual(['/category/5', '/category/9']);
+    expect(hrefs('.game-picture-link')).toEqual(['/game-detail/1', '/game-detail/8']);
+    expect(hrefs('.game-name')).toEqual(['/game-detail/1', '/game-detail/8']);
   });
 });

@@ -41,12 +41,12 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   readonly pointRev = signal([false, false, false, false, false]);
   readonly pointRevSel = signal(0);
   readonly messageRev = signal('');
-  readonly logged = signal(false);
+  protected readonly logged = signal(false);
   /** True until the check says otherwise, so the form never flashes up for a reviewer. */
   readonly is_reviewed = signal(true);
   readonly user = signal<StoredUser>({});
-  readonly listReview = signal<ReviewRecord[]>([]);
-  readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
+  protected readonly listReview = signal<ReviewRecord[]>([]);
+  protected readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
   readonly isAndroid = signal(true);
 
   ngOnInit(): void {
@@ -135,7 +135,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   }
 
   /** The player leaves through here: only a reload takes its scripts and style sheets out of the page. */
-  backToScreen(): void {
+  protected backToScreen(): void {
     window.location.reload();
   }
 

@@ -41,10 +41,10 @@ export class PlayScreen {
   readonly canvas = signal<ShownCanvas>({ id: '', class: '', width: '', height: '' });
   readonly start = signal('');
   readonly device = signal<GameDevice>({ fullscreen: true, delay: 0 });
-  readonly loadingData = signal(true);
+  protected readonly loadingData = signal(true);
   readonly framework = signal('');
-  readonly libraryGame = signal<GameAssetLink[]>([]);
-  readonly cssGame = signal<GameAssetLink[]>([]);
+  protected readonly libraryGame = signal<GameAssetLink[]>([]);
+  protected readonly cssGame = signal<GameAssetLink[]>([]);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.viewDestroyed = true));
@@ -72,7 +72,7 @@ export class PlayScreen {
     this.loadingData.set(false);
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.router.navigateByUrl('/home');
   }
 
