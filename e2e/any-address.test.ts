@@ -47,7 +47,10 @@ for (const { name, hostOf, category, game } of [
   test(`the whole road works when the portal is opened under ${name}`, async ({ page, backend }) => {
     const origin = hostOf(new URL(backend.url).port);
     const refused: string[] = [];
-    page.on('requestfailed', (request) => refused.push(`${request.url()} ${request.failure()?.errorText}`));
+    // Requests cut short by the page's own reloads are not refusals.
+    page.on('requestfailed', (request) => {
+      if (request.failure()?.errorText !== 'net::ERR_ABORTED') refused.push(`${request.url()} ${request.failure()?.errorText}`);
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) refused.push(`${response.url()} ${response.status()}`);
     });

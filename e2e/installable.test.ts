@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,6 +65,23 @@ test('with the network there, the environment file and the API always come from 
   await expect(homeCards(page).getByText('Fresh from the network')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { servedFresh?: boolean }).servedFresh)).toBe(true);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${baseURL}/ngsw-worker.js`);
+});
+
+test('a new build replaces the cached one at the next start, with no cache to clear', async ({ page, context }) => {
+  await installWorker(page);
+
+  // The next release: another index.html, and the worker's manifest naming it.
+  const index = (await (await page.request.get('/index.html')).text()).replace('<head>', '<head><meta name="tembrix-build" content="next">');
+  const manifest = await (await page.request.get('/ngsw.json')).json();
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  manifest.timestamp += 1;
+  await context.route((url) => url.pathname === '/ngsw.json', (route) => route.fulfill({ json: manifest }));
+  await context.route((url) => url.pathname === '/index.html', (route) => route.fulfill({ body: index, contentType: 'text/html' }));
+
+  const nextBuild = page.locator('meta[name="tembrix-build"]');
+  await page.reload();
+  await expect(nextBuild).toHaveCount(1, { timeout: 20_000 });
+  await expect(homeCards(page).first()).toBeVisible();
 });
 
 test('Chromium finds the web app installable', async ({ backend }) => {
