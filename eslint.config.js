@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     // Playwright reads a fixture's first parameter as a pattern, empty when the fixture needs no other.
-    files: ['e2e/support/fixtures.ts'],
+    files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
   {

@@ -14,15 +14,13 @@ const PLAY_EVENT = 'Play ';
 // A game's play count is the number of play events that name it: the play screen sends one each time it is shown.
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { publicUrl } = app.settings;
-
   app.route({
     ...endpoints.playHistory,
     handler: async (request) => {
       const userId = Number(request.query.user_id);
       await requireTokenOf(app.db, userId, request.query.token);
       const games = await listPlayedGames(app.db, userId);
-      return { response: games.map((game) => wire.playHistoryItem(publicUrl, game)) };
+      return { response: games.map((game) => wire.playHistoryItem(request.publicUrl, game)) };
     },
   });
 

@@ -8,15 +8,13 @@ import * as wire from './wire-records.js';
 // Categories are listed in their display position; /all/N asks for the first N, 1 <= N <= 50.
 
 export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { publicUrl } = app.settings;
-
   app.route({
     ...endpoints.categories,
     handler: async (request, reply) => {
       const count = Number(request.params.count);
       if (count > CATEGORY_LIST_MAX) throw new HttpError(400, `params/count must be at most ${CATEGORY_LIST_MAX}`);
       return sendCached(reply, 'catalogue', async () =>
-        (await listCategories(app.db, count)).map((category) => wire.categoryRecord(publicUrl, category)),
+        (await listCategories(app.db, count)).map((category) => wire.categoryRecord(request.publicUrl, category)),
       );
     },
   });
@@ -28,7 +26,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendCached(reply, 'catalogue', async () => {
         const category = await findCategory(app.db, id);
         if (!category) throw new HttpError(404, 'Category not found');
-        return wire.categoryRecord(publicUrl, category);
+        return wire.categoryRecord(request.publicUrl, category);
       });
     },
   });

@@ -7,23 +7,30 @@ import type { FastifyInstance } from 'fastify';
 const SHIPPED_ENV_FILE = new URL('../../../client/public/env.js', import.meta.url);
 
 /**
- * /env.js: the app's environment file, with "localhost" naming this backend and made the active entry, so
- * that the app served by this backend talks to it. Everything else (the other environments, the content
- * version, the store addresses) is the shipped file's, read once at start.
+ * /env.js: the app's environment file, with "localhost" naming this backend at the address the app was
+ * opened under and made the active entry, so that the app served by this backend talks to it. Everything
+ * else (the other environments, the content version, the store addresses) is the shipped file's, read
+ * once at start.
  */
 export async function envScriptRoute(app: FastifyInstance): Promise<void> {
-  const { publicUrl, gameOrigins, appDist } = app.settings;
+  const { gameOrigins, appDist } = app.settings;
   const built = path.join(appDist, 'env.js');
   const shipped = readEnvironmentFile(fs.existsSync(built) ? built : SHIPPED_ENV_FILE);
+  app.get('/env.js', { schema: { response: { 200: { type: 'string' } } } }, async (request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(envScript(shipped, request.publicUrl, gameOrigins)),
+  );
+}
+
+function envScript(shipped: Record<string, unknown>, publicUrl: string, gameOrigins: readonly string[]): string {
   const env = {
     ...shipped,
     env: 'localhost',
     localhost: { domain: publicUrl, assets: `${publicUrl}/public/game`, game_origins: gameOrigins },
   };
-  const script = `window.__env = ${JSON.stringify(env, null, 2)};\n`;
-  app.get('/env.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
-  );
+  return `window.__env = ${JSON.stringify(env, null, 2)};\n`;
 }
 
 /** The record an environment file assigns to `window.__env`, run in a context of its own. */

@@ -15,8 +15,6 @@ import * as wire from './wire-records.js';
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { publicUrl } = app.settings;
-
   app.route({
     ...endpoints.gameList,
     handler: async (request, reply) => {
@@ -25,7 +23,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sendList = (load: () => Promise<GameListRow[]>) =>
         sendCached(reply, 'game-lists', async () => {
           await app.playCounter.flush();
-          return (await load()).map((game) => wire.gameListItem(publicUrl, game));
+          return (await load()).map((game) => wire.gameListItem(request.publicUrl, game));
         });
       if (category !== undefined) {
         const categoryId = Number(category);
@@ -41,9 +39,9 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoints.promotedGames,
-    handler: async (_request, reply) =>
+    handler: async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, item)),
+        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(request.publicUrl, item)),
       ),
   });
 
@@ -51,7 +49,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.gameDetail,
     handler: async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(request.publicUrl, await requireGame(app, id)));
     },
   });
 
@@ -59,7 +57,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.gamePackage,
     handler: async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gamePackage(request.publicUrl, await requireGame(app, id)));
     },
   });
 };

@@ -10,7 +10,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user, token } = await signIn(app.db, app.identity, request.body);
       // The sign-in may have refreshed the user's picture, which the review lists show.
       app.replyCache.drop('reviews');
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   });
 
@@ -19,7 +19,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { email, token } = request.body;
       const user = await requireTokenWithEmail(app.db, email, token);
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   });
 };
