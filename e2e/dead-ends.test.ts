@@ -72,6 +72,17 @@ for (const { device, viewport } of viewports) {
       });
     }
 
+    test('a home screen opened without the backend fills its carousel, promoted games and chips once the connection returns', async ({ page, context }) => {
+      await page.route('**/index.php/v1/**', (route) => route.abort('internetdisconnected'));
+      await page.goto('/home');
+      const screen = visibleScreen(page);
+      await expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await context.setOffline(true);
+      await page.unroute('**/index.php/v1/**');
+      await context.setOffline(false);
+      for (const part of ['.game-card', '.hot-card', '.ads-card', '.category-chip']) await expect(screen.locator(part).first()).toBeVisible();
+    });
+
     test('"Try again" loads a game whose first request failed', async ({ page }) => {
       await page.route('**/GameController/getById/*', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
       await page.goto('/game-detail/2');

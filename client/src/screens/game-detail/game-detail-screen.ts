@@ -65,7 +65,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
       .signedIn$.pipe(takeUntilDestroyed())
       .subscribe((user) => this.showSignedIn(user));
     onReconnect(() => {
-      if (this.detailState() !== 'ready') this.getDetail();
+      if (this.detailState() === 'loading' || this.detailState() === 'failed') this.getDetail();
     });
   }
 
