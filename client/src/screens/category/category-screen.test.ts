@@ -95,13 +95,20 @@ describe('CategoryScreen', () => {
   it.each([
     [404, 'missing'],
     [0, 'failed'],
-  ])('a first list failing with %i leaves the screen %s until a list arrives', (status, state) => {
+    [500, 'failed'],
+  ])('a first list failing with %i leaves the screen %s', (status, state) => {
     const screen = createScreen();
     api.only(LIST).fail(status);
     expect(screen['listState']()).toBe(state);
+  });
+
+  it('"Try again" after a failed first list asks for the list again, and its reply shows the games', () => {
+    const screen = createScreen();
+    api.only(LIST).fail(0);
     screen['retry']();
     api.sent.filter((request) => request.path === LIST)[1].succeed([game(1, 'Whole list')]);
     expect(screen['listState']()).toBe('ready');
+    expect(shownNames(screen)).toEqual(['Whole list']);
   });
 
   // Requests: the first list, then searches for "a" and "ab"; the replies come back in every order.

@@ -95,11 +95,10 @@ export class CategoryScreen implements OnInit {
     this.searchText((event.target as HTMLInputElement | null)?.value ?? '');
   }
 
+  /** Shown only once the first list failed, so the list request always goes out and closes the overlay. */
   protected retry(): void {
     this.loadingModel.openLoading();
-    this.list();
-    this.setCatInfo();
-    this.category();
+    this.reloadWhatNeverCame();
   }
 
   private searchText(text: string): void {
