@@ -66,6 +66,7 @@ for (const { device, viewport } of [
       await page.route('**/index.php/v1/GameController/all?category=*', (route) => route.abort());
       await page.goto('/category/1');
       await expect(visibleScreen(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await test.step('category that could not be loaded', () => expectNoAxeViolations(page));
     });
 

@@ -76,7 +76,10 @@ for (const { device, viewport } of viewports) {
       const listed = await page.request.post(API + 'FavouriteController/list', { data: { user_id: user.id, token: user.token } });
       expect((await listed.json()).response.map((game: { data: { id: number } }) => game.data.id)).toContain(6);
 
+      // Dismissed at once, the alert leaves together with the fading indicator: the screens must come back for assistive technology.
       await page.locator('ion-alert').getByRole('button', { name: 'I know' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
       await detail(page).locator('app-sticky-menu').getByRole('button', { name: 'Account' }).click();
       await expect(page).toHaveURL(/\/account$/);
       const favourites = page.locator('app-account .favourite-list');
