@@ -15,10 +15,9 @@ const bodyOf = (properties: Record<string, object>) =>
   ({ type: 'object', additionalProperties: false, required: Object.keys(properties), properties }) as const;
 
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
   const listReply = schemas.replies(schemas.listOf(schemas.gameListItem));
 
-  const favouritesOf = async (userId: number) => {
+  const favouritesOf = async (userId: number, publicUrl: string) => {
     await app.playCounter.flush();
     return (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
   };
@@ -29,7 +28,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user_id, token } = request.body;
       await requireTokenOf(app.db, user_id, token);
-      return { response: await favouritesOf(user_id) };
+      return { response: await favouritesOf(user_id, request.publicUrl) };
     },
   );
 
@@ -71,7 +70,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
       const { user_id, token, game_ids } = request.body;
       await requireTokenOf(app.db, user_id, token);
       await addFavourites(app.db, user_id, [...game_ids].reverse());
-      return { response: await favouritesOf(user_id) };
+      return { response: await favouritesOf(user_id, request.publicUrl) };
     },
   );
 }

@@ -67,7 +67,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) =>
       sendCached(reply, 'game-lists', async () => {
         await app.playCounter.flush();
-        return (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(publicUrl, game));
+        return (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game));
       }),
   );
 

@@ -8,5 +8,5 @@ export const NETWORK_STATUS = new InjectionToken<NetworkStatusPlugin>('network s
   providedIn: 'root',
   // Wrapped: Capacitor's plugin object answers every property, so the injector would take it for a service
   // with its own ngOnDestroy and call it.
-  factory: () => ({ addListener: Network.addListener.bind(Network) }),
+  factory: () => ({ addListener: Network.addListener.bind(Network), getStatus: Network.getStatus.bind(Network) }),
 });
