@@ -2,7 +2,10 @@
 // routes take their validation, serialization and handler types from here.
 import { Type, type Static, type TSchema } from 'typebox';
 import * as records from './records.js';
+import { FAVOURITE_CAP } from './limits.js';
 import { routes } from './paths.js';
+
+export { FAVOURITE_CAP };
 
 /** A positive integer id as it stands in a path or query (values are not coerced, so ids arrive as texts). */
 export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
@@ -10,6 +13,8 @@ const IdText = Type.String({ pattern: ID_PATTERN });
 /** A positive integer id in a JSON body. */
 const IdNumber = records.Id;
 const Token = Type.String({ minLength: 1, maxLength: 200 });
+/** A search text as the app sends it: unchanged, at most 100 characters. */
+const SearchText = Type.String({ maxLength: 100 });
 const Email = Type.String({ maxLength: 320 });
 
 const strict = { additionalProperties: false } as const;
@@ -31,10 +36,19 @@ export const gameList = {
       {
         is_hot: Type.Optional(Type.Enum(['0', '1'])),
         category: Type.Optional(IdText),
-        game_name: Type.Optional(Type.String({ maxLength: 100 })),
+        game_name: Type.Optional(SearchText),
       },
       strict,
     ),
+    response: replies(Type.Array(records.GameListItem)),
+  },
+} as const;
+
+export const search = {
+  method: 'GET',
+  url: routes.search,
+  schema: {
+    querystring: Type.Object({ game_name: Type.String({ minLength: 1, maxLength: 100 }) }, strict),
     response: replies(Type.Array(records.GameListItem)),
   },
 } as const;
@@ -171,4 +185,40 @@ export const userInfo = {
   method: 'POST',
   url: routes.userInfo,
   schema: { body: UserInfoBody, response: replies(records.UserRecord) },
+} as const;
+
+const Credentials = { user_id: IdNumber, token: Token };
+
+export const FavouritesBody = Type.Object(Credentials, strict);
+export type FavouritesBody = Static<typeof FavouritesBody>;
+export const FavouriteBody = Type.Object({ ...Credentials, game_id: IdNumber }, strict);
+export type FavouriteBody = Static<typeof FavouriteBody>;
+export const MergeFavouritesBody = Type.Object(
+  { ...Credentials, game_ids: Type.Array(IdNumber, { maxItems: FAVOURITE_CAP, uniqueItems: true }) },
+  strict,
+);
+export type MergeFavouritesBody = Static<typeof MergeFavouritesBody>;
+
+export const favourites = {
+  method: 'POST',
+  url: routes.favourites,
+  schema: { body: FavouritesBody, response: replies(Type.Array(records.GameListItem)) },
+} as const;
+
+export const addFavourite = {
+  method: 'POST',
+  url: routes.addFavourite,
+  schema: { body: FavouriteBody, response: replies(Type.Integer()) },
+} as const;
+
+export const removeFavourite = {
+  method: 'POST',
+  url: routes.removeFavourite,
+  schema: { body: FavouriteBody, response: replies(Type.Integer()) },
+} as const;
+
+export const mergeFavourites = {
+  method: 'POST',
+  url: routes.mergeFavourites,
+  schema: { body: MergeFavouritesBody, response: replies(Type.Array(records.GameListItem)) },
 } as const;

@@ -14,6 +14,7 @@ export type PathId = number | string;
 /** The route of each endpoint below the prefix; the last segment of a path-parameter route is added by the router. */
 export const routes = {
   games: '/GameController/all',
+  search: '/GameController/search',
   promotedGames: '/GameController/ads',
   gameDetail: '/GameController/getById',
   gamePackage: '/GameController/play',
@@ -27,6 +28,10 @@ export const routes = {
   saveEvent: '/AnalyticsController/save',
   signIn: '/UserController/loginFb',
   userInfo: '/UserController/getUserInfo',
+  favourites: '/FavouriteController/list',
+  addFavourite: '/FavouriteController/add',
+  removeFavourite: '/FavouriteController/remove',
+  mergeFavourites: '/FavouriteController/merge',
 } as const;
 
 const api = (route: string) => API_PREFIX + route;
@@ -38,6 +43,8 @@ export const apiPaths = {
   /** A category search; the text is percent-encoded so that "&" and the like reach the backend. */
   searchCategoryGames: (text: string, categoryId: PathId) =>
     `${api(routes.games)}?game_name=${percentEncodeQueryValue(text)}&category=${categoryId}`,
+  /** A search across every category; the text is percent-encoded like a category search's. */
+  search: (text: string) => `${api(routes.search)}?game_name=${percentEncodeQueryValue(text)}`,
   promotedGames: () => api(routes.promotedGames),
   gameDetail: (gameId: PathId) => `${api(routes.gameDetail)}/${gameId}`,
   gamePackage: (gameId: PathId) => `${api(routes.gamePackage)}?id=${gameId}`,
@@ -51,4 +58,8 @@ export const apiPaths = {
   saveEvent: () => api(routes.saveEvent),
   signIn: () => api(routes.signIn),
   userInfo: () => api(routes.userInfo),
+  favourites: () => api(routes.favourites),
+  addFavourite: () => api(routes.addFavourite),
+  removeFavourite: () => api(routes.removeFavourite),
+  mergeFavourites: () => api(routes.mergeFavourites),
 };

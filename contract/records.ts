@@ -84,5 +84,5 @@ export type ReviewRecord = Static<typeof ReviewRecord>;
 export const ReviewSummary = Type.Object({ count: Type.Integer(), point: Type.Number() });
 export type ReviewSummary = Static<typeof ReviewSummary>;
 
-export const PlayHistoryItem = Type.Object({ icon: Type.String(), game_name: Type.String() });
+export const PlayHistoryItem = Type.Object({ icon: Type.String(), game_name: Type.String(), id: Id });
 export type PlayHistoryItem = Static<typeof PlayHistoryItem>;

@@ -6,6 +6,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const LIFECYCLE = /^(ng[A-Z]|ionView)/;
+/** Inputs, outputs and models are bound by the parent's template, so they stay public. */
+const BINDINGS = new Set(['input', 'output', 'model']);
+
+function isBinding(member) {
+  const value = member.value;
+  if (value?.type !== 'CallExpression') return false;
+  const callee = value.callee.type === 'MemberExpression' ? value.callee.object : value.callee;
+  return callee.type === 'Identifier' && BINDINGS.has(callee.name);
+}
 let sources;
 
 /** Every TypeScript file of the app and the end-to-end tests, read once per lint run. */
@@ -57,7 +66,7 @@ export default {
         for (const member of node.body.body) {
           if (member.type !== 'PropertyDefinition' && member.type !== 'MethodDefinition') continue;
           if (member.static || member.key.type !== 'Identifier' || member.kind === 'constructor') continue;
-          if (member.accessibility === 'private' || member.accessibility === 'protected') continue;
+          if (member.accessibility === 'private' || member.accessibility === 'protected' || isBinding(member)) continue;
           const name = member.key.name;
           if (LIFECYCLE.test(name) || !new RegExp(`\\b${name}\\b`).test(template)) continue;
           const usedOutside = new RegExp(`\\.${name}\\b|\\['${name}'\\]`);

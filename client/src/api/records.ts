@@ -11,15 +11,27 @@ export type {
   GameDetailRecord,
   GameDevice,
   GamePackage,
-  Id,
   PlayHistoryItem,
   PromotedGameItem,
   ReviewRecord,
   ReviewSummary,
   UserRecord,
 } from '../../../contract/records';
-export type { AnalyticsEvent, CheckReviewedBody, ReviewGameBody, SignInBody, UserInfoBody } from '../../../contract/endpoints';
+export type {
+  AnalyticsEvent,
+  CheckReviewedBody,
+  FavouriteBody,
+  FavouritesBody,
+  MergeFavouritesBody,
+  ReviewGameBody,
+  SignInBody,
+  UserInfoBody,
+} from '../../../contract/endpoints';
 export { apiPaths } from '../../../contract/paths';
+export { FAVOURITE_CAP } from '../../../contract/limits';
+
+/** An id as the app holds it: a reply's number, or a text from a path or from storage. */
+export type Id = number | string;
 
 /** A listed game with the screen's own flag of which text it shows; the backend does not send it. */
 export type ListedGame = GameListItem & { show_intro?: boolean };

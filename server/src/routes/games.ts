@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as endpoints from '../../../contract/endpoints.js';
-import { findGame, listCategoryGames, listFeaturedGames, listGames, type GameListRow } from '../db/repositories/games.js';
+import { findGame, listCategoryGames, listFeaturedGames, listGames, searchGames, type GameListRow } from '../db/repositories/games.js';
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
@@ -9,7 +9,7 @@ import { sendCached } from './cached-reply.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
-//  home list (is_hot=0), category list and category search: most played first, then id; at most 100.
+//  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
 //  featured (is_hot=1): games flagged featured, by id; at most 10.
 //  promoted (ads): by their position; at most 10.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
@@ -35,6 +35,16 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (game_name !== '') throw new HttpError(400, 'querystring/game_name needs a category');
       return sendList(() => (is_hot === '1' ? listFeaturedGames(app.db) : listGames(app.db)));
     },
+  });
+
+  // Across every category; an empty text finds nothing worth listing, so the app never sends one.
+  app.route({
+    ...endpoints.search,
+    handler: async (request, reply) =>
+      sendCached(reply, 'game-lists', async () => {
+        await app.playCounter.flush();
+        return (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game));
+      }),
   });
 
   app.route({

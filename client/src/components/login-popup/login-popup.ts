@@ -1,8 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
-import { apiPaths, type UserRecord } from '../../api/records';
+import { apiPaths, type StoredUser } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
+import { Favourites } from '../../services/favourites';
+import { SessionEvents } from '../../services/session-events';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
 import type { FacebookProfile } from '../../services/facebook/facebook-profile';
@@ -18,6 +20,8 @@ import { signInBody } from './sign-in-body';
 export class LoginPopup {
   private readonly api = inject(ApiClient);
   private readonly facebook = inject(FacebookSdk);
+  private readonly favourites = inject(Favourites);
+  private readonly session = inject(SessionEvents);
   protected readonly defaultAlert = injectDefaultAlert();
   readonly loginFacebook = signal(false);
   private readonly waitingLoading = new LoadingOverlay();
@@ -63,7 +67,7 @@ export class LoginPopup {
 
   /** Only a record is stored, so the store always reads back as one. */
   private finishSignIn(reply: unknown): void {
-    const record = recordPayload<UserRecord>(reply);
+    const record = recordPayload<StoredUser>(reply);
     if (!record) {
       this.failSignIn();
       return;
@@ -71,6 +75,8 @@ export class LoginPopup {
     this.authentic.setLogin(record);
     this.waitingLoading.closeLoading();
     this.defaultAlert('Login successfully', 'Have a nice to you ');
+    this.favourites.mergeIntoAccount(record);
+    this.session.announceSignIn(record);
   }
 
   private failSignIn(): void {

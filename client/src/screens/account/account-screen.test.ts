@@ -71,12 +71,14 @@ describe('the account screen', () => {
     const screen = enterScreen(stored);
     api.sent[0].succeed(stored);
     screen.ionViewDidEnter();
-    expect(api.sent.map((request) => request.path.split('?')[0])).toEqual([
+    // The favourites follow the refresh too; they have tests of their own.
+    const refreshes = () => api.sent.filter((request) => !request.path.includes('/FavouriteController/'));
+    expect(refreshes().map((request) => request.path.split('?')[0])).toEqual([
       '/index.php/v1/UserController/getUserInfo',
       '/index.php/v1/AnalyticsController/historyPlayed',
       '/index.php/v1/UserController/getUserInfo',
     ]);
-    api.sent[2].succeed({ ...stored, token: 'tok-2' });
-    expect(api.sent[3].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok-2');
+    refreshes()[2].succeed({ ...stored, token: 'tok-2' });
+    expect(refreshes()[3].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok-2');
   });
 });
