@@ -1,26 +1,46 @@
 import http from 'node:http';
+import { encodedAnswer, withVary } from './encoded-body.js';
 import { corsHeaders } from './plugins/cors.js';
 import type { ReplyCache } from './reply-cache.js';
+import { fileAnswer } from './static/file-response.js';
+import { findFile, type StaticMount } from './static/static-mount.js';
 
 const API_PREFIX = '/index.php/v1/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The HTTP server of the app, with one shortcut: a GET of the API whose reply is in the reply cache is
- * answered from it before Fastify sees the request. Routing, hooks and schema checks already ran for the
- * request that filled the entry, and a cached read is otherwise cheap enough that the framework's
- * per-request work is most of its cost. Every other request goes to Fastify.
+ * The HTTP server of the app, with two shortcuts taken before Fastify sees the request: a GET of the API
+ * whose reply is in the reply cache is answered from it, and a GET or HEAD of a file of `fileMounts` (the
+ * game store) from that mount's index. Routing, hooks and schema checks already ran for the request that
+ * filled a cache entry, and these reads are otherwise cheap enough that the framework's per-request work is
+ * most of their cost. Every other request, missing files included, goes to Fastify.
  */
-export function cachedReplyServer(cache: ReplyCache, corsOrigins: ReadonlySet<string>) {
+export function cachedReplyServer(cache: ReplyCache, corsOrigins: ReadonlySet<string>, fileMounts: readonly StaticMount[] = []) {
   return (fastifyHandler: http.RequestListener): http.Server =>
     http.createServer((request, response) => {
-      const body = request.method === 'GET' && request.url?.startsWith(API_PREFIX) ? cache.get(request.url) : undefined;
-      if (body === undefined) return fastifyHandler(request, response);
-      response.writeHead(200, {
-        'content-type': JSON_TYPE,
-        'content-length': body.length,
-        ...corsHeaders(request.headers.origin, corsOrigins),
-      });
-      response.end(body);
+      const url = request.url ?? '';
+      if (request.method === 'GET' && url.startsWith(API_PREFIX)) {
+        const body = cache.get(url);
+        if (body === undefined) return fastifyHandler(request, response);
+        const answer = encodedAnswer(body, request.headers['accept-encoding']);
+        response.writeHead(200, { 'content-type': JSON_TYPE, ...withCors(answer.headers, request.headers.origin, corsOrigins) });
+        return response.end(answer.body);
+      }
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        for (const mount of fileMounts) {
+          const found = findFile(mount, url);
+          if (found === undefined) continue;
+          const answer = fileAnswer(found.file, request.headers, found.version, request.method);
+          response.writeHead(answer.status, withCors(answer.headers, request.headers.origin, corsOrigins));
+          return response.end(answer.body);
+        }
+      }
+      return fastifyHandler(request, response);
     });
+}
+
+function withCors(headers: Record<string, string | number>, origin: string | undefined, corsOrigins: ReadonlySet<string>) {
+  const cors = corsHeaders(origin, corsOrigins);
+  const vary = [cors['vary'], headers['vary']].filter((field) => field !== undefined).reduce<string>((all, field) => withVary(all, String(field)), '');
+  return { ...headers, ...cors, ...(vary === '' ? {} : { vary }) };
 }

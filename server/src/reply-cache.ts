@@ -1,6 +1,8 @@
+import type { EncodedBody } from './encoded-body.js';
+
 /**
- * Serialized catalogue replies, kept in memory as UTF-8 bytes so that repeated reads skip the database, the
- * serializer and the text encoding. Entries are filed under a tag naming what they depend on; a write drops
+ * Serialized catalogue replies, kept in memory as UTF-8 bytes with their compressed forms, so that repeated
+ * reads skip the database, the serializer, the text encoding and the compression. Entries are filed under a tag naming what they depend on; a write drops
  * every entry of the tags it changes. Each tag holds a bounded number of entries (search texts are
  * unbounded); the oldest entry goes first.
  */
@@ -9,12 +11,12 @@ export type CacheTag = 'game-lists' | 'catalogue' | 'reviews';
 const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
 
 export class ReplyCache {
-  private readonly entries = new Map<CacheTag, Map<string, Buffer>>(TAGS.map((tag) => [tag, new Map()]));
+  private readonly entries = new Map<CacheTag, Map<string, EncodedBody>>(TAGS.map((tag) => [tag, new Map()]));
   private readonly generations = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
 
   constructor(private readonly maxEntriesPerTag = 1000) {}
 
-  get(key: string): Buffer | undefined {
+  get(key: string): EncodedBody | undefined {
     for (const entries of this.entries.values()) {
       const body = entries.get(key);
       if (body !== undefined) return body;
@@ -27,7 +29,7 @@ export class ReplyCache {
     return this.generations.get(tag)!;
   }
 
-  set(key: string, tag: CacheTag, body: Buffer, generation: number): void {
+  set(key: string, tag: CacheTag, body: EncodedBody, generation: number): void {
     if (generation !== this.generation(tag)) return;
     const entries = this.entries.get(tag)!;
     if (entries.size >= this.maxEntriesPerTag) {
