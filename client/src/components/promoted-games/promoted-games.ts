@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
@@ -18,15 +18,22 @@ export class PromotedGames {
   private readonly externalBrowser = inject(ExternalBrowser);
   protected readonly gameList = signal<PromotedGameItem[]>([]);
   protected readonly cardState = cardState;
+  /** The list arrived or its request failed: the list's height is final from here on. */
+  readonly settled = output<void>();
 
   constructor() {
     this.getGameList();
   }
 
   getGameList(): void {
-    this.api.sendGet('/index.php/v1/GameController/ads', (reply) => {
-      this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
-    });
+    this.api.sendGet(
+      '/index.php/v1/GameController/ads',
+      (reply) => {
+        this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
+        this.settled.emit();
+      },
+      () => this.settled.emit(),
+    );
   }
 
   showDesc(index: number): void {

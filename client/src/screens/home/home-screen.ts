@@ -51,6 +51,7 @@ export class HomeScreen {
   protected readonly gameList = signal<GameListItem[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
+  protected readonly promotedSettled = signal(false);
 
   constructor() {
     this.orientationLock.lock('portrait');
