@@ -40,6 +40,7 @@ export function cachedReplyServer(cache: ReplyCache, corsOrigins: ReadonlySet<st
 }
 
 function withCors(headers: Record<string, string | number>, origin: string | undefined, corsOrigins: ReadonlySet<string>) {
+  if (origin === undefined) return headers;
   const cors = corsHeaders(origin, corsOrigins);
   const vary = [cors['vary'], headers['vary']].filter((field) => field !== undefined).reduce<string>((all, field) => withVary(all, String(field)), '');
   return { ...headers, ...cors, ...(vary === '' ? {} : { vary }) };

@@ -14,8 +14,16 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   if (acceptEncoding === undefined) return undefined;
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(', ') : acceptEncoding;
   if (header === '') return undefined;
-  return negotiate(header, OFFERED) ?? undefined;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined) {
+    chosen = negotiate(header, OFFERED) ?? '';
+    // Browsers send a handful of distinct headers; a bound keeps odd ones from filling memory.
+    if (chosenFor.size < 64) chosenFor.set(header, chosen);
+  }
+  return chosen === '' ? undefined : chosen;
 }
+
+const chosenFor = new Map<string, ContentEncoding | ''>();
 
 export interface CompressionLevel {
   brotliQuality: number;

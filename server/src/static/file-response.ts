@@ -23,20 +23,44 @@ const TAG_ENDING: Record<ContentEncoding, string> = { br: '-br', gzip: '-gz' };
  */
 export function fileAnswer(file: StaticFile, requestHeaders: IncomingHttpHeaders, version: string | undefined, method: string): FileAnswer {
   const encoding = file.body.compressible ? chooseEncoding(requestHeaders['accept-encoding']) : undefined;
-  const encoded = encoding === undefined ? undefined : file.body.variant(encoding);
-  const tag = `"${file.hash}${encoded !== undefined && encoding !== undefined ? TAG_ENDING[encoding] : ''}"`;
-  const headers: Record<string, string | number> = {
-    'content-type': file.contentType,
-    etag: tag,
-    'cache-control': file.hashedName || version === file.hash ? IMMUTABLE : REVALIDATE,
-  };
-  if (file.body.compressible) headers['vary'] = 'Accept-Encoding';
-  if (matchesValidator(requestHeaders['if-none-match'], file.hash)) return { status: 304, headers, body: undefined };
+  const immutable = file.hashedName || version === file.hash;
+  const answer = preparedAnswer(file, encoding, immutable);
+  if (matchesValidator(requestHeaders['if-none-match'], file.hash)) return { status: 304, headers: answer.notModified, body: undefined };
+  return { status: 200, headers: answer.headers, body: method === 'HEAD' ? undefined : answer.body };
+}
 
-  const body = encoded ?? file.body.identity;
-  if (encoded !== undefined && encoding !== undefined) headers['content-encoding'] = encoding;
-  headers['content-length'] = body.length;
-  return { status: 200, headers, body: method === 'HEAD' ? undefined : body };
+interface PreparedAnswer {
+  headers: Record<string, string | number>;
+  notModified: Record<string, string | number>;
+  body: Buffer;
+}
+
+/** Headers are built once per file and form, so that answering a request allocates nothing. */
+const prepared = new WeakMap<StaticFile, Map<string, PreparedAnswer>>();
+
+function preparedAnswer(file: StaticFile, encoding: ContentEncoding | undefined, immutable: boolean): PreparedAnswer {
+  let answers = prepared.get(file);
+  if (answers === undefined) {
+    answers = new Map();
+    prepared.set(file, answers);
+  }
+  const key = `${encoding ?? ''}|${immutable}`;
+  let answer = answers.get(key);
+  if (answer === undefined) {
+    const encoded = encoding === undefined ? undefined : file.body.variant(encoding);
+    const notModified: Record<string, string | number> = {
+      'content-type': file.contentType,
+      etag: `"${file.hash}${encoded !== undefined && encoding !== undefined ? TAG_ENDING[encoding] : ''}"`,
+      'cache-control': immutable ? IMMUTABLE : REVALIDATE,
+    };
+    if (file.body.compressible) notModified['vary'] = 'Accept-Encoding';
+    const body = encoded ?? file.body.identity;
+    const headers: Record<string, string | number> = { ...notModified, 'content-length': body.length };
+    if (encoded !== undefined && encoding !== undefined) headers['content-encoding'] = encoding;
+    answer = { headers, notModified, body };
+    answers.set(key, answer);
+  }
+  return answer;
 }
 
 /** If-None-Match uses the weak comparison: any encoding's tag of the same bytes is a match. */
