@@ -30,7 +30,32 @@ export function openDatabase(location: DatabaseLocation): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * Kysely prepares every query afresh; on a catalogue read that is a good part of its cost. The queries are
+ * few and fixed (their values are parameters), so each text is prepared once. Nothing streams rows, which is
+ * what would keep a shared statement busy.
+ */
+function withStatementCache(file: SqliteDatabase.Database): SqliteDatabase.Database {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const prepare = file.prepare.bind(file);
+  return Object.assign(Object.create(file) as SqliteDatabase.Database, {
+    prepare: (source: string) => {
+      let statement = statements.get(source);
+      if (statement === undefined) {
+        statement = prepare(source);
+        // Texts with values written in (a schema change) would grow the map without end.
+        if (statements.size < 500) statements.set(source, statement);
+      }
+      return statement;
+    },
+    close: () => {
+      statements.clear();
+      return file.close();
+    },
+  });
 }
 
 // Listed here rather than read from a folder, so the set of migrations is part of the code that runs.
