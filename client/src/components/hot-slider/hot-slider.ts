@@ -25,6 +25,8 @@ export class HotSlider {
   /** The card at the left edge of the row. */
   protected readonly current = signal(0);
   protected readonly teaser = teaser;
+  /** A move to a card is under way: the scroll positions it passes through do not change the current card. */
+  private sliding = false;
   readonly slideOptsOne = {
     initialSlide: 0,
     autoplay: false,
@@ -50,10 +52,19 @@ export class HotSlider {
     if (!card) return;
     this.current.set(index);
     const track = this.track().nativeElement;
-    track.scrollTo({ left: card.offsetLeft - track.offsetLeft, behavior: 'smooth' });
+    const left = Math.min(card.offsetLeft - track.offsetLeft, track.scrollWidth - track.clientWidth);
+    if (Math.abs(left - track.scrollLeft) < 1) return;
+    this.sliding = true;
+    track.scrollTo({ left, behavior: 'smooth' });
+  }
+
+  protected settleScroll(): void {
+    this.sliding = false;
+    this.followScroll();
   }
 
   protected followScroll(): void {
+    if (this.sliding) return;
     const track = this.track().nativeElement;
     const cards = this.cards();
     if (cards.length === 0) return;
