@@ -3,11 +3,12 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
-import { corsPlugin } from './plugins/cors.js';
+import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
+import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
@@ -27,6 +28,10 @@ declare module 'fastify' {
     /** The files under /public; call `refresh()` after publishing a game. */
     publicFiles: FileIndex;
   }
+  interface FastifyRequest {
+    /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
+    publicUrl: string;
+  }
 }
 
 /** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
@@ -34,13 +39,14 @@ export const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const replyCache = new ReplyCache();
-  const corsOrigins = new Set(settings.corsOrigins);
+  const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   // Game files are answered by the fast path too; the mount joins it once its index is read, below.
   const fastPathMounts: StaticMount[] = [];
   const app = Fastify({
-    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, corsOrigins, fastPathMounts) }),
+    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, settings, cors, fastPathMounts) }),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -68,6 +74,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const appFiles = await loadAppFiles(settings.appDist, warn);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
+  app.decorateRequest('publicUrl', '');
+
+  // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
+  app.addHook('onRequest', (request, reply, done) => {
+    const address = requestPublicUrl(request.raw, settings);
+    if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
+    request.publicUrl = address;
+    return done();
+  });
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the
   // catalogue reads about a third of their throughput.
@@ -97,7 +112,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(databasePlugin, { settings });
-  await app.register(corsPlugin, { origins: corsOrigins });
+  await app.register(corsPlugin, { policy: cors });
   await app.register(identityPlugin, { settings: settings.identity });
   // Replies made per request; cached replies and files carry their compressed forms already and pass by.
   await app.register(fastifyCompress, {
