@@ -2,7 +2,9 @@
 // and 1.6 Mbit/s down (set through the DevTools protocol), bytes counted as they crossed the wire (the
 // browser's encodedDataLength), cold (empty cache) and warm (a second visit). Beside it, in the same run and
 // from the same backend, a minimal hand-written page that fetches the home list and draws the same cards.
-// Ends with a Lighthouse mobile run of both. Run it after `npm run build:app`; prints figures, asserts nothing.
+// The app's service worker is kept out (its own requests are not the page's, and a warm visit would measure
+// its cache instead of the HTTP caching). Ends with a Lighthouse mobile run of both. Run it after
+// `npm run build:app`; prints figures, asserts nothing.
 import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import fs from 'node:fs';
@@ -15,6 +17,7 @@ import { freePort } from '../e2e/support/free-port';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARM_RUNS = 3;
 const PHONE = { width: 390, height: 844 };
+const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 3, serviceWorkers: 'block' } as const;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const BUDGET_SCRIPTS_AND_STYLES = 150 * 1024;
@@ -108,7 +111,7 @@ async function visit(context: BrowserContext, url: string, selector: string): Pr
 }
 
 async function coldVisit(browser: Browser, url: string, selector: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     return await visit(context, url, selector);
   } finally {
@@ -117,7 +120,7 @@ async function coldVisit(browser: Browser, url: string, selector: string): Promi
 }
 
 async function warmVisit(browser: Browser, url: string, selector: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await visit(context, url, selector);
     return await visit(context, url, selector);
@@ -205,7 +208,7 @@ try {
   const [cold, warm, plain, plainWarm] = [median(app), median(appWarm), median(minimal), median(minimalWarm)];
 
   console.log(`Phone profile: ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down`);
-  console.log(`Median of ${RUNS} cold and ${WARM_RUNS} warm visits; bytes as transferred (headers included)\n`);
+  console.log(`Median of ${RUNS} cold and ${WARM_RUNS} warm visits; bytes as transferred (headers included); service worker blocked\n`);
   const rows: [string, (load: Load) => string][] = [
     ['bytes on the wire', (load) => kb(load.bytes)],
     ['  of which scripts and styles', (load) => kb(load.scriptAndStyleBytes)],
