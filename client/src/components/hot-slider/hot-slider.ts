@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { GameListItem } from '../../api/records';
+import { onReconnect } from '../../services/reconnect';
 import { teaser } from './teaser';
 
 /**
@@ -33,15 +34,20 @@ export class HotSlider {
     slidesPerView: 'auto',
     keyboard: true,
   } as const;
+  private listArrived = false;
 
   constructor() {
     this.current.set(this.slideOptsOne.initialSlide);
     this.hotData();
+    onReconnect(() => {
+      if (!this.listArrived) this.hotData();
+    });
   }
 
   hotData(): void {
     this.api.sendGet('/index.php/v1/GameController/all?is_hot=1', (reply) => {
       const games = listPayload<GameListItem>(reply) ?? [];
+      this.listArrived = true;
       this.slider.set(games);
       this.sliderNav.set(games.length);
     });
