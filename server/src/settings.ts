@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +36,8 @@ export interface IdentitySettings {
   standIn: boolean;
 }
 
-const serverRoot = fileURLToPath(new URL('../', import.meta.url));
+/** The server's folder: the nearest one above this module that holds `public/` (from the sources or the build). */
+const serverRoot = folderAbove(fileURLToPath(new URL('.', import.meta.url)), (folder) => fs.existsSync(path.join(folder, 'public')));
 
 /** The stand-in's credentials are not secret: they only unlock the stand-in itself. */
 export const STAND_IN_APP_ID = 'tembrix-demo-app';
@@ -135,4 +137,12 @@ function splitList(text: string): string[] {
 
 function trimTrailingSlash(text: string): string {
   return text.replace(/\/+$/, '');
+}
+
+/** The nearest folder from `start` upwards (itself included) for which `holds` is true. */
+export function folderAbove(start: string, holds: (folder: string) => boolean): string {
+  for (let folder = path.resolve(start); ; folder = path.dirname(folder)) {
+    if (holds(folder)) return folder;
+    if (path.dirname(folder) === folder) throw new Error(`No folder above ${start} fits`);
+  }
 }

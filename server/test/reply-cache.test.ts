@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { EncodedBody } from '../src/encoded-body.js';
 import { ReplyCache } from '../src/reply-cache.js';
 
 describe('the reply cache', () => {
   /** The address the requests came through. */
   const A = 'http://a.test';
-  const body = (text: string) => Buffer.from(text);
+  const body = (text: string) => new EncodedBody(Buffer.from(text));
 
   it('ignores a reply loaded before its tag was dropped, and only for that tag', () => {
     const cache = new ReplyCache();
@@ -13,9 +14,9 @@ describe('the reply cache', () => {
     cache.drop('game-lists'); // a write lands while both replies are being loaded
     cache.set(A, '/list', 'game-lists', body('stale'), listsBefore);
     cache.set(A, '/game', 'catalogue', body('fresh'), catalogueBefore);
-    expect([cache.get(A, '/list'), cache.get(A, '/game')?.toString()]).toEqual([undefined, 'fresh']);
+    expect([cache.get(A, '/list'), cache.get(A, '/game')?.identity.toString()]).toEqual([undefined, 'fresh']);
     cache.set(A, '/list', 'game-lists', body('new'), cache.generation('game-lists'));
-    expect(cache.get(A, '/list')?.toString()).toBe('new');
+    expect(cache.get(A, '/list')?.identity.toString()).toBe('new');
   });
 
   it('drops every entry of a dropped tag and keeps the others', () => {
@@ -23,12 +24,12 @@ describe('the reply cache', () => {
     cache.set(A, '/reviews/1', 'reviews', body('r'), cache.generation('reviews'));
     cache.set(A, '/game/1', 'catalogue', body('g'), cache.generation('catalogue'));
     cache.drop('reviews');
-    expect([cache.get(A, '/reviews/1'), cache.get(A, '/game/1')?.toString()]).toEqual([undefined, 'g']);
+    expect([cache.get(A, '/reviews/1'), cache.get(A, '/game/1')?.identity.toString()]).toEqual([undefined, 'g']);
   });
 
   it('keeps at most its bound of entries per tag, letting the oldest go first', () => {
     const cache = new ReplyCache(2);
     for (const key of ['/a', '/b', '/c']) cache.set(A, key, 'game-lists', body(key), cache.generation('game-lists'));
-    expect(['/a', '/b', '/c'].map((key) => cache.get(A, key)?.toString())).toEqual([undefined, '/b', '/c']);
+    expect(['/a', '/b', '/c'].map((key) => cache.get(A, key)?.identity.toString())).toEqual([undefined, '/b', '/c']);
   });
 });

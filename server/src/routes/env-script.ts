@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { folderAbove } from '../settings.js';
 
 /** The environment file as the app ships it, for when the app has not been built into APP_DIST. */
-const SHIPPED_ENV_FILE = new URL('../../../client/public/env.js', import.meta.url);
+const SHIPPED_ENV_FILE = path.join(
+  folderAbove(fileURLToPath(new URL('.', import.meta.url)), (folder) => fs.existsSync(path.join(folder, 'client/public/env.js'))),
+  'client/public/env.js',
+);
 
 /**
  * /env.js: the app's environment file, with "localhost" naming this backend at the address the app was

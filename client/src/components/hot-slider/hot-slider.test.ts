@@ -35,8 +35,9 @@ describe('HotSlider', () => {
     expect(slides.map((slide) => slide.querySelector('.hot-rank-number')?.textContent)).toEqual(['1', '2', '3']);
   });
 
-  it('builds no carousel for an empty list', async () => {
-    const root = await showSlider([]);
-    expect(root.querySelector('.swiper-initialized')).toBeNull();
+  it('shows one pagination dot per game, the first one current', async () => {
+    const root = await showSlider([game(4, 'Snake'), game(2, 'Pair Up')]);
+    const dots = [...root.querySelectorAll('.hot-bullet')];
+    expect(dots.map((dot) => dot.classList.contains('hot-bullet-active'))).toEqual([true, false]);
   });
 });
