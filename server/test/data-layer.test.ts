@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
+import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import { recordPlayedGame, listPlayedGames } from '../src/db/repositories/analytics.js';
 import { addPlays, listCategoryGames, listGames } from '../src/db/repositories/games.js';
 import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
@@ -117,8 +118,10 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await framedGames.down(trx);
       await initial.down(trx);
       await initial.up(trx);
+      await framedGames.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * The production and staging entries are those of the shipped file; "localhost" names this backend.
  */
 export async function envScriptRoute(app: FastifyInstance): Promise<void> {
-  const { publicUrl, gameOrigins } = app.settings;
+  const { publicUrl, gameOrigins, gameStartTimeoutMs } = app.settings;
   const env = {
     env: 'localhost',
     production: { domain: 'https://api.tembrix.app', assets: 'https://api.tembrix.app/public/game', game_origins: [] },
@@ -14,6 +14,7 @@ export async function envScriptRoute(app: FastifyInstance): Promise<void> {
     appVersion: 105,
     appstore_package: 'id6400000000',
     google_play_link: 'https://play.google.com/store/apps/details?id=app.tembrix.portal',
+    game_start_timeout_ms: gameStartTimeoutMs,
   };
   const script = `window.__env = ${JSON.stringify(env, null, 2)};\n`;
   app.get('/env.js', async (_request, reply) =>

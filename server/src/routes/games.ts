@@ -3,6 +3,7 @@ import { findGame, listCategoryGames, listFeaturedGames, listGames, type GameLis
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
+import { gameOriginFor } from '../settings.js';
 import { sendCached } from './cached-reply.js';
 import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
@@ -15,6 +16,7 @@ import * as wire from './wire-records.js';
 
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const { publicUrl } = app.settings;
+  const gameOrigin = gameOriginFor(app.settings, publicUrl);
 
   app.get<{ Querystring: { is_hot?: '0' | '1'; category?: string; game_name?: string } }>(
     '/GameController/all',
@@ -80,7 +82,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, gameOrigin, await requireGame(app, id)));
     },
   );
 }

@@ -54,7 +54,8 @@ interface AssetLink {
   url: string;
 }
 
-export function gamePackage(publicUrl: string, game: GameRow) {
+/** A game's package; a framed game's entry document is addressed on the game origin, never the app's. */
+export function gamePackage(publicUrl: string, gameOrigin: string, game: GameRow) {
   const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
   const links = (json: string | null) =>
     json === null ? undefined : (JSON.parse(json) as AssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
@@ -65,6 +66,7 @@ export function gamePackage(publicUrl: string, game: GameRow) {
     info: {
       canvas: JSON.parse(game.package_canvas) as object,
       device: JSON.parse(game.package_device) as object,
+      entry: game.package_entry === null ? undefined : gameFileUrl(gameOrigin, game.slug, game.package_entry),
       library: links(game.package_library),
       css: links(game.package_css),
     },
