@@ -25,20 +25,24 @@
     s.webkitTapHighlightColor = "transparent";
   }
 
+  // In the app's page the player's triggers are there to click; in a frame of its own, the game
+  // tells the player through the messaging script instead.
   function clickTrigger(id) {
     var trigger = document.getElementById(id);
     if (trigger) trigger.click();
+    else if (window.TembrixGame) id === "closeLoading" ? window.TembrixGame.ready() : window.TembrixGame.goHome();
   }
 
   // Where a game's own files live: the page global names the assets base; when it
-  // is missing or not an address, the runtime field of the player tells the folder.
+  // is missing or not an address, the runtime field of the player tells the folder; a game in a
+  // frame of its own finds its files beside its page.
   function assetUrl(slug, file) {
     var base = window.__api_domain;
     if (typeof base === "string" && base !== "") return base.replace(/\/+$/, "") + "/" + slug + "/" + file;
     var runtimeField = document.getElementById("runtime_url");
     var runtime = runtimeField && runtimeField.value;
     if (runtime) return new URL(file, new URL(runtime, document.baseURI)).href;
-    return slug + "/" + file;
+    return new URL(file, document.baseURI).href;
   }
 
   function loadImage(url) {
