@@ -59,7 +59,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
     async (_request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, item)),
+        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, gameOrigin, item)),
       ),
   );
 

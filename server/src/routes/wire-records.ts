@@ -24,13 +24,17 @@ export function gameListItem(publicUrl: string, game: GameListRow) {
   };
 }
 
-export function promotedGameItem(publicUrl: string, item: PromotedGameRow) {
+/** A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the host page. */
+export function promotedGameItem(publicUrl: string, gameOrigin: string, item: PromotedGameRow) {
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
     intro: item.intro,
     description: item.description,
-    href: `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`,
+    href:
+      item.package_entry === null
+        ? `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`
+        : gameFileUrl(gameOrigin, item.slug, item.package_entry),
     show_intro: item.show_intro,
   };
 }
