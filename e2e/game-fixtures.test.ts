@@ -116,6 +116,8 @@ test.describe('real games in the player', () => {
 
     let reloaded = false;
     page.on('load', () => (reloaded = true));
+    // A click inside a frame is aimed where the frame stands; the screen's entrance must be over.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await game.getByRole('button', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('iframe.game-frame')).toHaveCount(0);
