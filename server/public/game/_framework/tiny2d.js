@@ -1,9 +1,10 @@
 /*
  * tiny2d: the small 2D helper shared by the Tembrix demo games.
  *
- * Game scripts run inside the app's own page and arrive in any order, so this
- * file only registers itself under the one shared global (TembrixGames.tiny2d);
- * each game's start script waits until it is there before using it.
+ * A page game's scripts share the app's page, so this file only registers
+ * itself under the one shared global (TembrixGames.tiny2d); each game's start
+ * script still waits until it is there, for players that run scripts as they
+ * arrive. Framed games load it from their own page.
  */
 (function () {
   "use strict";
