@@ -13,6 +13,8 @@ const PAGE_BUDGET_MS = 300;
 const FRAMED_MARGIN_MS = 150;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
+/** When each run's package reply had arrived, counted from the tap: the part of the time before the loader's wait. */
+const packageArrivals: number[] = [];
 const GAMES = [
   { name: 'Twenty48', kind: 'page' },
   { name: 'Star Catcher', kind: 'page' },
@@ -47,7 +49,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const ids = await gameIds(backend.url);
   console.log(`phone profile: 390x844 touch, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${runsPerGame} cold runs per game\n`);
-  console.log(pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + 'worst ms');
+  console.log(pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'package arrived at (median ms)');
   const pooled: Record<'page' | 'framed', number[]> = { page: [], framed: [] };
   for (const game of GAMES) {
     const figures: number[] = [];
@@ -55,7 +57,10 @@ try {
     figures.sort((a, b) => a - b);
     const median = middle(figures);
     pooled[game.kind].push(...figures);
-    console.log(pad(game.name, 14) + pad(game.kind, 8) + pad(median.toFixed(0), 11) + pad(figures[0]!.toFixed(0), 9) + figures.at(-1)!.toFixed(0));
+    const packageMedian = middle(packageArrivals.splice(0).sort((a, b) => a - b));
+    console.log(
+      pad(game.name, 14) + pad(game.kind, 8) + pad(median.toFixed(0), 11) + pad(figures[0]!.toFixed(0), 9) + pad(figures.at(-1)!.toFixed(0), 10) + packageMedian.toFixed(0),
+    );
   }
   // Medians of every run of each kind.
   const page = middle(pooled.page.sort((a, b) => a - b));
@@ -93,6 +98,11 @@ async function timeOnePlay(browser: Browser, base: string, id: number): Promise<
     await visible.getByRole('button', { name: 'Play', exact: true }).tap();
     await page.waitForFunction(() => (window as unknown as { playTimings: { readyAt?: number } }).playTimings.readyAt !== undefined, null, { timeout: 60_000 });
     const { tapAt, readyAt } = await page.evaluate(() => (window as unknown as { playTimings: { tapAt: number; readyAt: number } }).playTimings);
+    const packageAt = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name.includes('/GameController/play?'));
+      return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
+    });
+    packageArrivals.push(packageAt - tapAt);
     return readyAt - tapAt;
   } finally {
     await context.close();
