@@ -8,7 +8,7 @@ const START_TIMEOUT_MS = 3000;
 const test = base.extend<{}, { backend: RunningBackend }>({
   backend: [
     async ({}, use) => {
-      const store = testGameStore(['e2e/fixtures/games/needs-framework', 'e2e/fixtures/games/framed-fixture', 'e2e/fixtures/games/never-ready']);
+      const store = testGameStore(['e2e/fixtures/games/needs-framework', 'e2e/fixtures/games/framed-fixture', 'e2e/fixtures/games/never-ready', 'e2e/fixtures/games/silent-frame']);
       const backend = await startBackend({ GAMES_DIR: store.dir, GAME_START_TIMEOUT_MS: String(START_TIMEOUT_MS) });
       await use(backend);
       await backend.stop();
@@ -123,6 +123,12 @@ test.describe('real games in the player', () => {
     await expect(page.locator('iframe.game-frame')).toHaveCount(0);
     expect(reloaded).toBe(false);
     expect(uncaught).toEqual([]);
+  });
+
+  test('a framed game that never says anything counts as ready once its page has loaded', async ({ page, request }) => {
+    await openFromDetail(page, await gameId(request, 'Silent Frame'));
+    await expect(page.locator('iframe.game-frame')).toBeVisible();
+    await expect(page.locator('.loading-panel')).toHaveCount(0);
   });
 
   test('a message from another window with the game origin is not the game', async ({ page, request, backend }) => {

@@ -114,8 +114,9 @@ export class PlayScreen {
     else this.goHome();
   }
 
-  /** No message from the frame's page: its load is its start. */
-  protected frameLoaded(): void {
+  /** No message from the frame's page: its load is its start (the empty page a frame begins with does not count). */
+  protected frameLoaded(frame: HTMLIFrameElement): void {
+    if (!frame.getAttribute('src')) return;
     this.timers.push(setTimeout(() => !this.frameAnnounced && this.closeLoading(), silentFrameGraceMs));
   }
 
