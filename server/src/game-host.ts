@@ -8,7 +8,8 @@ import type { Settings } from './settings.js';
  * app's storage or the signed-in player's token.
  */
 export async function buildGameHost(settings: Settings): Promise<FastifyInstance> {
-  const host = Fastify({ logger: { level: settings.logLevel } });
+  // No line per request: game pages load many files, and the app's listener logs what matters.
+  const host = Fastify({ logger: { level: settings.logLevel }, disableRequestLogging: true });
   await host.register(gameFilesPlugin, { settings });
   host.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   return host;
