@@ -2,11 +2,12 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
-import { corsPlugin } from './plugins/cors.js';
+import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
+import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
@@ -21,6 +22,10 @@ declare module 'fastify' {
     settings: Settings;
     replyCache: ReplyCache;
   }
+  interface FastifyRequest {
+    /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
+    publicUrl: string;
+  }
 }
 
 /** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
@@ -28,11 +33,12 @@ export const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const replyCache = new ReplyCache();
-  const corsOrigins = new Set(settings.corsOrigins);
+  const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
-    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, corsOrigins) }),
+    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, settings, cors) }),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -55,6 +61,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   app.decorate('settings', settings);
   app.decorate('replyCache', replyCache);
+  app.decorateRequest('publicUrl', '');
+
+  // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
+  app.addHook('onRequest', (request, reply, done) => {
+    const address = requestPublicUrl(request.raw, settings);
+    if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
+    request.publicUrl = address;
+    return done();
+  });
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the
   // catalogue reads about a third of their throughput.
@@ -89,7 +104,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   await app.register(databasePlugin, { settings });
-  await app.register(corsPlugin, { origins: corsOrigins });
+  await app.register(corsPlugin, { policy: cors });
   await app.register(identityPlugin, { settings: settings.identity });
   await app.register(staticFilesPlugin, { settings });
 

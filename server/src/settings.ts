@@ -5,8 +5,13 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Address under which the app and /public/... are reachable; no trailing slash. */
-  publicUrl: string;
+  /**
+   * Address under which the app and /public/... are reachable; no trailing slash. Unset, each request is
+   * answered with the address it came through (request-address.ts).
+   */
+  publicUrl: string | undefined;
+  /** A proxy in front sets X-Forwarded-Proto and X-Forwarded-Host (and X-Forwarded-For), and only it. */
+  trustProxy: boolean;
   dataDir: string;
   /** A postgres:// URL switches storage to PostgreSQL; undefined means the embedded SQLite file. */
   databaseUrl: string | undefined;
@@ -46,8 +51,8 @@ type Env = Record<string, string | undefined>;
 
 export function readSettings(env: Env = process.env): Settings {
   const port = parsePort(env['PORT'] ?? '8080');
-  const publicUrl = trimTrailingSlash(env['PUBLIC_URL'] || `http://localhost:${port}`);
-  assertHttpUrl('PUBLIC_URL', publicUrl);
+  const publicUrl = env['PUBLIC_URL'] ? trimTrailingSlash(env['PUBLIC_URL']) : undefined;
+  if (publicUrl !== undefined) assertHttpUrl('PUBLIC_URL', publicUrl);
 
   const databaseUrl = env['DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -60,7 +65,9 @@ export function readSettings(env: Env = process.env): Settings {
   const gameOrigin = env['GAME_ORIGIN'] ? trimTrailingSlash(env['GAME_ORIGIN']) : undefined;
   if (gameOrigin !== undefined) {
     assertHttpUrl('GAME_ORIGIN', gameOrigin);
-    if (new URL(gameOrigin).origin === new URL(publicUrl).origin) throw new Error('GAME_ORIGIN must differ from the origin of PUBLIC_URL');
+    if (publicUrl !== undefined && new URL(gameOrigin).origin === new URL(publicUrl).origin) {
+      throw new Error('GAME_ORIGIN must differ from the origin of PUBLIC_URL');
+    }
   }
   const gameStartTimeoutMs = Number(env['GAME_START_TIMEOUT_MS'] ?? '20000');
   if (!Number.isInteger(gameStartTimeoutMs) || gameStartTimeoutMs < 1000) {
@@ -70,12 +77,13 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: env['HOST'] || '0.0.0.0',
     publicUrl,
+    trustProxy: readSwitch('TRUST_PROXY', env['TRUST_PROXY']),
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
     databaseUrl,
     appDist: path.resolve(env['APP_DIST'] || 'dist/tembrix/browser'),
     corsOrigins: env['CORS_ORIGINS']
       ? splitList(env['CORS_ORIGINS'])
-      : [new URL(publicUrl).origin, 'http://localhost', 'capacitor://localhost'],
+      : [...(publicUrl === undefined ? [] : [new URL(publicUrl).origin]), 'http://localhost', 'capacitor://localhost'],
     gameOrigins: splitList(env['GAME_ORIGINS'] ?? ''),
     identity: readIdentitySettings(env, publicUrl),
     logLevel: env['LOG_LEVEL'] || 'info',
@@ -99,7 +107,7 @@ export function gameOriginFor(settings: Pick<Settings, 'gameOrigin' | 'gamePort'
   return url.origin;
 }
 
-function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
+function readIdentitySettings(env: Env, publicUrl: string | undefined): IdentitySettings {
   const production = env['NODE_ENV'] === 'production';
   const standIn = env['IDENTITY_STANDIN'] !== undefined ? env['IDENTITY_STANDIN'] === '1' : !production;
   if (standIn && production && env['ALLOW_IDENTITY_STANDIN'] !== '1') {
@@ -110,7 +118,8 @@ function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
   }
   if (standIn) {
     return {
-      graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl}/stand-in-identity`),
+      // Without PUBLIC_URL the stand-in is reached at whatever address the app used: a path, made absolute per reply.
+      graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl ?? ''}/stand-in-identity`),
       appId: env['FB_APP_ID'] || STAND_IN_APP_ID,
       appSecret: env['FB_APP_SECRET'] || STAND_IN_APP_SECRET,
       standIn: true,
@@ -127,6 +136,12 @@ function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
     appSecret,
     standIn: false,
   };
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function parsePort(text: string, name = 'PORT'): number {

@@ -13,8 +13,6 @@ const PLAY_EVENT = 'Play ';
 // A game's play count is the number of play events that name it: the play screen sends one each time it is shown.
 
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
-
   app.get<{ Querystring: { user_id: string; token: string } }>(
     '/AnalyticsController/historyPlayed',
     {
@@ -32,7 +30,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       const userId = Number(request.query.user_id);
       await requireTokenOf(app.db, userId, request.query.token);
       const games = await listPlayedGames(app.db, userId);
-      return { response: games.map((game) => wire.playHistoryItem(publicUrl, game)) };
+      return { response: games.map((game) => wire.playHistoryItem(request.publicUrl, game)) };
     },
   );
 

@@ -15,9 +15,6 @@ import * as wire from './wire-records.js';
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
-  const gameOrigin = gameOriginFor(app.settings, publicUrl);
-
   app.get<{ Querystring: { is_hot?: '0' | '1'; category?: string; game_name?: string } }>(
     '/GameController/all',
     {
@@ -40,7 +37,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       const sendList = (load: () => Promise<GameListRow[]>) =>
         sendCached(reply, 'game-lists', async () => {
           await app.playCounter.flush();
-          return (await load()).map((game) => wire.gameListItem(publicUrl, game));
+          return (await load()).map((game) => wire.gameListItem(request.publicUrl, game));
         });
       if (category !== undefined) {
         const categoryId = Number(category);
@@ -57,9 +54,11 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/GameController/ads',
     { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
-    async (_request, reply) =>
+    async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, gameOrigin, item)),
+        (await listPromotedGames(app.db)).map((item) =>
+          wire.promotedGameItem(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), item),
+        ),
       ),
   );
 
@@ -68,7 +67,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: schemas.idParams, response: schemas.replies(schemas.gameDetailRecord) } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(request.publicUrl, await requireGame(app, id)));
     },
   );
 
@@ -82,7 +81,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, gameOrigin, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () =>
+        wire.gamePackage(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), await requireGame(app, id)),
+      );
     },
   );
 }

@@ -28,7 +28,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const { user, token } = await signIn(app.db, app.identity, request.body);
       // The sign-in may have refreshed the user's picture, which the review lists show.
       app.replyCache.drop('reviews');
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   );
 
@@ -48,7 +48,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { email, token } = request.body;
       const user = await requireTokenWithEmail(app.db, email, token);
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   );
 }

@@ -10,6 +10,7 @@ import { replyPayload } from '../../api/api-envelope';
 import type { GameAssetLink, GameCanvas, GameDevice, GamePackage } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
 import { platformText } from '../../services/platform-text';
@@ -30,7 +31,7 @@ const silentFrameGraceMs = 50;
  */
 @Component({
   selector: 'app-play',
-  imports: [IonContent, IonIcon, IonSpinner, NetworkOverlay],
+  imports: [IonContent, IonIcon, IonSpinner, NetworkOverlay, TurnPhoneSign],
   templateUrl: './play-screen.html',
   styleUrl: './play-screen.scss',
 })
@@ -66,6 +67,8 @@ export class PlayScreen {
   /** The game has not said it is ready within the start time-out. */
   readonly startFailed = signal(false);
   protected readonly closeIcon = close;
+  /** What the game asks for, known once its package has arrived. */
+  protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
 
   constructor() {
     const onMessage = (event: MessageEvent) => this.receiveFrameMessage(event);
@@ -130,6 +133,11 @@ export class PlayScreen {
     return Number(size) || 0;
   }
 
+  /** Width over height, for scaling the game to the screen with its shape kept. */
+  protected aspect(canvas: GameCanvas): number {
+    return this.pixels(canvas.width) / this.pixels(canvas.height) || 1;
+  }
+
   /** The frame fills the screen as far as the game's ratio allows; without a size, it fills it all. */
   protected frameWidth(width: number, height: number): string {
     return width > 0 && height > 0 ? `min(100vw, calc(100dvh * ${width} / ${height}))` : '100vw';
@@ -192,7 +200,9 @@ export class PlayScreen {
   }
 
   private lockOrientationAfter(fullscreen: unknown, delay: number | undefined): void {
-    this.timers.push(setTimeout(() => this.orientation.lock(fullscreen === true ? 'landscape' : 'portrait'), delay ?? 0));
+    const orientation = fullscreen === true ? 'landscape' : 'portrait';
+    this.timers.push(setTimeout(() => this.orientation.lock(orientation), delay ?? 0));
+    this.orientationAsked.set(orientation);
   }
 
   /** Only the framed game's own window, from its own origin, is listened to. */
