@@ -84,7 +84,8 @@ async function gameIds(base: string): Promise<Map<string, number>> {
 
 /** One cold play under the phone profile, timed on the page's own clock. */
 async function timeOnePlay(browser: Browser, base: string, id: number): Promise<number> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, viewport: { width: 390, height: 844 } });
+  // The service worker fetches in a context of its own, which the network throttling below does not reach.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
