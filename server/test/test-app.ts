@@ -68,7 +68,7 @@ export async function signIn(app: FastifyInstance, identity: { name: string; ema
   return { ...user, fbId: user_id, accessToken: access_token };
 }
 
-const tables: (keyof Database)[] = ['category', 'game', 'promoted_game', 'app_user', 'sign_in_token', 'review', 'analytics_event', 'play_history'];
+const tables: (keyof Database)[] = ['category', 'game', 'promoted_game', 'app_user', 'sign_in_token', 'review', 'analytics_event', 'play_history', 'favourite'];
 
 /** Rows per table plus the play counts: enough to see whether a request changed anything stored. */
 export async function storedState(db: Db) {

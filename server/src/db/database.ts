@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import pg from 'pg';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
+import * as favourites from './migrations/2026-12-23-003-favourites.js';
 import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 
 export type Db = Kysely<Database>;
@@ -36,6 +37,7 @@ export function openDatabase(location: DatabaseLocation): Db {
 // Listed here rather than read from a folder, so the set of migrations is part of the code that runs.
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
+  '2026-12-23-003-favourites': favourites,
   '2026-12-23-004-framed-games': framedGames,
 };
 

@@ -10,6 +10,7 @@ export interface Database {
   review: ReviewTable;
   analytics_event: AnalyticsEventTable;
   play_history: PlayHistoryTable;
+  favourite: FavouriteTable;
 }
 
 export interface CategoryTable {
@@ -88,6 +89,13 @@ export interface AnalyticsEventTable {
 
 export interface PlayHistoryTable {
   /** Grows with every play, so the highest id is the most recent play. */
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+}
+
+export interface FavouriteTable {
+  /** Grows with every insert, so the highest id is the newest favourite. */
   id: Generated<number>;
   user_id: number;
   game_id: number;

@@ -4,6 +4,11 @@
 /** A positive integer id as it stands in a path or query. */
 export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 export const idText = { type: 'string', pattern: ID_PATTERN } as const;
+/** A search text as the app sends it: unchanged, at most 100 characters. */
+export const searchText = { type: 'string', maxLength: 100 } as const;
+/** A sign-in token in a JSON body or a query. */
+export const tokenText = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
 /** A positive integer id in a JSON body. */
 export const idNumber = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
@@ -115,7 +120,7 @@ export const reviewSummary = {
 
 export const playHistoryItem = {
   type: 'object',
-  properties: { icon: { type: 'string' }, game_name: { type: 'string' } },
+  properties: { icon: { type: 'string' }, game_name: { type: 'string' }, id: { type: 'integer' } },
 } as const;
 
 export const listOf = (item: object) => ({ type: 'array', items: item }) as const;
