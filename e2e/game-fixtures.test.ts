@@ -79,7 +79,7 @@ test.describe('real games in the player', () => {
     await openFromDetail(page, id);
 
     const frameElement = page.locator('iframe.game-frame');
-    await expect(frameElement).toHaveAttribute('src', new RegExp(`^${backend.gameUrl}/public/game/framed-fixture/index\\.html\\?v=[0-9a-f]{12}$`));
+    await expect(frameElement).toHaveAttribute('src', new RegExp(`^${backend.gameUrl}/public/game/framed-fixture/index\\.html\\?v=[\\w-]{22}$`));
     await expect(page.locator('.loading-panel')).toHaveCount(0);
     const game = page.frameLocator('iframe.game-frame');
     await expect(game.locator('body')).toHaveAttribute('data-level', 'first');

@@ -1,11 +1,13 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { cachedReplyServer } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
-import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
+import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -17,11 +19,16 @@ import { reviewRoutes } from './routes/reviews.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { userRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
+import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
+import type { FileIndex } from './static/file-index.js';
+import type { StaticMount } from './static/static-mount.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     replyCache: ReplyCache;
+    /** The files under /public; call `refresh()` after publishing a game. */
+    publicFiles: FileIndex;
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -37,8 +44,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  // Game files are answered by the fast path too; the mount joins it once its index is read, below.
+  const fastPathMounts: StaticMount[] = [];
   const app = Fastify({
-    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, settings, cors) }),
+    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, settings, cors, fastPathMounts) }),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     logger: {
@@ -62,6 +71,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   app.decorate('settings', settings);
   app.decorate('replyCache', replyCache);
+  const warn = (message: string) => app.log.warn(message);
+  const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
+  const appFiles = await loadAppFiles(settings.appDist, warn);
+  // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
+  const storeMount: StaticMount | undefined = hasOwnGameStore(settings)
+    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn) }
+    : undefined;
+  if (storeMount) fastPathMounts.push(storeMount);
+  fastPathMounts.push(publicMount);
+  app.decorate('publicFiles', publicMount.files);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
@@ -97,17 +116,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return reply.code(status).send({ error: clientMessage(error) });
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' && isAppPage(pathOf(request.url)) && appIsBuilt(settings.appDist)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist, { cacheControl: false });
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(databasePlugin, { settings });
   await app.register(corsPlugin, { policy: cors });
   await app.register(identityPlugin, { settings: settings.identity });
-  await app.register(staticFilesPlugin, { settings });
+  // Replies made per request; cached replies and files carry their compressed forms already and pass by.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST.brotliQuality } },
+    zlibOptions: { level: FAST.gzipLevel },
+  });
+  if (storeMount) await app.register(staticFilesPlugin, storeMount);
+  await app.register(staticFilesPlugin, publicMount);
+  // Without a build the backend serves its API and game files alone.
+  if (appFiles.get('index.html') !== undefined) await app.register(staticFilesPlugin, { urlPrefix: '/', files: appFiles, appPages: true });
 
   await app.register(envScriptRoute);
   await app.register(
@@ -124,14 +148,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   return app;
 }
 
+function hasOwnGameStore(settings: Settings): boolean {
+  return path.resolve(settings.gamesDir) !== path.resolve(settings.publicDir, 'game');
+}
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
-}
-
-/** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
-function isAppPage(urlPath: string): boolean {
-  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity)(\/|$)/.test(urlPath);
 }
 
 function clientMessage(error: FastifyError): string {

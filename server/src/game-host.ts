@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { gameFilesPlugin } from './plugins/static-files.js';
+import { loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import type { Settings } from './settings.js';
 
 /**
@@ -10,7 +10,8 @@ import type { Settings } from './settings.js';
 export async function buildGameHost(settings: Settings): Promise<FastifyInstance> {
   // No line per request: game pages load many files, and the app's listener logs what matters.
   const host = Fastify({ logger: { level: settings.logLevel }, disableRequestLogging: true });
-  await host.register(gameFilesPlugin, { settings });
+  const files = await loadPublicFiles(settings.gamesDir, (message) => host.log.warn(message));
+  await host.register(staticFilesPlugin, { urlPrefix: '/public/game/', files });
   host.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   return host;
 }

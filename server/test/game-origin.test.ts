@@ -52,7 +52,7 @@ describe('the game origin', () => {
 
   it('addresses a framed game on the game origin, with the hash of its folder', async () => {
     const gamePackage = await packageOf(app);
-    expect(gamePackage.info.entry).toMatch(/^http:\/\/tembrix\.test:9101\/public\/game\/paper-plane\/index\.html\?v=[0-9a-f]{12}$/);
+    expect(gamePackage.info.entry).toMatch(/^http:\/\/tembrix\.test:9101\/public\/game\/paper-plane\/index\.html\?v=[\w-]{22}$/);
     expect(gamePackage.info.canvas).toEqual({ id: '', class: '', width: 390, height: 700 });
     expect(new URL(gamePackage.info.entry).origin).not.toBe(new URL(PUBLIC_URL).origin);
   });

@@ -78,7 +78,7 @@ describe('publishing a game', () => {
     expect(checked).toEqual(['kite-flyer']);
     expect(fs.readFileSync(path.join(gamesDir, 'kite-flyer', 'img', 'kite.svg'), 'utf8')).toContain('svg');
     const stored = await storedGame('kite-flyer');
-    expect(stored).toMatchObject({ id: first.id, name: 'Kite Flyer', package_entry: expect.stringMatching(/^index\.html\?v=[0-9a-f]{12}$/) });
+    expect(stored).toMatchObject({ id: first.id, name: 'Kite Flyer', package_entry: expect.stringMatching(/^index\.html\?v=[\w-]{22}$/) });
 
     const second = await publishGame({ source: gameFolder('second', 'kite-flyer', 'Kite Flyer II'), gamesDir, db, check: passes });
     expect(second).toEqual({ slug: 'kite-flyer', id: first.id, replaced: true });

@@ -5,7 +5,10 @@ import path from 'node:path';
 // Game files may be cached for a long time, so every address the player loads carries the hash of
 // what it names: a new version of a file is a new address, never hidden by an old cached copy.
 
-const HASH_LENGTH = 12;
+/** A file's content hash as the static file server names it (its ETag): `?v=` with it makes an address cacheable for ever. */
+export function contentHash(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+}
 
 /**
  * The address with `?v=<hash of the file's content>` when it names a file of the game store;
@@ -16,7 +19,7 @@ export function versionedAddress(gamesDir: string, slug: string, address: string
   const [filePart] = address.split(/[?#]/);
   const file = path.resolve(gamesDir, slug, decodeURIComponentSafe(filePart ?? ''));
   if (!isInside(gamesDir, file) || !isRegularFile(file)) return address;
-  return withVersion(address, createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, HASH_LENGTH));
+  return withVersion(address, contentHash(fs.readFileSync(file)));
 }
 
 /**
@@ -35,7 +38,7 @@ export function folderHash(folder: string): string {
   for (const relative of listFiles(folder)) {
     hash.update(relative).update('\0').update(fs.readFileSync(path.join(folder, relative))).update('\0');
   }
-  return hash.digest('hex').slice(0, HASH_LENGTH);
+  return hash.digest('base64url').slice(0, 22);
 }
 
 function listFiles(folder: string, prefix = ''): string[] {
