@@ -56,6 +56,8 @@ export const GamePackage = Type.Object({
   info: Type.Object({
     canvas: GameCanvas,
     device: GameDevice,
+    /** The page of a framed game, relative to its folder; absent for a game that runs in the app's page. */
+    entry: Type.Optional(Type.String()),
     library: Type.Optional(Type.Array(GameAssetLink)),
     css: Type.Optional(Type.Array(GameAssetLink)),
   }),

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -74,6 +75,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const warn = (message: string) => app.log.warn(message);
   const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
   const appFiles = await loadAppFiles(settings.appDist, warn);
+  // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
+  const storeMount: StaticMount | undefined = hasOwnGameStore(settings)
+    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn) }
+    : undefined;
+  if (storeMount) fastPathMounts.push(storeMount);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
   app.decorateRequest('publicUrl', '');
@@ -123,6 +129,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST.brotliQuality } },
     zlibOptions: { level: FAST.gzipLevel },
   });
+  if (storeMount) await app.register(staticFilesPlugin, storeMount);
   await app.register(staticFilesPlugin, publicMount);
   // Without a build the backend serves its API and game files alone.
   if (appFiles.get('index.html') !== undefined) await app.register(staticFilesPlugin, { urlPrefix: '/', files: appFiles, appPages: true });
@@ -140,6 +147,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   return app;
+}
+
+function hasOwnGameStore(settings: Settings): boolean {
+  return path.resolve(settings.gamesDir) !== path.resolve(settings.publicDir, 'game');
 }
 
 function pathOf(url: string): string {

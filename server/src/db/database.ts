@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
 import * as favourites from './migrations/2026-12-23-003-favourites.js';
+import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 
 export type Db = Kysely<Database>;
@@ -63,6 +64,7 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDatabase.Datab
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-23-003-favourites': favourites,
+  '2026-12-23-004-framed-games': framedGames,
   '2026-12-23-005-category-search-index': categorySearchIndex,
 };
 

@@ -18,22 +18,23 @@ const SHIPPED_ENV_FILE = path.join(
  * once at start.
  */
 export async function envScriptRoute(app: FastifyInstance): Promise<void> {
-  const { gameOrigins, appDist } = app.settings;
+  const { gameOrigins, gameStartTimeoutMs, appDist } = app.settings;
   const built = path.join(appDist, 'env.js');
   const shipped = readEnvironmentFile(fs.existsSync(built) ? built : SHIPPED_ENV_FILE);
   app.get('/env.js', { schema: { response: { 200: { type: 'string' } } } }, async (request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(envScript(shipped, request.publicUrl, gameOrigins)),
+      .send(envScript(shipped, request.publicUrl, gameOrigins, gameStartTimeoutMs)),
   );
 }
 
-function envScript(shipped: Record<string, unknown>, publicUrl: string, gameOrigins: readonly string[]): string {
+function envScript(shipped: Record<string, unknown>, publicUrl: string, gameOrigins: readonly string[], gameStartTimeoutMs: number): string {
   const env = {
     ...shipped,
     env: 'localhost',
     localhost: { domain: publicUrl, assets: `${publicUrl}/public/game`, game_origins: gameOrigins },
+    game_start_timeout_ms: gameStartTimeoutMs,
   };
   return `window.__env = ${JSON.stringify(env, null, 2)};\n`;
 }

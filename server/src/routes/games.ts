@@ -5,6 +5,7 @@ import { findGame, listCategoryGames, listFeaturedGames, listGames, searchGames,
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
+import { gameOriginFor } from '../settings.js';
 import { sendCached } from './cached-reply.js';
 import * as wire from './wire-records.js';
 
@@ -53,7 +54,9 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.promotedGames,
     handler: async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(request.publicUrl, item)),
+        (await listPromotedGames(app.db)).map((item) =>
+          wire.promotedGameItem(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), item),
+        ),
       ),
   });
 
@@ -69,7 +72,9 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.gamePackage,
     handler: async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(request.publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () =>
+        wire.gamePackage(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), await requireGame(app, id)),
+      );
     },
   });
 };

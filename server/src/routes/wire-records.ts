@@ -25,13 +25,17 @@ export function gameListItem(publicUrl: string, game: GameListRow): records.Game
   };
 }
 
-export function promotedGameItem(publicUrl: string, item: PromotedGameRow): records.PromotedGameItem {
+/** A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the host page. */
+export function promotedGameItem(publicUrl: string, gameOrigin: string, item: PromotedGameRow): records.PromotedGameItem {
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
     intro: item.intro,
     description: item.description,
-    href: `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`,
+    href:
+      item.package_entry === null
+        ? `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`
+        : gameFileUrl(gameOrigin, item.slug, item.package_entry),
     show_intro: item.show_intro,
   };
 }
@@ -50,7 +54,8 @@ export function gameDetailRecord(publicUrl: string, game: GameRow): records.Game
   };
 }
 
-export function gamePackage(publicUrl: string, game: GameRow): records.GamePackage {
+/** A game's package; a framed game's entry document is addressed on the game origin, never the app's. */
+export function gamePackage(publicUrl: string, gameOrigin: string, game: GameRow): records.GamePackage {
   const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
   const links = (json: string | null) =>
     json === null ? undefined : (JSON.parse(json) as records.GameAssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
@@ -61,6 +66,7 @@ export function gamePackage(publicUrl: string, game: GameRow): records.GamePacka
     info: {
       canvas: JSON.parse(game.package_canvas) as records.GameCanvas,
       device: JSON.parse(game.package_device) as records.GameDevice,
+      entry: game.package_entry === null ? undefined : gameFileUrl(gameOrigin, game.slug, game.package_entry),
       library: links(game.package_library),
       css: links(game.package_css),
     },
