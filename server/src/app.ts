@@ -1,20 +1,25 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { cachedReplyServer } from './cached-reply-server.js';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
+import { limitedServer } from './http-server.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
+import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { gameRoutes } from './routes/games.js';
+import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { userRoutes } from './routes/users.js';
+import { headersForPath, securityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
+import { unstorableTextAt } from './text-check.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,8 +36,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const corsOrigins = new Set(settings.corsOrigins);
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const headers = securityHeaders(settings);
+  const apiHeaders = { ...headers.common, ...headers.other };
   const app = Fastify({
-    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, corsOrigins) }),
+    // One server with the same limits either way; only the cached-read shortcut depends on the log level.
+    serverFactory: (fastifyHandler) =>
+      limitedServer(settings.limits, logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, corsOrigins, apiHeaders, fastifyHandler)),
+    // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
+    return503OnClosing: true,
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -40,7 +51,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
     },
     // Request lines are written by the onResponse hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     // Requests share the app's logger instead of a child per request (a measurable cost per request);
     // the lines that name a request carry its method and path.
     childLoggerFactory: (logger) => logger,
@@ -55,6 +66,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   app.decorate('settings', settings);
   app.decorate('replyCache', replyCache);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url)));
+    done();
+  });
+
+  // Text the databases cannot store is refused here, the same way on both engines, before any query.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const where =
+      unstorableTextAt(request.params, 'params') ?? unstorableTextAt(request.query, 'querystring') ?? unstorableTextAt(request.body, 'body');
+    done(where === undefined ? undefined : new HttpError(400, `${where} holds a character that cannot be stored (NUL or an unpaired surrogate)`));
+  });
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the
   // catalogue reads about a third of their throughput.
@@ -73,6 +96,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isLockTimeout(error)) {
+      request.log.warn({ method: request.method, path: pathOf(request.url) }, 'the database stayed locked by another process');
+      return reply.code(503).header('retry-after', '5').send({ error: 'The database is busy; try again shortly' });
+    }
     const status = error instanceof HttpError || (error.statusCode && error.statusCode < 500) ? (error.statusCode ?? 500) : 500;
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
@@ -90,10 +117,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   await app.register(databasePlugin, { settings });
   await app.register(corsPlugin, { origins: corsOrigins });
-  await app.register(identityPlugin, { settings: settings.identity });
+  await app.register(rateLimitsPlugin, { limits: settings.limits });
+  await app.register(identityPlugin, { settings });
   await app.register(staticFilesPlugin, { settings });
 
   await app.register(envScriptRoute);
+  await app.register(healthRoutes);
   await app.register(
     async (api) => {
       await api.register(gameRoutes);
@@ -107,6 +136,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   return app;
 }
 
+/** Malformed requests are logged by their error code alone: their raw bytes may hold tokens. */
+class QuietLogController extends LogController {
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
+    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
+  }
+}
+
+function isLockTimeout(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
@@ -114,7 +154,7 @@ function pathOf(url: string): string {
 
 /** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
 function isAppPage(urlPath: string): boolean {
-  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity)(\/|$)/.test(urlPath);
+  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath);
 }
 
 function clientMessage(error: FastifyError): string {

@@ -1,4 +1,4 @@
-import http from 'node:http';
+import type http from 'node:http';
 import { corsHeaders } from './plugins/cors.js';
 import type { ReplyCache } from './reply-cache.js';
 
@@ -6,21 +6,27 @@ const API_PREFIX = '/index.php/v1/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The HTTP server of the app, with one shortcut: a GET of the API whose reply is in the reply cache is
+ * The request handler of the app, with one shortcut: a GET of the API whose reply is in the reply cache is
  * answered from it before Fastify sees the request. Routing, hooks and schema checks already ran for the
  * request that filled the entry, and a cached read is otherwise cheap enough that the framework's
- * per-request work is most of its cost. Every other request goes to Fastify.
+ * per-request work is most of its cost. Every other request goes to Fastify. `headers` are those that
+ * every API reply carries (security headers).
  */
-export function cachedReplyServer(cache: ReplyCache, corsOrigins: ReadonlySet<string>) {
-  return (fastifyHandler: http.RequestListener): http.Server =>
-    http.createServer((request, response) => {
-      const body = request.method === 'GET' && request.url?.startsWith(API_PREFIX) ? cache.get(request.url) : undefined;
-      if (body === undefined) return fastifyHandler(request, response);
-      response.writeHead(200, {
-        'content-type': JSON_TYPE,
-        'content-length': body.length,
-        ...corsHeaders(request.headers.origin, corsOrigins),
-      });
-      response.end(body);
+export function cachedReplyHandler(
+  cache: ReplyCache,
+  corsOrigins: ReadonlySet<string>,
+  headers: Record<string, string>,
+  fastifyHandler: http.RequestListener,
+): http.RequestListener {
+  return (request, response) => {
+    const body = request.method === 'GET' && request.url?.startsWith(API_PREFIX) ? cache.get(request.url) : undefined;
+    if (body === undefined) return fastifyHandler(request, response);
+    response.writeHead(200, {
+      'content-type': JSON_TYPE,
+      'content-length': body.length,
+      ...headers,
+      ...corsHeaders(request.headers.origin, corsOrigins),
     });
+    response.end(body);
+  };
 }

@@ -19,6 +19,25 @@ export interface Settings {
   publicDir: string;
   /** Folder holding one sub-folder per game, each with a manifest.json. */
   gamesDir: string;
+  limits: LimitSettings;
+  /** A token expires after this many days without use. */
+  tokenLifetimeDays: number;
+  /** One play per game and client address counts in this many seconds; 0 counts every play event. */
+  playCountWindowSeconds: number;
+  /** How often the backend looks for writes of other processes that its cached replies depend on. */
+  changePollMs: number;
+}
+
+/** Limits on what one client can hold or ask for. */
+export interface LimitSettings {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Sign-ins per client address and minute. */
+  signInsPerMinute: number;
+  /** Requests that check a token, per client address and minute. */
+  tokenChecksPerMinute: number;
 }
 
 export interface IdentitySettings {
@@ -30,11 +49,11 @@ export interface IdentitySettings {
   standIn: boolean;
 }
 
+/** The stand-in's app id is not secret; its secret is generated on first start and kept in the data folder. */
+export const STAND_IN_APP_ID = 'tembrix-demo-app';
+
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
-/** The stand-in's credentials are not secret: they only unlock the stand-in itself. */
-export const STAND_IN_APP_ID = 'tembrix-demo-app';
-export const STAND_IN_APP_SECRET = 'tembrix-demo-secret';
 
 type Env = Record<string, string | undefined>;
 
@@ -48,7 +67,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)');
   }
 
-  const publicDir = path.join(serverRoot, 'public');
+  // Several backends share one game store by naming the same folder (a shared volume).
+  const publicDir = path.resolve(env['PUBLIC_DIR'] || path.join(serverRoot, 'public'));
   return {
     port,
     host: env['HOST'] || '0.0.0.0',
@@ -64,7 +84,27 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env['LOG_LEVEL'] || 'info',
     publicDir,
     gamesDir: path.join(publicDir, 'game'),
+    limits: {
+      headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
+      requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
+      keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+      maxConnections: count(env, 'MAX_CONNECTIONS', 1000, 1),
+      signInsPerMinute: count(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+      tokenChecksPerMinute: count(env, 'TOKEN_CHECK_RATE_LIMIT', 300, 1),
+    },
+    tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
+    playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
+    changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
   };
+}
+
+/** A whole number setting of at least `min`, or its default when unset. */
+function count(env: Env, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return value;
 }
 
 function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
@@ -80,7 +120,8 @@ function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
     return {
       graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl}/stand-in-identity`),
       appId: env['FB_APP_ID'] || STAND_IN_APP_ID,
-      appSecret: env['FB_APP_SECRET'] || STAND_IN_APP_SECRET,
+      // Empty: the stand-in uses the secret kept in the data folder (identity/stand-in-secret.ts).
+      appSecret: env['FB_APP_SECRET'] || '',
       standIn: true,
     };
   }

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
+import * as hardening from './migrations/2026-12-23-002-hardening.js';
+import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
 
@@ -28,13 +30,15 @@ export function openDatabase(location: DatabaseLocation): Db {
   // NORMAL is safe from corruption in WAL mode; it may only lose the last commits on a power cut.
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  // A lock held by another process is waited for outside SQLite, without blocking the process (sqlite-driver.ts).
+  file.pragma('busy_timeout = 0');
+  return new Kysely<Database>({ dialect: new RetryingSqliteDialect(file) });
 }
 
 // Listed here rather than read from a folder, so the set of migrations is part of the code that runs.
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
+  '2026-12-23-002-hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { ChangeWatcher } from '../change-watcher.js';
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
+import { reconcilePlayCounts } from '../db/repositories/analytics.js';
 import { countCategories } from '../db/repositories/categories.js';
 import { PlayCounter } from '../play-counter.js';
 import { seedDemoCatalogue } from '../seed/demo-catalogue.js';
@@ -14,15 +16,19 @@ declare module 'fastify' {
 }
 
 /**
- * Opens the database, brings its schema up to date and, when it is empty, seeds the demo catalogue.
- * The play counter lives here because it writes to the database and must finish before it closes.
+ * Opens the database, brings its schema up to date and, when it is empty, seeds the demo catalogue; then
+ * brings the play counts in line with the stored play events (a crash may have left some unadded).
+ * The play counter and the change watcher live here because they use the database and must stop before
+ * it closes.
  */
 export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: FastifyInstance, { settings }) => {
   const db = openDatabase(settings);
-  const playCounter = new PlayCounter(db, app.log);
+  const playCounter = new PlayCounter(db, app.replyCache, app.log);
+  const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs);
   app.decorate('db', db);
   app.decorate('playCounter', playCounter);
   app.addHook('onClose', async () => {
+    changeWatcher.close();
     await playCounter.close();
     await db.destroy();
   });
@@ -31,4 +37,6 @@ export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: F
     const summary = await seedDemoCatalogue(db, settings);
     app.log.info(summary, 'Seeded the demo catalogue');
   }
+  await reconcilePlayCounts(db);
+  await changeWatcher.poll();
 });

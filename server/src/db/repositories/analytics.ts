@@ -1,11 +1,51 @@
 import type { Db } from '../database.js';
+import { isPostgres } from '../engine.js';
 import type { AnalyticsEventTable } from '../schema.js';
 import type { Insertable } from 'kysely';
 
 export const HISTORY_CAP = 100;
 
+/** `counted`: 0 for events that count no play, 1 for a counted play that is still to be added to `played`. */
 export async function saveEvent(db: Db, event: Insertable<AnalyticsEventTable>): Promise<void> {
   await db.insertInto('analytics_event').values(event).execute();
+}
+
+/**
+ * Adds the counted plays that no process has added yet to the games' play counts, in one transaction,
+ * and answers how many there were. Any backend may run it at any time; each play is added once.
+ */
+export async function addPendingPlays(db: Db): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('analytics_event').set({ counted: 2 }).where('counted', '=', 1).returning('game_id').execute();
+    const plays = new Map<number, number>();
+    for (const { game_id } of moved) if (game_id !== null) plays.set(game_id, (plays.get(game_id) ?? 0) + 1);
+    for (const [id, count] of [...plays].sort(([a], [b]) => a - b)) {
+      await trx.updateTable('game').set((eb) => ({ played: eb('played', '+', count) })).where('id', '=', id).execute();
+    }
+    return moved.length;
+  });
+}
+
+/**
+ * Sets every game's play count to the plays stored for it, after adding the pending ones: what a crash
+ * or a hand edit let drift comes back in line. The game rows are locked first, so that a backend adding
+ * its plays at the same moment waits (PostgreSQL) or cannot start (SQLite's single writer).
+ */
+export async function reconcilePlayCounts(db: Db): Promise<void> {
+  await addPendingPlays(db);
+  await db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await trx.selectFrom('game').select('id').forUpdate().execute();
+    await trx
+      .updateTable('game')
+      .set((eb) => ({
+        played: eb
+          .selectFrom('analytics_event')
+          .select((inner) => inner.fn.countAll<number>().as('plays'))
+          .whereRef('analytics_event.game_id', '=', 'game.id')
+          .where('analytics_event.counted', '=', 2),
+      }))
+      .execute();
+  });
 }
 
 /** Moves the game to the top of the user's play history (one entry per game). */

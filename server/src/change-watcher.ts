@@ -1,0 +1,53 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/database.js';
+import { readChangeVersions } from './db/repositories/changes.js';
+import type { CacheTag, ReplyCache } from './reply-cache.js';
+
+/**
+ * Keeps the reply cache coherent with writes of other processes (other backends on the same database,
+ * the seed, a publishing command): triggers bump a version per cache tag on every write, and this reads
+ * the few versions every `intervalMs` and drops the tags whose version moved. One small primary-key read,
+ * the same on SQLite and PostgreSQL; a write anywhere is seen within about one interval.
+ */
+export class ChangeWatcher {
+  private seen: Map<string, number> | undefined;
+  private polling = false;
+  private failing = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly cache: ReplyCache,
+    private readonly log: FastifyBaseLogger,
+    intervalMs: number,
+  ) {
+    this.timer = setInterval(() => void this.poll(), intervalMs).unref();
+  }
+
+  /** Reads the versions once; tags whose version moved since the last read are dropped. */
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      const versions = await readChangeVersions(this.db);
+      const seen = this.seen;
+      this.seen = versions;
+      this.failing = false;
+      if (seen === undefined) return;
+      const moved = [...versions].filter(([tag, version]) => seen.get(tag) !== version).map(([tag]) => tag as CacheTag);
+      if (moved.length > 0) this.cache.drop(...moved);
+    } catch (error) {
+      // Without the versions nothing can be known fresh: cached replies go until the database answers again.
+      this.seen = undefined;
+      this.cache.drop('catalogue', 'game-lists', 'reviews');
+      if (!this.failing) this.log.warn({ err: error }, 'Could not read the change versions; cached replies are dropped');
+      this.failing = true;
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+}
