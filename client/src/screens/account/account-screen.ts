@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { defaultAvatarAddress, type PlayHistoryItem, type UserRecord } from '../../api/records';
@@ -15,13 +16,14 @@ import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [IonContent, IonSpinner, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu],
+  imports: [IonButton, IonContent, IonSpinner, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu],
   templateUrl: './account-screen.html',
   styleUrl: './account-screen.scss',
 })
 export class AccountScreen implements OnInit, ViewDidEnter {
   private readonly api = inject(ApiClient);
   private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
   private readonly env = new EnvConfig();
   private readonly _authen = new AuthStore();
   private readonly defaultAvatar = defaultAvatarAddress(this.env.endpoint);
@@ -57,6 +59,19 @@ export class AccountScreen implements OnInit, ViewDidEnter {
         if (signsOut(failure.status)) this._authen.logOut();
       },
     );
+  }
+
+  /**
+   * Forgets the user on this device at once and asks the backend to revoke the token; the backend's
+   * answer changes nothing here, since signing out must work offline too. Then back to the home screen.
+   */
+  signOut(): void {
+    const token = this._authen.accountData().token ?? this.user().token;
+    this._authen.logOut();
+    if (token) this.api.sendPost('/index.php/v1/UserController/logout', JSON.stringify({ token }));
+    this.user.set({});
+    this.history.set([]);
+    void this.router.navigateByUrl('/home');
   }
 
   private getHistory(user: UserRecord): void {
