@@ -31,7 +31,8 @@ declare module 'fastify' {
 /** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
 export const BODY_LIMIT = 16 * 1024;
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** `logStream` replaces standard output as the log's destination (tests read it). */
+export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const replyCache = new ReplyCache();
   const corsOrigins = new Set(settings.corsOrigins);
   // Logging every request means every request must reach Fastify, cached ones included.
@@ -47,6 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Queries may hold sign-in tokens: logs name the path alone.
       serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
     },

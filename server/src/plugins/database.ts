@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ChangeWatcher } from '../change-watcher.js';
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
-import { reconcilePlayCounts } from '../db/repositories/analytics.js';
+import { addPendingPlays } from '../db/repositories/analytics.js';
 import { countCategories } from '../db/repositories/categories.js';
 import { PlayCounter } from '../play-counter.js';
 import { seedDemoCatalogue } from '../seed/demo-catalogue.js';
@@ -37,6 +37,7 @@ export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: F
     const summary = await seedDemoCatalogue(db, settings);
     app.log.info(summary, 'Seeded the demo catalogue');
   }
-  await reconcilePlayCounts(db);
+  // Counted plays that a crash (of this or another backend) left unadded.
+  await addPendingPlays(db);
   await changeWatcher.poll();
 });

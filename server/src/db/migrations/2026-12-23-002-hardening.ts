@@ -56,6 +56,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Until now every play event of a known game counted once.
   await sql`update analytics_event set counted = 2
     where event_name = 'Play ' and game_id in (select id from game)`.execute(db);
+  // Counts that fell behind their events (plays lost from memory in a crash) catch up once.
+  await sql`update game set played = (select count(*) from analytics_event e where e.game_id = game.id and e.counted = 2)
+    where played < (select count(*) from analytics_event e where e.game_id = game.id and e.counted = 2)`.execute(db);
   await db.schema.createIndex('analytics_event_counted').on('analytics_event').columns(['game_id', 'counted']).execute();
 
   await db.schema

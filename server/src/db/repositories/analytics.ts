@@ -1,5 +1,4 @@
 import type { Db } from '../database.js';
-import { isPostgres } from '../engine.js';
 import type { AnalyticsEventTable } from '../schema.js';
 import type { Insertable } from 'kysely';
 
@@ -23,28 +22,6 @@ export async function addPendingPlays(db: Db): Promise<number> {
       await trx.updateTable('game').set((eb) => ({ played: eb('played', '+', count) })).where('id', '=', id).execute();
     }
     return moved.length;
-  });
-}
-
-/**
- * Sets every game's play count to the plays stored for it, after adding the pending ones: what a crash
- * or a hand edit let drift comes back in line. The game rows are locked first, so that a backend adding
- * its plays at the same moment waits (PostgreSQL) or cannot start (SQLite's single writer).
- */
-export async function reconcilePlayCounts(db: Db): Promise<void> {
-  await addPendingPlays(db);
-  await db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await trx.selectFrom('game').select('id').forUpdate().execute();
-    await trx
-      .updateTable('game')
-      .set((eb) => ({
-        played: eb
-          .selectFrom('analytics_event')
-          .select((inner) => inner.fn.countAll<number>().as('plays'))
-          .whereRef('analytics_event.game_id', '=', 'game.id')
-          .where('analytics_event.counted', '=', 2),
-      }))
-      .execute();
   });
 }
 
