@@ -4,11 +4,11 @@ import { addPendingPlays } from './db/repositories/analytics.js';
 import type { ReplyCache } from './reply-cache.js';
 
 /**
- * Play counts come from the stored play events: each counted event is stored as pending, and at most
- * every second the pending plays are added to the games' counts in one transaction (any backend's, in
- * one go; see addPendingPlays). A play event thus costs its insert alone, and the lists are rebuilt at
- * most once a second however fast events arrive. Lists that show play counts call `flush()` before
- * they read, so a backend's replies carry every play it has counted itself.
+ * Play counts come from the stored play events: each counted event is stored as pending, and about every
+ * second the pending plays are added to the games' counts in one transaction (any backend's, in one go;
+ * see addPendingPlays). A play event thus costs its insert alone, and the lists are rebuilt about once a
+ * second however fast events arrive: lists never add plays themselves, which under a stream of events
+ * would drop and rebuild them on every read.
  */
 export class PlayCounter {
   private pendingHere = false;
@@ -29,7 +29,7 @@ export class PlayCounter {
     this.pendingHere = true;
   }
 
-  /** Resolves once every play this backend counted so far is in the play counts. */
+  /** Resolves once every play this backend counted so far is in the play counts (timer, stop, tests). */
   flush(): Promise<void> {
     return this.pendingHere ? this.addPending() : this.writing;
   }

@@ -32,6 +32,7 @@ describe('game lists', () => {
     await play(app, ids['power-plant']!);
     await play(app, ids['power-plant']!);
     await play(app, ids['snake-case']!);
+    await app.playCounter.flush(); // what its timer does within a second
     const list = await get('GameController/all?is_hot=0');
     expect(names(list).slice(0, 2)).toEqual(['Power Plant', 'Snake_Case Rally']);
     expect(names(list)).not.toContain('Back\\Slash Hero');

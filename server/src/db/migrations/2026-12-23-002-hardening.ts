@@ -59,7 +59,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Counts that fell behind their events (plays lost from memory in a crash) catch up once.
   await sql`update game set played = (select count(*) from analytics_event e where e.game_id = game.id and e.counted = 2)
     where played < (select count(*) from analytics_event e where e.game_id = game.id and e.counted = 2)`.execute(db);
-  await db.schema.createIndex('analytics_event_counted').on('analytics_event').columns(['game_id', 'counted']).execute();
+  // The pending plays are few at any time; a partial index finds them without reading every event.
+  await db.schema.createIndex('analytics_event_pending').on('analytics_event').column('id').where(sql.ref('counted'), '=', 1).execute();
 
   await db.schema
     .createTable('change_counter')
@@ -97,7 +98,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
   if (postgres) await sql`drop function if exists bump_change_counter()`.execute(db);
   await db.schema.dropTable('change_counter').execute();
-  await db.schema.dropIndex('analytics_event_counted').execute();
+  await db.schema.dropIndex('analytics_event_pending').execute();
   await db.schema.alterTable('analytics_event').dropColumn('counted').execute();
   await db.schema.dropIndex('sign_in_token_by_user').execute();
   await db.schema.alterTable('sign_in_token').dropColumn('last_used_at').execute();
