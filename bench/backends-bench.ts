@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../e2e/support/free-port.js';
+import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
+import { readChangeVersions } from '../server/src/db/repositories/changes.js';
 import { startPostgres } from '../server/test/postgres.js';
 
 // autocannon ships no types; these are the parts used here.
@@ -68,6 +70,10 @@ async function main(): Promise<void> {
   await postgres.createDatabase('bench');
   const databaseUrl = postgres.url('bench');
   const first = await startBackend({ DATABASE_URL: databaseUrl });
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-bench-'));
+  console.log('reading the change versions (each backend, every 250 ms, to follow the others\' writes):');
+  console.log(`  SQLite ${(await pollCost({ dataDir: sqliteDir, databaseUrl: undefined })).toFixed(3)} ms, PostgreSQL ${(await pollCost({ dataDir: '', databaseUrl })).toFixed(3)} ms a read\n`);
+  fs.rmSync(sqliteDir, { recursive: true, force: true });
   const second = await startBackend({ DATABASE_URL: databaseUrl });
   const paths = [...(await listPaths(first.url)), ...(await detailPaths(first.url))];
   const ids = await listedGameIds(first.url);
@@ -90,6 +96,18 @@ async function main(): Promise<void> {
   await first.stop();
   await second.stop();
   await postgres.stop();
+}
+
+/** The mean time of one read of the change versions, in ms. */
+async function pollCost(location: { dataDir: string; databaseUrl: string | undefined }): Promise<number> {
+  const db = openDatabase(location);
+  await migrateToLatest(db);
+  for (let n = 0; n < 100; n++) await readChangeVersions(db);
+  const started = performance.now();
+  for (let n = 0; n < 2000; n++) await readChangeVersions(db);
+  const mean = (performance.now() - started) / 2000;
+  await db.destroy();
+  return mean;
 }
 
 async function listPaths(url: string): Promise<string[]> {

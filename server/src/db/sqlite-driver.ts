@@ -75,7 +75,12 @@ class RetryingSqliteDriver implements Driver {
   }
 }
 
+/** Prepared statements kept for reuse, by SQL text; the queries of the app are few. */
+const STATEMENT_CACHE_SIZE = 500;
+
 class RetryingConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+
   constructor(
     private readonly database: SqliteDatabase.Database,
     private readonly mutex: Mutex,
@@ -98,11 +103,22 @@ class RetryingConnection implements DatabaseConnection {
   }
 
   private run<R>(query: CompiledQuery): QueryResult<R> {
-    const statement = this.database.prepare(query.sql);
+    const statement = this.prepared(query.sql);
     const parameters = query.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+  }
+
+  private prepared(text: string): SqliteDatabase.Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.database.prepare(text);
+      // Texts with a varying number of parameters (lists of ids) would grow the cache without end.
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   // eslint-disable-next-line require-yield

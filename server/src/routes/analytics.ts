@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { listPlayedGames, recordPlayedGame, saveEvent } from '../db/repositories/analytics.js';
+import { listPlayedGames, recordPlayedGame } from '../db/repositories/analytics.js';
+import { EventWriter } from '../event-writer.js';
 import { gameExists } from '../db/repositories/games.js';
 import { requireTokenOf, userOfToken } from '../identity/sign-in.js';
 import { PlayWindow } from '../play-window.js';
@@ -17,6 +18,8 @@ const PLAY_EVENT = 'Play ';
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const { publicUrl, tokenLifetimeDays } = app.settings;
   const playWindow = new PlayWindow(app.settings.playCountWindowSeconds * 1000);
+  const knownGames = new KnownGames(app);
+  const events = new EventWriter(app.db);
 
   app.get<{ Querystring: { user_id: string; token: string } }>(
     '/AnalyticsController/historyPlayed',
@@ -67,12 +70,35 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       // The answer is the same whether or not the token fits, so the endpoint tells a guesser nothing.
       const user = request.body.user_id !== 0 && token !== undefined ? await userOfToken(app.db, token, tokenLifetimeDays) : undefined;
       const user_id = user?.id === request.body.user_id ? user.id : 0;
-      const game = event_name === PLAY_EVENT && game_id ? await gameExists(app.db, game_id) : false;
+      const game = event_name === PLAY_EVENT && game_id ? await knownGames.exists(game_id) : false;
       const counted = game && game_id !== null && playWindow.admits(request.ip, game_id) ? 1 : 0;
-      await saveEvent(app.db, { type, event_name, platform, game_id, user_id, counted, created_at: new Date().toISOString() });
+      await events.save({ type, event_name, platform, game_id, user_id, counted, created_at: new Date().toISOString() });
       if (counted) app.playCounter.counted();
-      if (game && user_id !== 0 && game_id !== null) await recordPlayedGame(app.db, user_id, game_id);
+      if (game && user_id !== 0 && game_id !== null && (await gameExists(app.db, game_id))) await recordPlayedGame(app.db, user_id, game_id);
       return { response: 1 };
     },
   );
+}
+
+/** How long an answer of `KnownGames` is used; a game published or removed meanwhile is seen after it. */
+const KNOWN_GAME_MS = 5000;
+const KNOWN_GAMES_MAX = 10_000;
+
+/**
+ * Whether a game exists, remembered for a few seconds: play events arrive far more often than games come
+ * and go, and a play counted for a game removed a moment ago is simply not added (see addPendingPlays).
+ */
+class KnownGames {
+  private readonly answers = new Map<number, { exists: boolean; until: number }>();
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  async exists(id: number, now = Date.now()): Promise<boolean> {
+    const known = this.answers.get(id);
+    if (known && known.until > now) return known.exists;
+    const exists = await gameExists(this.app.db, id);
+    if (this.answers.size >= KNOWN_GAMES_MAX) this.answers.clear();
+    this.answers.set(id, { exists, until: now + KNOWN_GAME_MS });
+    return exists;
+  }
 }

@@ -4,9 +4,9 @@ import type { Insertable } from 'kysely';
 
 export const HISTORY_CAP = 100;
 
-/** `counted`: 0 for events that count no play, 1 for a counted play that is still to be added to `played`. */
-export async function saveEvent(db: Db, event: Insertable<AnalyticsEventTable>): Promise<void> {
-  await db.insertInto('analytics_event').values(event).execute();
+/** Several events in one statement. `counted`: 0 for events that count no play, 1 for a counted play still to be added to `played`. */
+export async function saveEvents(db: Db, events: Insertable<AnalyticsEventTable>[]): Promise<void> {
+  if (events.length > 0) await db.insertInto('analytics_event').values(events).execute();
 }
 
 /**
