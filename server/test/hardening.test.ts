@@ -372,3 +372,40 @@ describe('security headers', () => {
     expect(reply.headers['content-security-policy']).toMatch(policy);
   });
 });
+
+describe('a graceful stop', () => {
+  it('finishes the running requests, takes no new ones and stores the pending plays', async () => {
+    const settings = testSettings(UNLIMITED);
+    const app = await buildApp(settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const foreign = new SqliteDatabase(path.join(settings.dataDir, 'tembrix.sqlite'));
+    try {
+      const id = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+      const play = () =>
+        fetch(`${base}/index.php/v1/AnalyticsController/save`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(playEvent(id)) });
+      expect((await play()).status).toBe(200);
+      // A request that is still running when the stop begins: its write waits for another process's lock.
+      foreign.exec('begin immediate');
+      const running = play();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const stopped = app.close();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // New requests are not taken: the listener is closed (or, on a kept-alive connection, 503).
+      expect(await fetch(`${base}/healthz`).then((reply) => String(reply.status), () => 'refused')).toMatch(/^(503|refused)$/);
+      foreign.exec('commit');
+      expect((await running).status).toBe(200);
+      await stopped;
+    } finally {
+      foreign.close();
+    }
+    const reopened = await buildApp(settings);
+    try {
+      // Both plays came from one client address: one counts.
+      expect(Number((await reopened.db.selectFrom('game').select('played').orderBy('id').executeTakeFirstOrThrow()).played)).toBe(1);
+      expect((await reopened.db.selectFrom('analytics_event').select('id').execute()).length).toBe(2);
+    } finally {
+      await reopened.close();
+    }
+  });
+});
