@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
-import { recordPlayedGame, listPlayedGames } from '../src/db/repositories/analytics.js';
-import { addPlays, listCategoryGames, listGames } from '../src/db/repositories/games.js';
+import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
+import { listCategoryGames, listGames } from '../src/db/repositories/games.js';
 import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
 import { createUser, findUserByTokenHash, storeTokenHash } from '../src/db/repositories/users.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
@@ -69,9 +69,12 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
   });
 
-  it('adds play counts in a batch and orders by them, then id', async () => {
+  it('adds the pending plays in a batch, once, and orders by them, then id', async () => {
     const rock = await gameId('rock-n-roll');
-    await addPlays(db, new Map([[rock, 2], [999999, 1]]));
+    const event = (game_id: number, counted: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: 0, created_at: '', counted });
+    await saveEvents(db, [event(rock, 1), event(rock, 1), event(999999, 1), event(rock, 0)]);
+    expect(await addPendingPlays(db)).toBe(3);
+    expect(await addPendingPlays(db)).toBe(0);
     const games = await listGames(db);
     expect(games[0]).toMatchObject({ id: rock, played: 2 });
     expect(games.slice(1).map((game) => game.id)).toEqual([...games.slice(1).map((game) => game.id)].sort((a, b) => a - b));

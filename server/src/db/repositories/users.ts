@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import type { AppUserRow } from '../schema.js';
 
@@ -6,10 +5,6 @@ import type { AppUserRow } from '../schema.js';
 export const LIVE_TOKENS_PER_USER = 5;
 /** A token's last use is written again only after this long, so that a busy token costs no write per request. */
 const RENEWAL_STEP_MS = 60_000;
-
-export async function findUserByFbId(db: Db, fbId: string): Promise<AppUserRow | undefined> {
-  return db.selectFrom('app_user').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
-}
 
 export async function createUser(db: Db, user: Omit<AppUserRow, 'id'>): Promise<AppUserRow> {
   return db.insertInto('app_user').values(user).returningAll().executeTakeFirstOrThrow();
@@ -26,11 +21,6 @@ export async function upsertUser(db: Db, user: Omit<AppUserRow, 'id'>): Promise<
     .onConflict((conflict) => conflict.column('fb_id').doUpdateSet({ email: user.email, avatar: user.avatar }))
     .returningAll()
     .executeTakeFirstOrThrow();
-}
-
-/** Keeps the stored e-mail address and picture in step with the verified profile. */
-export async function updateUserProfile(db: Db, id: number, profile: { email: string; avatar: string }): Promise<AppUserRow> {
-  return db.updateTable('app_user').set(profile).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
 /** Stores a new token and drops the user's expired tokens and the oldest beyond the live limit. */
@@ -81,15 +71,3 @@ export async function deleteTokenHash(db: Db, tokenHash: string): Promise<void> 
   await db.deleteFrom('sign_in_token').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function countTokens(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('sign_in_token')
-    .select(sql<number>`count(*)`.as('count'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-export async function findUserById(db: Db, id: number): Promise<AppUserRow | undefined> {
-  return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst();
-}
