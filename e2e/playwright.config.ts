@@ -16,5 +16,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests out of sight of page.route; the offline test allows it.
+    serviceWorkers: 'block',
   },
 });

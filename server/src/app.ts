@@ -3,12 +3,13 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { limitedServer } from './http-server.js';
-import { corsPlugin } from './plugins/cors.js';
+import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
+import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
@@ -26,6 +27,10 @@ declare module 'fastify' {
     settings: Settings;
     replyCache: ReplyCache;
   }
+  interface FastifyRequest {
+    /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
+    publicUrl: string;
+  }
 }
 
 /** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
@@ -34,7 +39,7 @@ export const BODY_LIMIT = 16 * 1024;
 /** `logStream` replaces standard output as the log's destination (tests read it). */
 export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const replyCache = new ReplyCache();
-  const corsOrigins = new Set(settings.corsOrigins);
+  const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const headers = securityHeaders(settings);
@@ -42,9 +47,10 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const app = Fastify({
     // One server with the same limits either way; only the cached-read shortcut depends on the log level.
     serverFactory: (fastifyHandler) =>
-      limitedServer(settings.limits, logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, corsOrigins, apiHeaders, fastifyHandler)),
+      limitedServer(settings.limits, logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, apiHeaders, fastifyHandler)),
     // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
     return503OnClosing: true,
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -68,6 +74,15 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
   app.decorate('settings', settings);
   app.decorate('replyCache', replyCache);
+  app.decorateRequest('publicUrl', '');
+
+  // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
+  app.addHook('onRequest', (request, reply, done) => {
+    const address = requestPublicUrl(request.raw, settings);
+    if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
+    request.publicUrl = address;
+    return done();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url)));
@@ -118,7 +133,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
 
   await app.register(databasePlugin, { settings });
-  await app.register(corsPlugin, { origins: corsOrigins });
+  await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
   await app.register(staticFilesPlugin, { settings });

@@ -1,23 +1,37 @@
 /**
  * Serialized catalogue replies, kept in memory as UTF-8 bytes so that repeated reads skip the database, the
- * serializer and the text encoding. Entries are filed under a tag naming what they depend on; a write drops
- * every entry of the tags it changes. Each tag holds a bounded number of entries (search texts are
- * unbounded); the oldest entry goes first.
+ * serializer and the text encoding. Replies hold absolute addresses, so each is filed under the address the
+ * request came through as well as its URL: one client's host never reaches another. Entries are filed under
+ * a tag naming what they depend on; a write drops every entry of the tags it changes. Each tag holds a
+ * bounded number of entries (search texts are unbounded); the oldest entry goes first. Only a few addresses
+ * may hold entries at once: requests through further ones (a flood of made-up Host headers) are answered
+ * without caching, so they can neither fill memory nor push out the entries of real clients.
  */
 export type CacheTag = 'game-lists' | 'catalogue' | 'reviews';
 
 const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
 
+interface Entry {
+  address: string;
+  body: Buffer;
+}
+
 export class ReplyCache {
-  private readonly entries = new Map<CacheTag, Map<string, Buffer>>(TAGS.map((tag) => [tag, new Map()]));
+  private readonly entries = new Map<CacheTag, Map<string, Entry>>(TAGS.map((tag) => [tag, new Map()]));
   private readonly generations = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
+  /** Live entries per address. */
+  private readonly addresses = new Map<string, number>();
 
-  constructor(private readonly maxEntriesPerTag = 1000) {}
+  constructor(
+    private readonly maxEntriesPerTag = 1000,
+    private readonly maxAddresses = 16,
+  ) {}
 
-  get(key: string): Buffer | undefined {
+  get(address: string, url: string): Buffer | undefined {
+    const key = address + url;
     for (const entries of this.entries.values()) {
-      const body = entries.get(key);
-      if (body !== undefined) return body;
+      const entry = entries.get(key);
+      if (entry !== undefined) return entry.body;
     }
     return undefined;
   }
@@ -27,20 +41,45 @@ export class ReplyCache {
     return this.generations.get(tag)!;
   }
 
-  set(key: string, tag: CacheTag, body: Buffer, generation: number): void {
+  set(address: string, url: string, tag: CacheTag, body: Buffer, generation: number): void {
     if (generation !== this.generation(tag)) return;
+    if (!this.addresses.has(address) && this.addresses.size >= this.maxAddresses) return;
     const entries = this.entries.get(tag)!;
-    if (entries.size >= this.maxEntriesPerTag) {
-      const oldest = entries.keys().next();
-      if (!oldest.done) entries.delete(oldest.value);
+    const key = address + url;
+    const previous = entries.get(key);
+    if (previous !== undefined) {
+      entries.delete(key);
+      this.forget(previous);
+    } else if (entries.size >= this.maxEntriesPerTag) {
+      const oldest = entries.entries().next();
+      if (!oldest.done) {
+        entries.delete(oldest.value[0]);
+        this.forget(oldest.value[1]);
+      }
     }
-    entries.set(key, body);
+    entries.set(key, { address, body });
+    this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
   }
 
   drop(...tags: CacheTag[]): void {
     for (const tag of tags) {
       this.generations.set(tag, this.generation(tag) + 1);
-      this.entries.get(tag)!.clear();
+      const entries = this.entries.get(tag)!;
+      for (const entry of entries.values()) this.forget(entry);
+      entries.clear();
     }
+  }
+
+  /** How many entries the cache holds, and under how many addresses. */
+  size(): { entries: number; addresses: number } {
+    let entries = 0;
+    for (const tagEntries of this.entries.values()) entries += tagEntries.size;
+    return { entries, addresses: this.addresses.size };
+  }
+
+  private forget(entry: Entry): void {
+    const count = this.addresses.get(entry.address)! - 1;
+    if (count === 0) this.addresses.delete(entry.address);
+    else this.addresses.set(entry.address, count);
   }
 }

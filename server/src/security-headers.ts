@@ -25,7 +25,8 @@ export interface SecurityHeaders {
  * add it everywhere.
  */
 export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>): SecurityHeaders {
-  const own = new URL(settings.publicUrl).origin;
+  // Without PUBLIC_URL the app is served from whatever address the request used: 'self' names it.
+  const own = settings.publicUrl === undefined ? "'self'" : new URL(settings.publicUrl).origin;
   const games = unique([...settings.gameOrigins]);
   const apps = unique(["'self'", own, ...settings.corsOrigins]);
   const hashes = PAGE_HANDLERS.map((handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`);

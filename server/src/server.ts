@@ -8,7 +8,7 @@ try {
   const settings = readSettings();
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Tembrix is running at ${settings.publicUrl}`);
+  console.log(`Tembrix is running at ${settings.publicUrl ?? listeningAddress(app, settings.host)}`);
   if (settings.identity.standIn) {
     console.warn(
       'Warning: sign-in goes through the stand-in identity provider, a development provider on which anyone can ' +
@@ -30,4 +30,12 @@ try {
 } catch (error) {
   console.error(`Tembrix could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
+}
+
+/** Without PUBLIC_URL any address of the machine works; the one printed is where to start. */
+function listeningAddress(app: Awaited<ReturnType<typeof buildApp>>, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : '';
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
 }

@@ -5,8 +5,13 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Address under which the app and /public/... are reachable; no trailing slash. */
-  publicUrl: string;
+  /**
+   * Address under which the app and /public/... are reachable; no trailing slash. Unset, each request is
+   * answered with the address it came through (request-address.ts).
+   */
+  publicUrl: string | undefined;
+  /** A proxy in front sets X-Forwarded-Proto and X-Forwarded-Host (and X-Forwarded-For), and only it. */
+  trustProxy: boolean;
   dataDir: string;
   /** A postgres:// URL switches storage to PostgreSQL; undefined means the embedded SQLite file. */
   databaseUrl: string | undefined;
@@ -59,8 +64,8 @@ type Env = Record<string, string | undefined>;
 
 export function readSettings(env: Env = process.env): Settings {
   const port = parsePort(env['PORT'] ?? '8080');
-  const publicUrl = trimTrailingSlash(env['PUBLIC_URL'] || `http://localhost:${port}`);
-  assertHttpUrl('PUBLIC_URL', publicUrl);
+  const publicUrl = env['PUBLIC_URL'] ? trimTrailingSlash(env['PUBLIC_URL']) : undefined;
+  if (publicUrl !== undefined) assertHttpUrl('PUBLIC_URL', publicUrl);
 
   const databaseUrl = env['DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -73,12 +78,13 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: env['HOST'] || '0.0.0.0',
     publicUrl,
+    trustProxy: readSwitch('TRUST_PROXY', env['TRUST_PROXY']),
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
     databaseUrl,
     appDist: path.resolve(env['APP_DIST'] || 'dist/tembrix/browser'),
     corsOrigins: env['CORS_ORIGINS']
       ? splitList(env['CORS_ORIGINS'])
-      : [new URL(publicUrl).origin, 'http://localhost', 'capacitor://localhost'],
+      : [...(publicUrl === undefined ? [] : [new URL(publicUrl).origin]), 'http://localhost', 'capacitor://localhost'],
     gameOrigins: splitList(env['GAME_ORIGINS'] ?? ''),
     identity: readIdentitySettings(env, publicUrl),
     logLevel: env['LOG_LEVEL'] || 'info',
@@ -107,7 +113,7 @@ function count(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
-function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
+function readIdentitySettings(env: Env, publicUrl: string | undefined): IdentitySettings {
   const production = env['NODE_ENV'] === 'production';
   const standIn = env['IDENTITY_STANDIN'] !== undefined ? env['IDENTITY_STANDIN'] === '1' : !production;
   if (standIn && production && env['ALLOW_IDENTITY_STANDIN'] !== '1') {
@@ -118,7 +124,8 @@ function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
   }
   if (standIn) {
     return {
-      graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl}/stand-in-identity`),
+      // Without PUBLIC_URL the stand-in is reached at whatever address the app used: a path, made absolute per reply.
+      graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl ?? ''}/stand-in-identity`),
       appId: env['FB_APP_ID'] || STAND_IN_APP_ID,
       // Empty: the stand-in uses the secret kept in the data folder (identity/stand-in-secret.ts).
       appSecret: env['FB_APP_SECRET'] || '',
@@ -136,6 +143,12 @@ function readIdentitySettings(env: Env, publicUrl: string): IdentitySettings {
     appSecret,
     standIn: false,
   };
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function parsePort(text: string): number {

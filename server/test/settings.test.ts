@@ -5,13 +5,13 @@ import { DEMO_CATEGORIES } from '../src/seed/categories.js';
 import { readSettings, STAND_IN_APP_ID } from '../src/settings.js';
 
 describe('settings', () => {
-  it('default to the demo: port 8080, the stand-in provider, the app and Capacitor origins', () => {
+  it('default to the demo: port 8080, addresses from each request, the stand-in provider, the Capacitor origins', () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ port: 8080, host: '0.0.0.0', publicUrl: 'http://localhost:8080', databaseUrl: undefined });
-    expect(settings.corsOrigins).toEqual(['http://localhost:8080', 'http://localhost', 'capacitor://localhost']);
+    expect(settings).toMatchObject({ port: 8080, host: '0.0.0.0', publicUrl: undefined, trustProxy: false, databaseUrl: undefined });
+    expect(settings.corsOrigins).toEqual(['http://localhost', 'capacitor://localhost']);
     expect(settings.identity).toEqual({
       standIn: true,
-      graphUrl: 'http://localhost:8080/stand-in-identity',
+      graphUrl: '/stand-in-identity',
       appId: STAND_IN_APP_ID,
       appSecret: expect.any(String),
     });
@@ -27,8 +27,9 @@ describe('settings', () => {
       IDENTITY_STANDIN: '0',
       FB_APP_ID: '42',
       FB_APP_SECRET: 'secret',
+      TRUST_PROXY: '1',
     });
-    expect(settings).toMatchObject({ port: 9000, publicUrl: 'https://api.example.com', databaseUrl: 'postgres://u:p@db/tembrix' });
+    expect(settings).toMatchObject({ port: 9000, publicUrl: 'https://api.example.com', trustProxy: true, databaseUrl: 'postgres://u:p@db/tembrix' });
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
     expect(settings.gameOrigins).toEqual(['https://cdn.example']);
     expect(settings.identity).toEqual({ standIn: false, graphUrl: 'https://graph.facebook.com', appId: '42', appSecret: 'secret' });
@@ -40,8 +41,15 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PUBLIC_URL: 'localhost:8080' }, /PUBLIC_URL/],
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('keep PUBLIC_URL in the app origins and the stand-in address', () => {
+    const settings = readSettings({ PUBLIC_URL: 'http://192.168.1.10:8080' });
+    expect(settings.corsOrigins).toEqual(['http://192.168.1.10:8080', 'http://localhost', 'capacitor://localhost']);
+    expect(settings.identity.graphUrl).toBe('http://192.168.1.10:8080/stand-in-identity');
   });
 
   it('allow the stand-in in production only when asked to', () => {

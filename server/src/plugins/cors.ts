@@ -1,34 +1,36 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { sharedPlugin } from './shared-plugin.js';
 
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE = 600;
 
-/**
- * The CORS headers of a reply to a request from `origin`: the origin itself when it is one of the app's,
- * and always `Vary: Origin` when an origin was named, so that caches keep the answers apart.
- */
-export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
-  if (origin === undefined) return {};
-  return allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
+export interface CorsPolicy {
+  /** The app's origins: the backend's own (from PUBLIC_URL), Capacitor's, or configured ones. */
+  origins: ReadonlySet<string>;
+  /** Without PUBLIC_URL, the origin of the address each request came through is the app's own as well. */
+  allowOwnOrigin: boolean;
+}
+
+/** Whether a request from `origin` that came through `requestAddress` may read the reply. */
+export function allowsOrigin(policy: CorsPolicy, origin: string | undefined, requestAddress: string): boolean {
+  return origin !== undefined && (policy.origins.has(origin) || (policy.allowOwnOrigin && origin === requestAddress));
 }
 
 /**
- * Lets the app call the backend from its own origins (the backend's own, Capacitor's, or configured ones).
- * A single lookup per request: cached catalogue reads are cheap enough that a general CORS library's
- * work showed up in their cost.
+ * The CORS headers of a reply, as @fastify/cors writes them for the policy below: the origin itself when
+ * it is allowed, and always `Vary: Origin`. The cached-read shortcut, which answers before Fastify, uses it.
  */
-export const corsPlugin = sharedPlugin<{ origins: ReadonlySet<string> }>(async (app: FastifyInstance, { origins }) => {
-  app.addHook('onRequest', (request, reply, done) => {
-    const headers = corsHeaders(request.headers.origin, origins);
-    reply.headers(headers);
-    if (request.method !== 'OPTIONS') return done();
-    if (headers['access-control-allow-origin'] !== undefined) {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'content-type')
-        .header('access-control-max-age', String(PREFLIGHT_MAX_AGE));
-    }
-    return reply.code(204).send();
+export function corsHeaders(policy: CorsPolicy, origin: string | undefined, requestAddress: string): Record<string, string> {
+  return allowsOrigin(policy, origin, requestAddress) ? { vary: 'Origin', 'access-control-allow-origin': origin! } : { vary: 'Origin' };
+}
+
+/** Lets the app call the backend from its own origins; `request.publicUrl` must be set before (app.ts). */
+export const corsPlugin = sharedPlugin<{ policy: CorsPolicy }>(async (app: FastifyInstance, { policy }) => {
+  const allowed = { origin: true, methods: ['GET', 'POST'], maxAge: PREFLIGHT_MAX_AGE };
+  const refused = { origin: false };
+  await app.register(fastifyCors, {
+    delegator: (request, callback) =>
+      callback(null, allowsOrigin(policy, request.headers.origin, request.publicUrl) ? allowed : refused),
   });
 });

@@ -16,7 +16,7 @@ const PLAY_EVENT = 'Play ';
 // stored as a visitor's (user 0) and writes no history.
 
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl, tokenLifetimeDays } = app.settings;
+  const { tokenLifetimeDays } = app.settings;
   const playWindow = new PlayWindow(app.settings.playCountWindowSeconds * 1000);
   const knownGames = new KnownGames(app);
   const events = new EventWriter(app.db);
@@ -39,7 +39,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       const userId = Number(request.query.user_id);
       await requireTokenOf(app.db, userId, request.query.token, tokenLifetimeDays);
       const games = await listPlayedGames(app.db, userId);
-      return { response: games.map((game) => wire.playHistoryItem(publicUrl, game)) };
+      return { response: games.map((game) => wire.playHistoryItem(request.publicUrl, game)) };
     },
   );
 

@@ -5,9 +5,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Answers `{"response": payload}` from the reply cache, loading and serializing (with the route's response
- * schema) only on a miss. A load that throws caches nothing. Replies are filed under the request's URL,
- * which lets the server answer repeated requests before validation and routing work (cached-reply-server.ts).
- * A route whose every request must reach its handler gives a `key` of its own instead (never a URL).
+ * schema) only on a miss. A load that throws caches nothing. Replies are filed under the address the request
+ * came through and its URL, which lets the server answer repeated requests before validation and routing
+ * work (cached-reply-server.ts). A route whose every request must reach its handler gives a `key` of its own
+ * instead (never a URL).
  */
 export async function sendCached(
   reply: FastifyReply,
@@ -16,11 +17,12 @@ export async function sendCached(
   key: string = reply.request.url,
 ): Promise<FastifyReply> {
   const cache = reply.server.replyCache;
-  let body = cache.get(key);
+  const address = reply.request.publicUrl;
+  let body = cache.get(address, key);
   if (body === undefined) {
     const generation = cache.generation(tag);
     body = Buffer.from(reply.serialize({ response: await load() }) as string);
-    cache.set(key, tag, body, generation);
+    cache.set(address, key, tag, body, generation);
   }
   return reply.type(JSON_TYPE).send(body);
 }

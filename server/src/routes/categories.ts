@@ -8,8 +8,6 @@ import * as wire from './wire-records.js';
 // Categories are listed in their display position; /all/N asks for the first N, 1 <= N <= 50.
 
 export async function categoryRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
-
   app.get<{ Params: { count: string } }>(
     '/CategoryController/all/:count',
     {
@@ -22,7 +20,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       const count = Number(request.params.count);
       if (count > CATEGORY_LIST_MAX) throw new HttpError(400, `params/count must be at most ${CATEGORY_LIST_MAX}`);
       return sendCached(reply, 'catalogue', async () =>
-        (await listCategories(app.db, count)).map((category) => wire.categoryRecord(publicUrl, category)),
+        (await listCategories(app.db, count)).map((category) => wire.categoryRecord(request.publicUrl, category)),
       );
     },
   );
@@ -40,7 +38,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       return sendCached(reply, 'catalogue', async () => {
         const category = await findCategory(app.db, id);
         if (!category) throw new HttpError(404, 'Category not found');
-        return wire.categoryRecord(publicUrl, category);
+        return wire.categoryRecord(request.publicUrl, category);
       });
     },
   );

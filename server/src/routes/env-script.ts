@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * /env.js: the app's environment file, generated so that the app served by this backend talks to it.
- * The production and staging entries are those of the shipped file; "localhost" names this backend.
+ * /env.js: the app's environment file, generated so that the app served by this backend talks to it, at the
+ * address the app was opened under. The production and staging entries are those of the shipped file;
+ * "localhost" names this backend.
  */
 export async function envScriptRoute(app: FastifyInstance): Promise<void> {
-  const { publicUrl, gameOrigins } = app.settings;
+  const { gameOrigins } = app.settings;
+  app.get('/env.js', { schema: { response: { 200: { type: 'string' } } } }, async (request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(envScript(request.publicUrl, gameOrigins)),
+  );
+}
+
+export function envScript(publicUrl: string, gameOrigins: readonly string[]): string {
   const env = {
     env: 'localhost',
     production: { domain: 'https://api.tembrix.app', assets: 'https://api.tembrix.app/public/game', game_origins: [] },
@@ -15,8 +25,5 @@ export async function envScriptRoute(app: FastifyInstance): Promise<void> {
     appstore_package: 'id6400000000',
     google_play_link: 'https://play.google.com/store/apps/details?id=app.tembrix.portal',
   };
-  const script = `window.__env = ${JSON.stringify(env, null, 2)};\n`;
-  app.get('/env.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
-  );
+  return `window.__env = ${JSON.stringify(env, null, 2)};\n`;
 }

@@ -14,8 +14,6 @@ import * as wire from './wire-records.js';
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
-
   app.get<{ Querystring: { is_hot?: '0' | '1'; category?: string; game_name?: string } }>(
     '/GameController/all',
     {
@@ -36,7 +34,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => (await load()).map((game) => wire.gameListItem(publicUrl, game)));
+        sendCached(reply, 'game-lists', async () => (await load()).map((game) => wire.gameListItem(request.publicUrl, game)));
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -52,9 +50,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/GameController/ads',
     { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
-    async (_request, reply) =>
+    async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(publicUrl, item)),
+        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(request.publicUrl, item)),
       ),
   );
 
@@ -63,7 +61,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: schemas.idParams, response: schemas.replies(schemas.gameDetailRecord) } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(request.publicUrl, await requireGame(app, id)));
     },
   );
 
@@ -77,7 +75,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => wire.gamePackage(request.publicUrl, await requireGame(app, id)));
     },
   );
 }

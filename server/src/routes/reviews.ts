@@ -10,8 +10,6 @@ import * as wire from './wire-records.js';
 // Reviews are listed newest first, at most 100. A user reviews a game once.
 
 export async function reviewRoutes(app: FastifyInstance): Promise<void> {
-  const { publicUrl } = app.settings;
-
   const requireGame = async (id: number) => {
     if (!(await gameExists(app.db, id))) throw new HttpError(404, 'Game not found');
   };
@@ -23,7 +21,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       const gameId = Number(request.params.id);
       return sendCached(reply, 'reviews', async () => {
         await requireGame(gameId);
-        return (await listReviews(app.db, gameId)).map((review) => wire.reviewRecord(publicUrl, review));
+        return (await listReviews(app.db, gameId)).map((review) => wire.reviewRecord(request.publicUrl, review));
       });
     },
   );

@@ -31,7 +31,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const { user, token } = await signIn(app.db, app.identity, request.body, tokenLifetimeDays);
       // The sign-in may have refreshed the user's picture, which the review lists show.
       app.replyCache.drop('reviews');
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   );
 
@@ -52,7 +52,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { email, token } = request.body;
       const user = await requireTokenWithEmail(app.db, email, token, tokenLifetimeDays);
-      return { response: wire.userRecord(user, token) };
+      return { response: wire.userRecord(request.publicUrl, user, token) };
     },
   );
 

@@ -1,4 +1,5 @@
-// Turns stored rows into the records of the wire protocol, with absolute addresses under PUBLIC_URL.
+// Turns stored rows into the records of the wire protocol, with absolute addresses under the address the
+// request came through (PUBLIC_URL when set). Stored addresses are paths or absolute, never built from a request.
 import type { GameListRow } from '../db/repositories/games.js';
 import type { PromotedGameRow } from '../db/repositories/promoted-games.js';
 import type { ReviewListRow } from '../db/repositories/reviews.js';
@@ -71,14 +72,15 @@ export function gamePackage(publicUrl: string, game: GameRow) {
   };
 }
 
-export function userRecord(user: AppUserRow, token: string) {
-  return { id: user.id, email: user.email, nickname: user.nickname, avatar: user.avatar, token, created_at: user.created_at };
+export function userRecord(publicUrl: string, user: AppUserRow, token: string) {
+  const avatar = publicFileUrl(publicUrl, user.avatar);
+  return { id: user.id, email: user.email, nickname: user.nickname, avatar, token, created_at: user.created_at };
 }
 
 /** Reviewers without a picture are shown with the default avatar. */
 export function reviewRecord(publicUrl: string, review: ReviewListRow) {
   return {
-    avatar: review.avatar === '' ? `${publicUrl}${DEFAULT_AVATAR_PATH}` : review.avatar,
+    avatar: publicFileUrl(publicUrl, review.avatar === '' ? DEFAULT_AVATAR_PATH : review.avatar),
     nickname: review.nickname,
     message: review.message,
     point: review.point,

@@ -6,6 +6,11 @@ import { NETWORK_STATUS } from './network-status';
 /** The network plugin, with events raised by the test. */
 class FakeNetwork {
   readonly listeners = new Set<(status: ConnectionStatus) => void>();
+  connected = true;
+
+  async getStatus(): Promise<ConnectionStatus> {
+    return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' };
+  }
 
   async addListener(_event: 'networkStatusChange', listener: (status: ConnectionStatus) => void) {
     this.listeners.add(listener);
@@ -59,6 +64,14 @@ describe('the offline overlay', () => {
     hidden.fixture.destroy();
     await settle();
     expect(network.listeners.size).toBe(1);
+  });
+
+  it('shows the notice from the start when the app opens offline, until the connect event', async () => {
+    network.connected = false;
+    const { notice } = await createOverlay();
+    expect(await notice()).toContain(' Reconnecting ... ');
+    network.emit(true);
+    expect(await notice()).toBeNull();
   });
 
   it('stops listening even when destroyed before the subscription was made', async () => {

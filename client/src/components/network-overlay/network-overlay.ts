@@ -3,7 +3,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { IonSpinner } from '@ionic/angular';
 import { NETWORK_STATUS } from './network-status';
 
-/** Covers its screen with a reconnecting notice from a disconnect event until the next connect event. */
+/**
+ * Covers its screen with a reconnecting notice while the device is offline: from a disconnect event until the
+ * next connect event, and from the start when the app was opened offline (from the service worker's copy).
+ */
 @Component({
   selector: 'app-network',
   imports: [IonSpinner],
@@ -19,19 +22,29 @@ export class NetworkOverlay {
     this.autoCheck();
   }
 
-  /** The state at creation does not depend on the network: only events change it. */
   autoCheck(): void {
     let destroyed = false;
+    let eventSeen = false;
     let subscription: PluginListenerHandle | undefined;
     this.destroyRef.onDestroy(() => {
       destroyed = true;
       void subscription?.remove();
     });
     void this.network
-      .addListener('networkStatusChange', (status) => this.reconnecting.set(!status.connected))
+      .addListener('networkStatusChange', (status) => {
+        eventSeen = true;
+        this.reconnecting.set(!status.connected);
+      })
       .then((handle) => {
         subscription = handle;
         if (destroyed) void handle.remove();
       });
+    // An event is newer than this first reading and wins over it.
+    this.network
+      .getStatus()
+      .then((status) => {
+        if (!destroyed && !eventSeen && !status.connected) this.reconnecting.set(true);
+      })
+      .catch(() => undefined);
   }
 }

@@ -7,6 +7,7 @@ import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { replyPayload } from '../../api/api-envelope';
 import type { GameAssetLink, GameCanvas, GameDevice, GamePackage } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
 import { platformText } from '../../services/platform-text';
@@ -21,7 +22,7 @@ const loaderDelayMs = 1000;
  */
 @Component({
   selector: 'app-play',
-  imports: [IonContent, IonSpinner, NetworkOverlay],
+  imports: [IonContent, IonSpinner, NetworkOverlay, TurnPhoneSign],
   templateUrl: './play-screen.html',
   styleUrl: './play-screen.scss',
 })
@@ -45,6 +46,8 @@ export class PlayScreen {
   readonly framework = signal('');
   readonly libraryGame = signal<GameAssetLink[]>([]);
   readonly cssGame = signal<GameAssetLink[]>([]);
+  /** What the game asks for, known once its package has arrived. */
+  protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.viewDestroyed = true));
@@ -86,6 +89,11 @@ export class PlayScreen {
     return Number(size) || 0;
   }
 
+  /** Width over height, for scaling the game to the screen with its shape kept. */
+  protected aspect(canvas: GameCanvas): number {
+    return this.pixels(canvas.width) / this.pixels(canvas.height) || 1;
+  }
+
   /** A hidden field shows an absent value as the empty text. */
   protected text(value: unknown): string {
     return asText(value);
@@ -103,7 +111,9 @@ export class PlayScreen {
     this.device.set(info.device);
 
     const { fullscreen, delay } = info.device;
-    setTimeout(() => this.orientation.lock(fullscreen === true ? 'landscape' : 'portrait'), delay ?? 0);
+    const orientation = fullscreen === true ? 'landscape' : 'portrait';
+    setTimeout(() => this.orientation.lock(orientation), delay ?? 0);
+    this.orientationAsked.set(orientation);
 
     this.libraryGame.set(info.library ?? []);
     this.cssGame.set(info.css ?? []);

@@ -1,0 +1,5 @@
+package app.tembrix.portal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native Android and iOS apps: the web build in a WebView, talking to the backend named in its env.js
+// (npm run native:sync writes it from NATIVE_BACKEND_URL).
+const config: CapacitorConfig = {
+  appId: 'app.tembrix.portal',
+  appName: 'Tembrix',
+  webDir: 'dist/tembrix/browser',
+  server: {
+    // http://localhost is one of the origins the backend allows by default, and a plain-HTTP backend on the
+    // local network is then no mixed content.
+    androidScheme: 'http',
+    // Android refuses plain HTTP unless the app allows it: only a build for such a backend does.
+    cleartext: (process.env['NATIVE_BACKEND_URL'] ?? '').startsWith('http:'),
+  },
+  plugins: {
+    SplashScreen: { backgroundColor: '#f5b433' },
+  },
+};
+
+export default config;
