@@ -1,7 +1,11 @@
 // What an attacker or a careless operator could do before, on both engines: each case must now be refused or harmless.
+import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import SqliteDatabase from 'better-sqlite3';
@@ -406,6 +410,32 @@ describe('a graceful stop', () => {
       expect((await reopened.db.selectFrom('analytics_event').select('id').execute()).length).toBe(2);
     } finally {
       await reopened.close();
+    }
+  });
+});
+
+describe('the backend process', () => {
+  it('warns at start that the stand-in is a development provider, and stops on SIGTERM with exit code 0', async () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-process-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PUBLIC_URL: 'http://127.0.0.1:1', DATA_DIR: dataDir, NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await expect.poll(() => output, { timeout: 20_000 }).toMatch(/development provider/);
+      expect(output).toMatch(/IDENTITY_STANDIN=0, FB_APP_ID and FB_APP_SECRET/);
+      expect(fs.existsSync(path.join(dataDir, 'stand-in-secret'))).toBe(true);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
