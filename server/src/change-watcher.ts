@@ -32,15 +32,15 @@ export class ChangeWatcher {
       const versions = await readChangeVersions(this.db);
       const seen = this.seen;
       this.seen = versions;
+      if (this.failing) this.log.info('The change versions can be read again');
       this.failing = false;
       if (seen === undefined) return;
       const moved = [...versions].filter(([tag, version]) => seen.get(tag) !== version).map(([tag]) => tag as CacheTag);
       if (moved.length > 0) this.cache.drop(...moved);
     } catch (error) {
-      // Without the versions nothing can be known fresh: cached replies go until the database answers again.
-      this.seen = undefined;
-      this.cache.drop('catalogue', 'game-lists', 'reviews');
-      if (!this.failing) this.log.warn({ err: error }, 'Could not read the change versions; cached replies are dropped');
+      // While the database does not answer, the cached replies are the best this backend has (and writes
+      // through it fail anyway); the first read after it answers again drops whatever changed meanwhile.
+      if (!this.failing) this.log.warn({ err: error }, 'Could not read the change versions; trying again');
       this.failing = true;
     } finally {
       this.polling = false;
