@@ -34,14 +34,14 @@ test('"Account" opens the profile with picture and the play history, most recent
   await expect(account.getByText('Loading')).toHaveCount(0);
 });
 
-test('a user without a picture sees the default one, and " Loading " stays while nothing was played', async ({ page, baseURL }) => {
+test('a user without a picture sees the default one, and an empty history says "No games played yet"', async ({ page, baseURL }) => {
   await signInAndStore(page, { name: 'Linus', email: 'linus@example.com', picture: false });
   await page.goto('/account');
   const account = page.locator('app-account');
   await expect(account.locator('.user-nickname')).toHaveText('Linus');
   await expect(account.locator('.user-picture img')).toHaveAttribute('src', baseURL + '/public/uploads/avatar-default.png');
-  await expect(account.locator('.history-loading')).toContainText('Loading');
-  await expect(account.locator('.history-loading ion-spinner')).toBeVisible();
+  await expect(account.getByText('No games played yet')).toBeVisible();
+  await expect(account.locator('.history-loading')).toHaveCount(0);
   expect(JSON.parse((await storedUser(page)) ?? '{}').avatar).toBe('');
 });
 

@@ -47,7 +47,7 @@ test('signed out: the note and no review form', async ({ page }) => {
   await expect(reviewForm(page)).toHaveCount(0);
 });
 
-test('signed in: validates, posts, hides the form and reloads the list while the header stays', async ({ page }) => {
+test('signed in: validates, posts, hides the form and reloads the list and the header', async ({ page }) => {
   await signInAndStore(page, { name: 'Ada Lovelace' });
   await page.goto('/game-detail/' + GAME_ID);
   await expect(reviewForm(page).getByText('How do you feel about it ?')).toBeVisible();
@@ -69,11 +69,11 @@ test('signed in: validates, posts, hides the form and reloads the list while the
   const review = screen(page).locator('.review-item').filter({ hasText: 'Lovely little game' });
   await expect(review).toContainText('Ada Lovelace');
   await expect(review.locator('ion-icon.lit')).toHaveCount(4);
-  await expect(screen(page).locator('.review-count')).toHaveText('(0)');
-  await expect(headerStars(page)).toHaveCount(0);
+  await expect(screen(page).locator('.review-count')).toHaveText('(1)');
+  await expect(headerStars(page)).toHaveCount(4);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
-  await page.reload(); // a new entry asks for the summary again
+  await page.reload(); // a new entry shows the same
   await expect(screen(page).locator('.review-count')).toHaveText('(1)');
   await expect(headerStars(page)).toHaveCount(4);
   await expect(reviewForm(page)).toHaveCount(0);

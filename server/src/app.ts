@@ -13,6 +13,7 @@ import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
+import { favouriteRoutes } from './routes/favourites.js';
 import { gameRoutes } from './routes/games.js';
 import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
@@ -147,6 +148,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(reviewRoutes);
       await api.register(userRoutes);
       await api.register(analyticsRoutes);
+      await api.register(favouriteRoutes);
     },
     { prefix: '/index.php/v1' },
   );

@@ -85,6 +85,42 @@ const endpoints: { path: string; valid: () => Body; bad: [string, (valid: Body) 
       ['an event name of 201 characters', (b) => ({ ...b, event_name: 'e'.repeat(201) }), 400],
     ],
   },
+  ...['add', 'remove'].map((action) => ({
+    path: `FavouriteController/${action}`,
+    valid: () => ({ user_id: ada.id, token: ada.token, game_id: gameId }),
+    bad: [
+      ['no token', (b) => without(b, 'token'), 400],
+      ['an empty token', (b) => ({ ...b, token: '' }), 400],
+      ['no game_id', (b) => without(b, 'game_id'), 400],
+      ['game_id "1"', (b) => ({ ...b, game_id: String(gameId) }), 400],
+      ['game_id 0', (b) => ({ ...b, game_id: 0 }), 400],
+      ['user_id ""', (b) => ({ ...b, user_id: '' }), 400],
+      ['a wrong token', (b) => ({ ...b, token: 'wrong' }), 401],
+      ['another user id', (b) => ({ ...b, user_id: ada.id + 1000 }), 401],
+      ...(action === 'add' ? ([['an unknown game', (b: Body) => ({ ...b, game_id: 999999 }), 404]] as const) : []),
+    ] as [string, (valid: Body) => unknown, number][],
+  })),
+  {
+    path: 'FavouriteController/list',
+    valid: () => ({ user_id: ada.id, token: ada.token }),
+    bad: [
+      ['no user_id', (b) => without(b, 'user_id'), 400],
+      ['a numeric token', (b) => ({ ...b, token: 7 }), 400],
+      ['a wrong token', (b) => ({ ...b, token: 'wrong' }), 401],
+    ],
+  },
+  {
+    path: 'FavouriteController/merge',
+    valid: () => ({ user_id: ada.id, token: ada.token, game_ids: [gameId] }),
+    bad: [
+      ['no game_ids', (b) => without(b, 'game_ids'), 400],
+      ['game_ids as a text', (b) => ({ ...b, game_ids: String(gameId) }), 400],
+      ['a game id "1" in the list', (b) => ({ ...b, game_ids: [String(gameId)] }), 400],
+      ['a game id twice', (b) => ({ ...b, game_ids: [gameId, gameId] }), 400],
+      ['101 game ids', (b) => ({ ...b, game_ids: Array.from({ length: 101 }, (_, at) => at + 1) }), 400],
+      ['a wrong token', (b) => ({ ...b, token: 'wrong' }), 401],
+    ],
+  },
 ];
 
 const everywhere: [string, (valid: Body) => unknown, number][] = [

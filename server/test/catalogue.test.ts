@@ -228,8 +228,8 @@ describe('analytics and play history', () => {
       expect((await event(name, gameId, userId)).statusCode).toBe(200);
     }
     expect(await history()).toEqual([
-      { icon: `${PUBLIC_URL}/public/game/snake-case/icon.svg`, game_name: 'Snake_Case Rally' },
-      { icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, game_name: 'Power Plant' },
+      { icon: `${PUBLIC_URL}/public/game/snake-case/icon.svg`, game_name: 'Snake_Case Rally', id: ids['snake-case'] },
+      { icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, game_name: 'Power Plant', id: ids['power-plant'] },
     ]);
     const stored = await app.db.selectFrom('analytics_event').selectAll().where('user_id', '=', cleo.id).execute();
     expect(stored).toHaveLength(6);

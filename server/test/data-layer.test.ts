@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
+import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favourites.js';
+import { addFavourites, FAVOURITE_CAP, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
-import { listCategoryGames, listGames } from '../src/db/repositories/games.js';
+import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
 import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
 import { createUser, findUserByTokenHash, storeTokenHash } from '../src/db/repositories/users.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
@@ -95,6 +97,42 @@ describe.each(engines)('on $engine', ({ location }) => {
     expect((await listPlayedGames(db, userId)).map((game) => game.slug)).toEqual(['full-power', 'snake-case', 'cats-and-dogs']);
   });
 
+  it.each([
+    ['power', ['100% Power', 'Power Plant']],
+    ['PoW', ['100% Power', 'Power Plant']],
+    ['&', ['Cats & Dogs']],
+    ['\\', ['Back\\Slash Hero']],
+    ['%_\\', []],
+  ])('searches %j across every category', async (text, expected) => {
+    expect((await searchGames(db, text)).map((game) => game.name).sort()).toEqual(expected);
+  });
+
+  it('keeps favourites once per game, newest first, skipping unknown games, and drops them with their game', async () => {
+    const favouriteNames = async () => (await listFavourites(db, userId)).map((game) => game.slug);
+    const [snake, cats, power] = [await gameId('snake-case'), await gameId('cats-and-dogs'), await gameId('full-power')];
+    expect(await addFavourites(db, userId, [snake, 999999, cats, snake])).toBe(true);
+    expect(await addFavourites(db, userId, [power, snake])).toBe(true);
+    expect(await favouriteNames()).toEqual(['full-power', 'cats-and-dogs', 'snake-case']);
+    await removeFavourite(db, userId, cats);
+    expect(await favouriteNames()).toEqual(['full-power', 'snake-case']);
+
+    const slugs = Array.from({ length: FAVOURITE_CAP }, (_, at) => `cap-${at}`);
+    const { category_id } = await db.selectFrom('game').select('category_id').where('id', '=', snake).executeTakeFirstOrThrow();
+    await insertGames(
+      db,
+      slugs.map((slug) => ({
+        category_id, slug, name: slug, icon: '', intro: '', description: '', featured: 0, package_framework: '', package_runtime: '',
+        package_start: null, package_canvas: '{}', package_device: '{}', package_library: null, package_css: null,
+      })),
+    );
+    const capIds = (await db.selectFrom('game').select('id').where('slug', 'in', slugs).orderBy('id').execute()).map((row) => row.id);
+    expect(await addFavourites(db, userId, capIds)).toBe(false); // two were there already
+    expect(await listFavourites(db, userId)).toHaveLength(FAVOURITE_CAP);
+    expect((await favouriteNames())[0]).toBe(slugs[FAVOURITE_CAP - 3]);
+    await db.deleteFrom('game').where('slug', 'in', slugs).execute();
+    expect(await favouriteNames()).toEqual(['full-power', 'snake-case']);
+  });
+
   it('finds a user by the hash of a token', async () => {
     await storeTokenHash(db, userId, 'f'.repeat(64), '');
     expect((await findUserByTokenHash(db, 'f'.repeat(64)))?.id).toBe(userId);
@@ -120,8 +158,10 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await favouritesMigration.down(trx);
       await initial.down(trx);
       await initial.up(trx);
+      await favouritesMigration.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

@@ -88,7 +88,7 @@ export async function signIn(app: FastifyInstance, identity: StandInIdentity): P
   return { ...user, fbId: user_id, accessToken: access_token, identityKey: identity_key };
 }
 
-const tables: (keyof Database)[] = ['category', 'game', 'promoted_game', 'app_user', 'sign_in_token', 'review', 'analytics_event', 'play_history', 'change_counter'];
+const tables: (keyof Database)[] = ['category', 'game', 'promoted_game', 'app_user', 'sign_in_token', 'review', 'analytics_event', 'play_history', 'favourite', 'change_counter'];
 
 /** Rows per table plus the play counts: enough to see whether a request changed anything stored. */
 export async function storedState(db: Db) {

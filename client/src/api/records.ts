@@ -85,6 +85,8 @@ export interface ReviewSummary {
 export interface PlayHistoryItem {
   icon: string;
   game_name: string;
+  /** The game's id; a backend of an older release may leave it out. */
+  id?: Id;
 }
 
 /** The address of the picture shown for a user without one. */

@@ -1,13 +1,16 @@
-import { addCircleOutline, folderOpen, gameController, home, person, play, star, starOutline } from 'ionicons/icons';
+import { addCircleOutline, folderOpen, gameController, heart, heartOutline, home, person, play, search, star, starOutline } from 'ionicons/icons';
 
 /** Every icon the app draws, registered once so that none is fetched at run time. */
 export const appIcons = {
   'add-circle-outline': addCircleOutline,
   'folder-open': folderOpen,
   'game-controller': gameController,
+  heart,
+  'heart-outline': heartOutline,
   home,
   person,
   play,
+  search,
   star,
   'star-outline': starOutline,
 };

@@ -5,6 +5,7 @@ import { CategoryScreen } from '../screens/category/category-screen';
 import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
 import { HomeScreen } from '../screens/home/home-screen';
 import { PlayScreen } from '../screens/play/play-screen';
+import { SearchScreen } from '../screens/search/search-screen';
 
 // No catch-all: an address that matches nothing leaves the visible screen as it was.
 export const routes: Routes = [
@@ -15,4 +16,5 @@ export const routes: Routes = [
   { path: 'category/:id', component: CategoryScreen },
   { path: 'all-category', component: AllCategoryScreen },
   { path: 'game-detail/:id', component: GameDetailScreen },
+  { path: 'search', component: SearchScreen },
 ];

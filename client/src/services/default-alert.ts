@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { releaseScreensWhenNoOverlay } from './overlay-root';
 
 export type DefaultAlert = (header?: string, message?: string) => void;
 
@@ -12,6 +13,10 @@ export function injectDefaultAlert(): DefaultAlert {
   return (header = 'Alert', message = '') => {
     void alertController
       .create({ header, subHeader: '', message, buttons: ['I know'] })
-      .then((alert) => alert.present());
+      .then(async (alert) => {
+        await alert.present();
+        await alert.onDidDismiss();
+        releaseScreensWhenNoOverlay(alert);
+      });
   };
 }

@@ -55,6 +55,25 @@ describe('the app-wide loading indicator stack', () => {
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
   });
 
+  it('takes an indicator down only once it is fully presented when the close comes during its presentation', async () => {
+    const calls: string[] = [];
+    let finishPresenting = () => {};
+    const indicator = {
+      present: () => new Promise<void>((resolve) => (calls.push('present'), (finishPresenting = resolve))),
+      dismiss: async () => void calls.push('dismiss'),
+      remove: () => calls.push('remove'),
+    };
+    TestBed.overrideProvider(LoadingController, { useValue: { create: async () => indicator } });
+    const stack = TestBed.inject(IndicatorStack);
+    const opened = stack.open({ message: 'x' });
+    await new Promise((resolve) => setTimeout(resolve));
+    stack.close();
+    expect(calls).toEqual(['present']);
+    finishPresenting();
+    await opened;
+    expect(calls).toEqual(['present', 'dismiss']);
+  });
+
   it('never leaves an indicator on screen when the close comes before it was built', async () => {
     const home = overlay();
     home.openLoading();

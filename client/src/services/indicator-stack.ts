@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, type LoadingOptions } from '@ionic/angular';
+import { releaseScreensWhenNoOverlay } from './overlay-root';
 
 interface StackEntry {
+  /** Set once the indicator is fully on screen. */
   indicator?: HTMLIonLoadingElement;
   closed: boolean;
 }
@@ -25,9 +27,11 @@ export class IndicatorStack {
       indicator.remove();
       return;
     }
-    entry.indicator = indicator;
     await indicator.present();
-    if (entry.closed) await indicator.dismiss();
+    // A dismissal while it is still being presented would run before the presentation hides the screens
+    // beneath from assistive technology, and leave them hidden for good; so a close waits for the presentation.
+    if (entry.closed) await this.dismiss(indicator);
+    else entry.indicator = indicator;
   }
 
   /** Takes down the topmost indicator, whichever caller opened it; with none open, does nothing. */
@@ -35,7 +39,12 @@ export class IndicatorStack {
     const entry = this.entries.pop();
     if (!entry) return;
     entry.closed = true;
-    void entry.indicator?.dismiss();
+    if (entry.indicator) void this.dismiss(entry.indicator);
+  }
+
+  private async dismiss(indicator: HTMLIonLoadingElement): Promise<void> {
+    await indicator.dismiss();
+    releaseScreensWhenNoOverlay(indicator);
   }
 
   get size(): number {

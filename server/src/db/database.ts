@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
 import * as hardening from './migrations/2026-12-23-002-hardening.js';
+import * as favourites from './migrations/2026-12-23-003-favourites.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -39,6 +40,7 @@ export function openDatabase(location: DatabaseLocation): Db {
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-23-002-hardening': hardening,
+  '2026-12-23-003-favourites': favourites,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -11,6 +11,7 @@ export interface Database {
   analytics_event: AnalyticsEventTable;
   play_history: PlayHistoryTable;
   change_counter: ChangeCounterTable;
+  favourite: FavouriteTable;
 }
 
 export interface CategoryTable {
@@ -100,6 +101,13 @@ export interface PlayHistoryTable {
 export interface ChangeCounterTable {
   tag: string;
   version: number;
+}
+
+export interface FavouriteTable {
+  /** Grows with every insert, so the highest id is the newest favourite. */
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
 }
 
 export type GameRow = Selectable<GameTable>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findGame, listCategoryGames, listFeaturedGames, listGames, type GameListRow } from '../db/repositories/games.js';
+import { findGame, listCategoryGames, listFeaturedGames, listGames, searchGames, type GameListRow } from '../db/repositories/games.js';
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
@@ -8,7 +8,7 @@ import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
-//  home list (is_hot=0), category list and category search: most played first, then id; at most 100.
+//  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
 //  featured (is_hot=1): games flagged featured, by id; at most 10.
 //  promoted (ads): by their position; at most 10.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
@@ -23,7 +23,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             is_hot: { type: 'string', enum: ['0', '1'] },
             category: schemas.idText,
-            game_name: { type: 'string', maxLength: 100 },
+            game_name: schemas.searchText,
           },
           additionalProperties: false,
         },
@@ -45,6 +45,26 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       if (game_name !== '') throw new HttpError(400, 'querystring/game_name needs a category');
       return sendList(() => (is_hot === '1' ? listFeaturedGames(app.db) : listGames(app.db)));
     },
+  );
+
+  // Across every category; an empty text finds nothing worth listing, so the app never sends one.
+  app.get<{ Querystring: { game_name: string } }>(
+    '/GameController/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['game_name'],
+          properties: { game_name: { ...schemas.searchText, minLength: 1 } },
+          additionalProperties: false,
+        },
+        response: schemas.replies(schemas.listOf(schemas.gameListItem)),
+      },
+    },
+    async (request, reply) =>
+      sendCached(reply, 'game-lists', async () =>
+        (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game)),
+      ),
   );
 
   app.get(

@@ -10,6 +10,11 @@ export const MAX_ID = 2 ** 31 - 1;
 export const ID_PATTERN =
   '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 export const idText = { type: 'string', pattern: ID_PATTERN } as const;
+/** A search text as the app sends it: unchanged, at most 100 characters. */
+export const searchText = { type: 'string', maxLength: 100 } as const;
+/** A sign-in token in a JSON body or a query. */
+export const tokenText = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
 /** A positive integer id in a JSON body. */
 export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 /** A sign-in token as the backend issues it (43 characters); longer texts are refused unread. */
@@ -122,7 +127,7 @@ export const reviewSummary = {
 
 export const playHistoryItem = {
   type: 'object',
-  properties: { icon: { type: 'string' }, game_name: { type: 'string' } },
+  properties: { icon: { type: 'string' }, game_name: { type: 'string' }, id: { type: 'integer' } },
 } as const;
 
 export const listOf = (item: object) => ({ type: 'array', items: item }) as const;

@@ -87,6 +87,6 @@ export function reviewRecord(publicUrl: string, review: ReviewListRow) {
   };
 }
 
-export function playHistoryItem(publicUrl: string, game: { slug: string; icon: string; name: string }) {
-  return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name };
+export function playHistoryItem(publicUrl: string, game: { id: number; slug: string; icon: string; name: string }) {
+  return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name, id: game.id };
 }

@@ -5,6 +5,7 @@ import { Keyboard, Pagination } from 'swiper/modules';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { GameListItem } from '../../api/records';
+import { onReconnect } from '../../services/reconnect';
 import { teaser } from './teaser';
 
 /** The featured games as a swipeable row of ranked cards; each instance fetches its own list. */
@@ -28,9 +29,13 @@ export class HotSlider {
     keyboard: true,
   } as const;
   private carousel?: Swiper;
+  private listArrived = false;
 
   constructor() {
     this.hotData();
+    onReconnect(() => {
+      if (!this.listArrived) this.hotData();
+    });
     // The carousel is built once its slides are in the page; a list that never comes builds none.
     afterRenderEffect(() => {
       if (this.sliderNav() > 0) this.mountCarousel();
@@ -41,6 +46,7 @@ export class HotSlider {
   hotData(): void {
     this.api.sendGet('/index.php/v1/GameController/all?is_hot=1', (reply) => {
       const games = listPayload<GameListItem>(reply) ?? [];
+      this.listArrived = true;
       this.slider.set(games);
       this.sliderNav.set(games.length);
     });

@@ -28,7 +28,7 @@ class FakeFacebook {
 }
 
 const alerts: { header: string; message: string }[] = [];
-const fakeAlerts = { create: async (options: { header: string; message: string }) => (alerts.push(options), { present: async () => undefined }) };
+const fakeAlerts = { create: async (options: { header: string; message: string }) => (alerts.push(options), { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }) };
 const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) };
 
 describe('the backend sign-in body', () => {

@@ -3,6 +3,8 @@ import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
 import type { UserRecord } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
+import { Favourites } from '../../services/favourites';
+import { SessionEvents } from '../../services/session-events';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
 import type { FacebookProfile } from '../../services/facebook/facebook-profile';
@@ -18,6 +20,8 @@ import { signInBody } from './sign-in-body';
 export class LoginPopup {
   private readonly api = inject(ApiClient);
   private readonly facebook = inject(FacebookSdk);
+  private readonly favourites = inject(Favourites);
+  private readonly session = inject(SessionEvents);
   protected readonly defaultAlert = injectDefaultAlert();
   readonly loginFacebook = signal(false);
   private readonly waitingLoading = new LoadingOverlay();
@@ -70,6 +74,8 @@ export class LoginPopup {
     this.authentic.setLogin(record);
     this.waitingLoading.closeLoading();
     this.defaultAlert('Login successfully', 'Have a nice to you ');
+    this.favourites.mergeIntoAccount(record);
+    this.session.announceSignIn(record);
   }
 
   private failSignIn(): void {

@@ -6,5 +6,7 @@ export type NetworkStatusPlugin = Pick<typeof Network, 'addListener' | 'getStatu
 
 export const NETWORK_STATUS = new InjectionToken<NetworkStatusPlugin>('network status', {
   providedIn: 'root',
-  factory: () => Network,
+  // Wrapped: Capacitor's plugin object answers every property, so the injector would take it for a service
+  // with its own ngOnDestroy and call it.
+  factory: () => ({ addListener: Network.addListener.bind(Network), getStatus: Network.getStatus.bind(Network) }),
 });

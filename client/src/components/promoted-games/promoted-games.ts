@@ -4,6 +4,7 @@ import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { PromotedGameItem } from '../../api/records';
 import { ExternalBrowser } from '../../services/external-browser';
+import { onReconnect } from '../../services/reconnect';
 import { cardState, flippedShowIntro } from './card-state';
 
 /** Games the backend promotes, marked "ADS"; they open at their own address, outside the app. */
@@ -18,13 +19,18 @@ export class PromotedGames {
   private readonly externalBrowser = inject(ExternalBrowser);
   protected readonly gameList = signal<PromotedGameItem[]>([]);
   protected readonly cardState = cardState;
+  private listArrived = false;
 
   constructor() {
     this.getGameList();
+    onReconnect(() => {
+      if (!this.listArrived) this.getGameList();
+    });
   }
 
   getGameList(): void {
     this.api.sendGet('/index.php/v1/GameController/ads', (reply) => {
+      this.listArrived = true;
       this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
     });
   }

@@ -1,22 +1,26 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { IonButton, IonContent, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonRouterLinkWithHref, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { defaultAvatarAddress, type PlayHistoryItem, type UserRecord } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
+import { LoadProblem } from '../../components/load-problem/load-problem';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { AuthStore } from '../../services/auth-store';
+import { Favourites } from '../../services/favourites';
+import { type LoadState } from '../../services/load-state';
 import { isAndroidOrOther } from '../../services/platform-text';
+import { onReconnect } from '../../services/reconnect';
 import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [IonButton, IonContent, IonSpinner, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu],
+  imports: [IonButton, IonContent, IonSpinner, RouterLink, IonRouterLinkWithHref, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoadProblem],
   templateUrl: './account-screen.html',
   styleUrl: './account-screen.scss',
 })
@@ -31,6 +35,15 @@ export class AccountScreen implements OnInit, ViewDidEnter {
   readonly user = signal<UserRecord>(withDefaultAvatar(this._authen.accountData(), this.defaultAvatar));
   readonly history = signal<PlayHistoryItem[]>([]);
   readonly isAndroid = signal(true);
+  protected readonly favourites = inject(Favourites);
+  /** Where the history stands: the loading entry shows only while its requests are out. */
+  protected readonly historyState = signal<LoadState>('loading');
+
+  constructor() {
+    onReconnect(() => {
+      if (this.historyState() === 'failed') this.updateNewData();
+    });
+  }
 
   ngOnInit(): void {
     this.isPlatform();
@@ -45,6 +58,7 @@ export class AccountScreen implements OnInit, ViewDidEnter {
   }
 
   updateNewData(): void {
+    if (this.historyState() !== 'ready') this.historyState.set('loading');
     this.api.sendPost(
       '/index.php/v1/UserController/getUserInfo',
       userInfoBody(this.user()),
@@ -54,21 +68,25 @@ export class AccountScreen implements OnInit, ViewDidEnter {
         this._authen.setLogin(record);
         this.user.set(withDefaultAvatar(record, this.defaultAvatar));
         this.getHistory(record);
+        this.favourites.refresh();
       },
       (failure) => {
         if (signsOut(failure.status)) this._authen.logOut();
+        if (this.historyState() !== 'ready') this.historyState.set('failed');
       },
     );
   }
 
   /**
-   * Forgets the user on this device at once and asks the backend to revoke the token; the backend's
-   * answer changes nothing here, since signing out must work offline too. Then back to the home screen.
+   * Forgets the user on this device at once (with the copy of the account's favourites, which the account
+   * keeps) and asks the backend to revoke the token; the backend's answer changes nothing here, since
+   * signing out must work offline too. Then back to the home screen.
    */
   signOut(): void {
     const token = this._authen.accountData().token ?? this.user().token;
     this._authen.logOut();
     if (token) this.api.sendPost('/index.php/v1/UserController/logout', JSON.stringify({ token }));
+    this.favourites.forgetAccountCopy();
     this.user.set({});
     this.history.set([]);
     void this.router.navigateByUrl('/home');
@@ -76,8 +94,15 @@ export class AccountScreen implements OnInit, ViewDidEnter {
 
   private getHistory(user: UserRecord): void {
     const query = '?user_id=' + encodeURIComponent(String(user.id ?? '')) + '&token=' + encodeURIComponent(user.token ?? '');
-    this.api.sendGet('/index.php/v1/AnalyticsController/historyPlayed' + query, (reply) => {
-      this.history.set(listPayload<PlayHistoryItem>(reply) ?? []);
-    });
+    this.api.sendGet(
+      '/index.php/v1/AnalyticsController/historyPlayed' + query,
+      (reply) => {
+        this.history.set(listPayload<PlayHistoryItem>(reply) ?? []);
+        this.historyState.set('ready');
+      },
+      () => {
+        if (this.historyState() !== 'ready') this.historyState.set('failed');
+      },
+    );
   }
 }

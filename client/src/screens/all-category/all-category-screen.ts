@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonRouterLink, Platform } from '@ionic/angular';
+import { IonContent, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
@@ -8,15 +8,18 @@ import type { CategoryRecord } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
+import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
+import { onReconnect } from '../../services/reconnect';
 
 /** The grid of all categories, two to a row, each leading to its category's games. */
 @Component({
   selector: 'app-all-category',
-  imports: [IonContent, RouterLink, IonRouterLink, HeaderBar, HotSlider, StickyMenu, FooterVersion, LoginPopup],
+  imports: [IonContent, RouterLink, IonRouterLinkWithHref, HeaderBar, HotSlider, StickyMenu, FooterVersion, LoginPopup, LoadProblem],
   templateUrl: './all-category-screen.html',
   styleUrl: './all-category-screen.scss',
 })
@@ -28,10 +31,15 @@ export class AllCategoryScreen implements OnInit {
 
   protected readonly allCat = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
+  /** Whether the grid has come; until it has, a failure shows in its place. */
+  protected readonly gridState = signal<LoadState>('loading');
 
   constructor() {
     this.isPlatform();
     this.category();
+    onReconnect(() => {
+      if (this.gridState() !== 'ready') this.category();
+    });
   }
 
   ngOnInit(): void {
@@ -51,11 +59,22 @@ export class AllCategoryScreen implements OnInit {
       '/index.php/v1/CategoryController/all/20',
       (reply) => {
         const categories = listPayload<CategoryRecord>(reply);
-        if (categories) this.allCat.set(categories);
+        if (categories) {
+          this.allCat.set(categories);
+          this.gridState.set('ready');
+        }
         this.loadingModel.closeLoading();
       },
-      () => this.loadingModel.closeLoading(),
+      () => {
+        this.loadingModel.closeLoading();
+        if (this.gridState() !== 'ready') this.gridState.set('failed');
+      },
     );
+  }
+
+  protected retry(): void {
+    this.loadingModel.openLoading();
+    this.category();
   }
 
   private reportPageView(): void {

@@ -75,6 +75,42 @@ describe('CategoryScreen', () => {
     expect(api.paths().filter((path) => path.includes('game_name='))).toHaveLength(4);
   });
 
+  it('searches on input without a key release (paste, dictation, the clear button), and a typed key still sends one request', () => {
+    const screen = createScreen();
+    api.sent.length = 0;
+    const input = (value: string, event?: Event) => screen['searchOnInput'](new CustomEvent('ionInput', { detail: { value, event } }));
+    input('pasted'); // no key release follows
+    input('pasted!', new Event('input'));
+    typed(screen, 'pasted!'); // the release of that key
+    typed(screen, 'pasted!'); // a release without input, such as an arrow key
+    input(''); // the clear button
+    expect(api.paths()).toEqual([
+      `GET ${searchPath('pasted')}`,
+      `GET ${searchPath('pasted%21')}`,
+      `GET ${searchPath('pasted%21')}`,
+      `GET ${LIST}`,
+    ]);
+  });
+
+  it.each([
+    [404, 'missing'],
+    [0, 'failed'],
+    [500, 'failed'],
+  ])('a first list failing with %i leaves the screen %s', (status, state) => {
+    const screen = createScreen();
+    api.only(LIST).fail(status);
+    expect(screen['listState']()).toBe(state);
+  });
+
+  it('"Try again" after a failed first list asks for the list again, and its reply shows the games', () => {
+    const screen = createScreen();
+    api.only(LIST).fail(0);
+    screen['retry']();
+    api.sent.filter((request) => request.path === LIST)[1].succeed([game(1, 'Whole list')]);
+    expect(screen['listState']()).toBe('ready');
+    expect(shownNames(screen)).toEqual(['Whole list']);
+  });
+
   // Requests: the first list, then searches for "a" and "ab"; the replies come back in every order.
   it.each([
     [[0, 1, 2]],

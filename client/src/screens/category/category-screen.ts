@@ -2,18 +2,22 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonRouterLinkWithHref, IonSearchbar, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
-import { ApiClient } from '../../api/api-client';
+import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { percentEncodeQueryValue } from '../../api/percent-encode';
 import type { CategoryRecord, GameListItem } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
+import { LoadProblem } from '../../components/load-problem/load-problem';
+import { SearchLabel } from '../../components/search-label/search-label';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
+import { onReconnect } from '../../services/reconnect';
 
 const GAMES_PATH = '/index.php/v1/GameController/all';
 
@@ -32,6 +36,8 @@ const GAMES_PATH = '/index.php/v1/GameController/all';
     StickyMenu,
     FooterVersion,
     LoginPopup,
+    LoadProblem,
+    SearchLabel,
   ],
   templateUrl: './category-screen.html',
   styleUrl: './category-screen.scss',
@@ -47,17 +53,22 @@ export class CategoryScreen implements OnInit {
   private cat_id = '';
   /** Numbers the game requests; replies can overtake each other, and only the newest one's is shown. */
   private newestGameRequest = 0;
+  /** Set by an input that searched; the key release that belongs to it sends nothing more. */
+  private keyReleaseSearched = false;
 
   protected readonly catInfo = signal<CategoryRecord>({ id: 0, name: '', icon: '' });
   protected readonly gameList = signal<GameListItem[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
+  /** Whether the category's games have come; until they have, a failure shows in their place. */
+  protected readonly listState = signal<LoadState>('loading');
 
   constructor() {
     this.list();
     this.category();
     this.setCatInfo();
     this.isPlatform();
+    onReconnect(() => this.reloadWhatNeverCame());
   }
 
   ngOnInit(): void {
@@ -68,8 +79,29 @@ export class CategoryScreen implements OnInit {
     this.reportPageView();
   }
 
+  /** Text that comes without a key release (paste, dictation, the clear button) searches as well. */
+  protected searchOnInput(event: CustomEvent<{ value?: string | null; event?: Event }>): void {
+    // Typing gives an input event and then a key release: the input searches, the release that follows does not.
+    // The clear button's input carries no event and is followed by no release.
+    this.keyReleaseSearched = event.detail.event !== undefined;
+    this.searchText(event.detail.value ?? '');
+  }
+
   protected search(event: Event): void {
-    const text = (event.target as HTMLInputElement | null)?.value ?? '';
+    if (this.keyReleaseSearched) {
+      this.keyReleaseSearched = false;
+      return;
+    }
+    this.searchText((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  /** Shown only once the first list failed, so the list request always goes out and closes the overlay. */
+  protected retry(): void {
+    this.loadingModel.openLoading();
+    this.reloadWhatNeverCame();
+  }
+
+  private searchText(text: string): void {
     if (text === '') {
       this.requestGames(this.listPath());
     } else {
@@ -87,7 +119,16 @@ export class CategoryScreen implements OnInit {
   private list(): void {
     this.cat_id = this.categoryIdFromPath();
     // Only the first list request may leave the overlay open when it fails.
-    this.requestGames(this.listPath(), () => this.loadingModel.closeLoading());
+    this.requestGames(this.listPath(), (failure) => {
+      this.loadingModel.closeLoading();
+      if (this.listState() !== 'ready') this.listState.set(stateAfterFailure(failure));
+    });
+  }
+
+  private reloadWhatNeverCame(): void {
+    if (this.listState() !== 'ready' && this.listState() !== 'missing') this.list();
+    if (this.catInfo().name === '') this.setCatInfo();
+    if (this.categoryList().length === 0) this.category();
   }
 
   private category(): void {
@@ -122,13 +163,14 @@ export class CategoryScreen implements OnInit {
     });
   }
 
-  private requestGames(path: string, onFailure?: () => void): void {
+  private requestGames(path: string, onFailure?: (failure: ApiFailure) => void): void {
     const request = ++this.newestGameRequest;
     this.api.sendGet(
       path,
       (reply) => {
         const games = listPayload<GameListItem>(reply);
         if (games && request === this.newestGameRequest) this.showGames(games);
+        if (games) this.listState.set('ready');
         this.loadingModel.closeLoading();
       },
       onFailure,

@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/api-client';
 import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
+import { SessionEvents } from '../../services/session-events';
 import { GameDetailScreen } from './game-detail-screen';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
@@ -49,7 +50,7 @@ describe('the game detail screen', () => {
         { provide: ApiClient, useValue: api },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
-        { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined }) } },
+        { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) } },
       ],
     });
@@ -79,6 +80,33 @@ describe('the game detail screen', () => {
     expect(navigations).toEqual(['/play/3']);
   });
 
+  it('a sign-in on this screen makes it signed in and asks the check again with the new user', () => {
+    createScreen(false);
+    enterWithGame();
+    api.last('checkReviewed').succeed(0);
+    expect(screen.logged()).toBe(false);
+    TestBed.inject(SessionEvents).announceSignIn({ id: 9, token: 't9' });
+    expect(screen.logged()).toBe(true);
+    expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":9}');
+  });
+
+  it.each([
+    [404, 'missing'],
+    [0, 'failed'],
+    [500, 'failed'],
+  ])('a game request failing with %i leaves the screen %s, and a later success shows the game', (status, state) => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    api.last('getById/3').fail(status);
+    expect(screen['detailState']()).toBe(state);
+    enterWithGame();
+    expect(screen['detailState']()).toBe('ready');
+    screen.ionViewDidEnter();
+    api.last('getById/3').fail(0); // a failed refresh keeps the game shown
+    expect(screen['detailState']()).toBe('ready');
+    expect(JSON.parse(localStorage.getItem('tembrix_recent_games') ?? '[]')).toEqual([{ id: 3, icon: 'i.png', name: 'Star Catcher' }]);
+  });
+
   it('shows the form only after a check reply of 0, and a later non-zero reply leaves it', () => {
     createScreen(true);
     enterWithGame();
@@ -104,7 +132,7 @@ describe('the game detail screen', () => {
     expect(api.last('reviewGame').body).toBe('{"game_id":3,"user_id":7,"message":"   ","point":4,"token":"tok"}');
   });
 
-  it('after a post that succeeds hides the form and reloads only the list', () => {
+  it('after a post that succeeds hides the form and reloads the list and the summary', () => {
     createScreen(true);
     enterWithGame();
     api.last('checkReviewed').succeed(0);
@@ -115,7 +143,10 @@ describe('the game detail screen', () => {
     api.last('reviewGame').succeed('anything');
     expect(screen.is_reviewed()).toBe(true);
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
-    expect(api.sent.slice(sentBefore).map((request) => request.path)).toEqual(['/index.php/v1/ReviewController/getReviews/3']);
+    expect(api.sent.slice(sentBefore).map((request) => request.path)).toEqual([
+      '/index.php/v1/ReviewController/getReviews/3',
+      '/index.php/v1/ReviewController/infoReviewed/3',
+    ]);
   });
 
   it('after a refused post closes the indicator and keeps the form with its text and stars', () => {

@@ -1,18 +1,25 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload, replyPayload } from '../../api/api-envelope';
 import type { GameDetailRecord, Id, ReviewRecord, ReviewSummary, UserRecord } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
+import { LoadProblem } from '../../components/load-problem/load-problem';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
+import { Favourites } from '../../services/favourites';
+import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther } from '../../services/platform-text';
+import { onReconnect } from '../../services/reconnect';
+import { RecentGames } from '../../services/recent-games';
+import { SessionEvents } from '../../services/session-events';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 
@@ -21,7 +28,7 @@ const placeholderDetail: GameDetailRecord = { id: '', icon: '', game_name: 'load
 /** One game: its description, rating and reviews, the Play control and the review form. */
 @Component({
   selector: 'app-game-detail',
-  imports: [IonContent, IonIcon, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
+  imports: [IonContent, IonIcon, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup, LoadProblem],
   templateUrl: './game-detail-screen.html',
   styleUrl: './game-detail-screen.scss',
 })
@@ -32,6 +39,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   private readonly platform = inject(Platform);
   private readonly loadingModel = new LoadingOverlay();
   private readonly authentic = new AuthStore();
+  private readonly recentGames = inject(RecentGames);
+  protected readonly favourites = inject(Favourites);
   protected readonly defaultAlert = injectDefaultAlert();
   protected readonly stars = starPositions;
   protected readonly isStarLit = isStarLit;
@@ -47,6 +56,18 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   readonly listReview = signal<ReviewRecord[]>([]);
   readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
   readonly isAndroid = signal(true);
+  /** Whether the game's record has come; until it has, a failure shows in place of the game. */
+  protected readonly detailState = signal<LoadState>('loading');
+
+  constructor() {
+    // Signing in through this screen's own popup brings up the review form at once.
+    inject(SessionEvents)
+      .signedIn$.pipe(takeUntilDestroyed())
+      .subscribe((user) => this.showSignedIn(user));
+    onReconnect(() => {
+      if (this.detailState() === 'loading' || this.detailState() === 'failed') this.getDetail();
+    });
+  }
 
   ngOnInit(): void {
     if (this.authentic.checkLogin()) {
@@ -66,14 +87,23 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
 
   getDetail(): void {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    this.api.sendGet('/index.php/v1/GameController/getById/' + id, (reply) => {
-      const record = recordPayload<GameDetailRecord>(reply);
-      if (!record) return;
-      this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
-      this.infoReviewed();
-      this.checkReviewed();
-      this.getReviews();
-    });
+    this.api.sendGet(
+      '/index.php/v1/GameController/getById/' + id,
+      (reply) => {
+        const record = recordPayload<GameDetailRecord>(reply);
+        if (!record) return;
+        this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
+        this.detailState.set('ready');
+        this.recentGames.remember({ id: record.id, icon: record.icon, name: record.game_name });
+        this.infoReviewed();
+        this.checkReviewed();
+        this.getReviews();
+      },
+      // Once the game was shown, a failed refresh keeps it on screen.
+      (failure) => {
+        if (this.detailState() !== 'ready') this.detailState.set(stateAfterFailure(failure));
+      },
+    );
   }
 
   infoReviewed(): void {
@@ -123,6 +153,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
         this.is_reviewed.set(true);
         this.loadingModel.closeLoading();
         this.getReviews();
+        this.infoReviewed(); // the header's stars and count include the new review
       },
       () => this.loadingModel.closeLoading(),
     );
@@ -136,6 +167,18 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   /** The player leaves through here: only a reload takes its scripts and style sheets out of the page. */
   backToScreen(): void {
     window.location.reload();
+  }
+
+  protected toggleFavourite(): void {
+    const game = this.detail();
+    if (this.detailState() !== 'ready') return;
+    this.favourites.toggle({ id: game.id, icon: game.icon, name: game.game_name });
+  }
+
+  private showSignedIn(user: UserRecord): void {
+    this.logged.set(true);
+    this.user.set(user);
+    if (this.detailState() === 'ready') this.checkReviewed();
   }
 
   protected updateMessage(event: Event): void {

@@ -5,17 +5,22 @@ import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { CategoryRecord, GameListItem } from '../../api/records';
+import { ContinuePlaying } from '../../components/continue-playing/continue-playing';
+import { FavouriteGames } from '../../components/favourite-games/favourite-games';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
+import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { PromotedGames } from '../../components/promoted-games/promoted-games';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { OrientationLock } from '../../services/orientation-lock';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { RatePrompt } from '../../services/rate-prompt';
+import { onReconnect } from '../../services/reconnect';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
@@ -36,6 +41,9 @@ const RATE_PROMPT_DELAY_MS = 5000;
     NetworkOverlay,
     StickyMenu,
     LoginPopup,
+    ContinuePlaying,
+    FavouriteGames,
+    LoadProblem,
   ],
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',
@@ -51,6 +59,8 @@ export class HomeScreen {
   protected readonly gameList = signal<GameListItem[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
+  /** Whether the game list has come; until it has, a failure shows in its place. */
+  protected readonly listState = signal<LoadState>('loading');
 
   constructor() {
     this.orientationLock.lock('portrait');
@@ -58,6 +68,7 @@ export class HomeScreen {
     this.list();
     this.isPlatform();
     this.category();
+    onReconnect(() => this.reloadWhatNeverCame());
   }
 
   ionViewDidEnter(): void {
@@ -71,11 +82,13 @@ export class HomeScreen {
       (reply) => {
         const games = listPayload<GameListItem>(reply) ?? [];
         this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
+        this.listState.set('ready');
         setTimeout(() => this.loadingModel.closeLoading(), LOADING_AFTER_LIST_MS);
       },
       (failure) => {
         console.error('The game list could not be loaded:', failure.status, failure.message);
         this.loadingModel.closeLoading();
+        if (this.listState() !== 'ready') this.listState.set('failed');
       },
     );
   }
@@ -95,6 +108,18 @@ export class HomeScreen {
     this.gameList.update((list) =>
       list.map((game, position) => (position === index ? { ...game, show_intro: game.show_intro !== true } : game)),
     );
+  }
+
+  protected retry(): void {
+    this.loadingModel.openLoading();
+    this.listState.set('loading');
+    this.list();
+    if (this.categoryList().length === 0) this.category();
+  }
+
+  private reloadWhatNeverCame(): void {
+    if (this.listState() !== 'ready') this.list();
+    if (this.categoryList().length === 0) this.category();
   }
 
   /** Not cancelled when the screen is left: the store's dialog shows over whatever screen is visible. */

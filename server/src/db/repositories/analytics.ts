@@ -39,11 +39,11 @@ export async function recordPlayedGame(db: Db, userId: number, gameId: number): 
 }
 
 /** The user's played games, most recently played first. */
-export async function listPlayedGames(db: Db, userId: number): Promise<{ slug: string; icon: string; name: string }[]> {
+export async function listPlayedGames(db: Db, userId: number): Promise<{ id: number; slug: string; icon: string; name: string }[]> {
   return db
     .selectFrom('play_history')
     .innerJoin('game', 'game.id', 'play_history.game_id')
-    .select(['game.slug', 'game.icon', 'game.name'])
+    .select(['game.id', 'game.slug', 'game.icon', 'game.name'])
     .where('play_history.user_id', '=', userId)
     .orderBy('play_history.id', 'desc')
     .limit(HISTORY_CAP)

@@ -37,6 +37,18 @@ export async function listCategoryGames(db: Db, categoryId: number, searchText =
   return query.orderBy('played', 'desc').orderBy('id').limit(GAME_LIST_CAP).execute();
 }
 
+/** Games of every category whose name holds the text (same matching as a category search), most played first, then id. */
+export async function searchGames(db: Db, searchText: string): Promise<GameListRow[]> {
+  return db
+    .selectFrom('game')
+    .select(listColumns)
+    .where(nameContains(db, searchText))
+    .orderBy('played', 'desc')
+    .orderBy('id')
+    .limit(GAME_LIST_CAP)
+    .execute();
+}
+
 function nameContains(db: Db, text: string) {
   const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
   if (isPostgres(db)) {

@@ -1,0 +1,15 @@
+import { Component, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import type { SavedGame } from '../../services/saved-game';
+
+/** A titled row of game tiles that scrolls sideways; each tile opens its game's detail screen. */
+@Component({
+  selector: 'app-game-row',
+  imports: [RouterLink],
+  templateUrl: './game-row.html',
+  styleUrl: './game-row.scss',
+})
+export class GameRow {
+  readonly heading = input.required<string>();
+  readonly games = input.required<SavedGame[]>();
+}

@@ -1,0 +1,90 @@
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonRouterLinkWithHref, IonSearchbar, Platform, type ViewDidEnter } from '@ionic/angular';
+import { AnalyticsReporter } from '../../api/analytics-reporter';
+import { ApiClient } from '../../api/api-client';
+import { listPayload } from '../../api/api-envelope';
+import { percentEncodeQueryValue } from '../../api/percent-encode';
+import type { GameListItem } from '../../api/records';
+import { FooterVersion } from '../../components/footer-version/footer-version';
+import { HeaderBar } from '../../components/header-bar/header-bar';
+import { LoadProblem } from '../../components/load-problem/load-problem';
+import { LoginPopup } from '../../components/login-popup/login-popup';
+import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { SearchLabel } from '../../components/search-label/search-label';
+import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { isAndroidOrOther, platformText } from '../../services/platform-text';
+import { onReconnect } from '../../services/reconnect';
+
+/** Where the results stand: nothing asked yet, a request out, a reply shown, or the newest request failed. */
+type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
+
+/** A search over the names of every game in the catalogue, answered as the player types. */
+@Component({
+  selector: 'app-search',
+  imports: [
+    IonContent,
+    IonSearchbar,
+    RouterLink,
+    IonRouterLinkWithHref,
+    HeaderBar,
+    FooterVersion,
+    LoadProblem,
+    LoginPopup,
+    NetworkOverlay,
+    SearchLabel,
+    StickyMenu,
+  ],
+  templateUrl: './search-screen.html',
+  styleUrl: './search-screen.scss',
+})
+export class SearchScreen implements ViewDidEnter {
+  private readonly api = inject(ApiClient);
+  private readonly platform = inject(Platform);
+  private readonly analyticsServe = new AnalyticsReporter();
+  /** Numbers the requests; replies can overtake each other, and only the newest one's is shown. */
+  private newestRequest = 0;
+
+  protected readonly text = signal('');
+  protected readonly results = signal<GameListItem[]>([]);
+  protected readonly state = signal<SearchState>('idle');
+  protected readonly isAndroid = signal(isAndroidOrOther(this.platform));
+
+  constructor() {
+    onReconnect(() => {
+      if (this.state() === 'failed') this.search(this.text());
+    });
+  }
+
+  ionViewDidEnter(): void {
+    const event = this.analyticsServe.data('Search', platformText(this.platform), 'pageView', 0);
+    this.api.sendPost(this.analyticsServe.url(), event);
+  }
+
+  protected onInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.search(event.detail.value ?? '');
+  }
+
+  protected search(text: string): void {
+    this.text.set(text);
+    const request = ++this.newestRequest;
+    if (text === '') {
+      this.results.set([]);
+      this.state.set('idle');
+      return;
+    }
+    this.state.set('searching');
+    this.api.sendGet(
+      '/index.php/v1/GameController/search?game_name=' + percentEncodeQueryValue(text),
+      (reply) => {
+        const games = listPayload<GameListItem>(reply);
+        if (request !== this.newestRequest || !games) return;
+        this.results.set(games);
+        this.state.set('ready');
+      },
+      () => {
+        if (request === this.newestRequest) this.state.set('failed');
+      },
+    );
+  }
+}
