@@ -4,6 +4,9 @@ import { test, expect } from './support/fixtures';
 import { signInAndStore } from './support/sign-in';
 
 const API = '/index.php/v1/';
+// axe-core is put into the page as an inline script, which the app's content security policy refuses
+// (content-security.test.ts checks that policy); the checks here are about accessibility alone.
+test.use({ bypassCSP: true });
 const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** Waits until the screen's first content is drawn and no indicator covers it. */
