@@ -1,9 +1,13 @@
 // Backend benchmark (`npm run bench:server`): autocannon on loopback, a few seconds per case.
-// Compares the home list, a category search and a game package with a raw node:http server answering the
-// same bytes in the same run (the two take turns), runs an uncached category search over 100,000 games, and reports the
-// backend's peak resident memory. Prints figures; asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Compares the home list, a category search, a game package and a hosted game file with a raw node:http
+// server answering the same bytes (headers and body) from memory in the same run (the two take turns); measures reads that
+// miss the reply cache (the home list right after a play event, which drops it); runs category searches over
+// 100,000 games in 50 categories on SQLite and on PostgreSQL, once with every request a new search text
+// (each misses the reply cache) and once with a few texts repeated (cache hits); reports the backend's peak
+// resident memory. Prints figures against the budgets; asserts nothing.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -15,10 +19,11 @@ import type { NewGame } from '../server/src/db/schema.js';
 import { seedDemoCatalogue } from '../server/src/seed/demo-catalogue.js';
 import { readSettings } from '../server/src/settings.js';
 import { freePort } from '../e2e/support/free-port.js';
+import { startPostgres } from '../server/test/postgres.js';
 
 // autocannon ships no types; these are the parts used here.
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   errors: number;
   non2xx: number;
@@ -26,10 +31,17 @@ interface AutocannonResult {
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<AutocannonResult>;
 
 const SECONDS_PER_CASE = Number(process.env['BENCH_SECONDS'] ?? 5);
+/** "demo" or "search" runs that part alone. */
+const ONLY = process.env['BENCH_ONLY'];
 const CONNECTIONS = 10;
 const BIG_CATALOGUE = 100_000;
+const BIG_CATEGORIES = 50;
+const BUDGET_SEARCH_P99_MS = 10;
+const BUDGET_SEARCH_OF_POSTGRES = 0.5;
+const BUDGET_GAME_FILE_OF_RAW = 0.8;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const serverEntry = path.join(repoRoot, 'server/src/server.ts');
+// The backend as `npm start` runs it: compiled to JavaScript (built afresh at the start of the run).
+const serverEntry = path.join(repoRoot, 'server/dist/server.js');
 
 interface Figures {
   rps: number;
@@ -39,8 +51,15 @@ interface Figures {
 
 async function main(): Promise<void> {
   const { gamesDir } = readSettings({});
+  const build = spawnSync('npm', ['run', '--silent', 'build:server'], { cwd: repoRoot, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('The backend did not build');
   console.log(`Backend benchmark: ${CONNECTIONS} connections, ${SECONDS_PER_CASE} s per case, Node ${process.version}\n`);
 
+  if (ONLY !== 'search') await demoCatalogue(gamesDir);
+  if (ONLY !== 'demo') await bigCatalogue(gamesDir);
+}
+
+async function demoCatalogue(gamesDir: string): Promise<void> {
   // 1. The demo catalogue against a raw server answering the same bytes.
   const demoDir = await prepareDatabase(gamesDir, 0);
   const backend = await startBackend(demoDir);
@@ -48,58 +67,120 @@ async function main(): Promise<void> {
   const gameId = firstGame.response[0]?.data.id ?? 1;
   const searchText = String(firstGame.response[0]?.data.name ?? 'a').slice(1, 4).toLowerCase();
   const categoryId = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/1`)).response[0].id;
+  const gameFile = firstGameScript(gamesDir);
   const cases = [
     { name: '1  home list', path: '/index.php/v1/GameController/all?is_hot=0' },
     { name: '4  category search', path: `/index.php/v1/GameController/all?game_name=${encodeURIComponent(searchText)}&category=${categoryId}` },
     { name: '7  game package', path: `/index.php/v1/GameController/play?id=${gameId}` },
+    { name: '8  game file', path: `/public/game/${gameFile}` },
   ];
-  const bodies: Record<string, string> = {};
-  for (const benchCase of cases) bodies[benchCase.path] = await (await fetch(`${backend.url}${benchCase.path}`)).text();
-  const raw = await startRawServer(bodies);
+  const replies: Record<string, RawReply> = {};
+  for (const benchCase of cases) replies[benchCase.path] = await rawReply(`${backend.url}${benchCase.path}`);
+  const raw = await startRawServer(replies);
 
   console.log('case                    backend req/s   p99 ms   raw req/s   p99 ms   ratio');
+  let gameFileRatio = 0;
   for (const benchCase of cases) {
     const { rawFigures, backendFigures } = await compare(`${raw.url}${benchCase.path}`, `${backend.url}${benchCase.path}`);
+    const ratio = backendFigures.rps / rawFigures.rps;
+    if (benchCase.path === `/public/game/${gameFile}`) gameFileRatio = ratio;
     console.log(
-      `${benchCase.name.padEnd(22)} ${fmt(backendFigures.rps, 14)} ${fmt(backendFigures.p99, 8)} ${fmt(rawFigures.rps, 11)} ${fmt(rawFigures.p99, 8)}   ${(backendFigures.rps / rawFigures.rps).toFixed(2)}` +
+      `${benchCase.name.padEnd(22)} ${fmt(backendFigures.rps, 14)} ${fmt(backendFigures.p99, 8)} ${fmt(rawFigures.rps, 11)} ${fmt(rawFigures.p99, 8)}   ${ratio.toFixed(2)}` +
         (backendFigures.errors + rawFigures.errors > 0 ? `  (${backendFigures.errors + rawFigures.errors} errors)` : ''),
     );
   }
-  const demoPeak = peakRssMb(backend.process);
+  console.log(`game file (${gameFile}) at ${gameFileRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(gameFileRatio >= BUDGET_GAME_FILE_OF_RAW)}`);
+
+  // Reads that miss the reply cache: each connection posts a play event (which drops the cached lists) and
+  // reads the home list right after it.
+  const playEvent = JSON.stringify({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 });
+  const afterWrite = await load(`${backend.url}/index.php/v1/GameController/all?is_hot=0`, undefined, SECONDS_PER_CASE, [
+    { method: 'POST', path: '/index.php/v1/AnalyticsController/save', headers: { 'content-type': 'text/plain' }, body: playEvent },
+    { method: 'GET', path: '/index.php/v1/GameController/all?is_hot=0' },
+  ]);
+  console.log(
+    `home list read right after a play event (pairs of requests, every read a cache miss): ${fmt(afterWrite.rps, 0)} req/s, p99 ${afterWrite.p99} ms` +
+      (afterWrite.errors > 0 ? `, ${afterWrite.errors} errors` : ''),
+  );
+  console.log(`\nbackend peak RSS: ${peakRssMb(backend.process)} MB (demo catalogue); target < 250 MB`);
   await stop(raw.process);
   await stop(backend.process);
-
-  // 2. Category searches over a big catalogue, each text different so that most miss the reply cache.
-  process.stdout.write(`\nSeeding ${BIG_CATALOGUE.toLocaleString('en')} games... `);
-  const started = Date.now();
-  const bigDir = await prepareDatabase(gamesDir, BIG_CATALOGUE);
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const big = await startBackend(bigDir);
-  const categories: { id: number }[] = (await getJson(`${big.url}/index.php/v1/CategoryController/all/50`)).response;
-  const terms = searchTerms(20_000);
-  let next = 0;
-  const search = await load(`${big.url}/index.php/v1/GameController/all`, () => {
-    const term = terms[next++ % terms.length]!;
-    const category = categories[next % categories.length]!.id;
-    return `/index.php/v1/GameController/all?game_name=${encodeURIComponent(term)}&category=${category}`;
-  });
-  const bigPeak = peakRssMb(big.process);
-  await stop(big.process);
-  console.log(
-    `category search, ${BIG_CATALOGUE.toLocaleString('en')} games, varied texts: ${fmt(search.rps, 0)} req/s, p99 ${search.p99} ms (target < 20 ms)` +
-      (search.errors > 0 ? `, ${search.errors} errors` : ''),
-  );
-
-  console.log(`\nbackend peak RSS: ${demoPeak} MB (demo catalogue), ${bigPeak} MB (big catalogue); target < 250 MB`);
-  for (const dir of [demoDir, bigDir]) fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(demoDir, { recursive: true, force: true });
 }
 
-/** A fresh SQLite data folder with the demo catalogue and `extraGames` generated games. */
-async function prepareDatabase(gamesDir: string, extraGames: number): Promise<string> {
+async function bigCatalogue(gamesDir: string): Promise<void> {
+  // 2. Category searches over a big catalogue, on SQLite and on PostgreSQL.
+  process.stdout.write(`\nSeeding ${BIG_CATALOGUE.toLocaleString('en')} games in ${BIG_CATEGORIES} categories on SQLite... `);
+  let started = Date.now();
+  const bigDir = await prepareDatabase(gamesDir, BIG_CATALOGUE);
+  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const sqlite = await searchFigures(await startBackend(bigDir));
+  fs.rmSync(bigDir, { recursive: true, force: true });
+
+  const postgres = await startPostgres();
+  let pg: SearchFigures;
+  try {
+    await postgres.createDatabase('bench');
+    process.stdout.write(`Seeding the same on PostgreSQL... `);
+    started = Date.now();
+    const pgDir = await prepareDatabase(gamesDir, BIG_CATALOGUE, postgres.url('bench'));
+    console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+    pg = await searchFigures(await startBackend(pgDir, postgres.url('bench')));
+    fs.rmSync(pgDir, { recursive: true, force: true });
+  } finally {
+    await postgres.stop();
+  }
+
+  console.log(`\ncategory search, ${BIG_CATALOGUE.toLocaleString('en')} games, ${BIG_CATEGORIES} categories   req/s   p99 ms`);
+  for (const [name, figures] of [['SQLite', sqlite], ['PostgreSQL', pg]] as const) {
+    console.log(`  ${name.padEnd(10)} every text new (cache misses)  ${fmt(figures.missing.rps, 8)} ${fmt(figures.missing.p99, 8)}${figures.missing.errors ? `  (${figures.missing.errors} errors)` : ''}`);
+    console.log(`  ${name.padEnd(10)} texts repeated (cache hits)    ${fmt(figures.repeated.rps, 8)} ${fmt(figures.repeated.p99, 8)}${figures.repeated.errors ? `  (${figures.repeated.errors} errors)` : ''}`);
+  }
+  const ofPostgres = sqlite.missing.rps / pg.missing.rps;
+  console.log(`SQLite cache-missing p99 ${sqlite.missing.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(sqlite.missing.p99 < BUDGET_SEARCH_P99_MS)}`);
+  console.log(`SQLite cache-missing throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`);
+
+  console.log(`\nbackend peak RSS: ${sqlite.peakRss} MB (big catalogue, SQLite); target < 250 MB`);
+}
+
+interface SearchFigures {
+  missing: Figures;
+  repeated: Figures;
+  peakRss: number;
+}
+
+/** Category searches: every request a (text, category) pair never sent before, then a few pairs over and over. */
+async function searchFigures(backend: { url: string; process: ChildProcess }): Promise<SearchFigures> {
+  try {
+    const categories: { id: number }[] = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/50`)).response;
+    const searchPath = (term: string, category: number) =>
+      `/index.php/v1/GameController/all?game_name=${encodeURIComponent(term)}&category=${category}`;
+    const pairs = uniqueSearches(categories.map((category) => category.id));
+    let next = 0;
+    const missing = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
+      const pair = pairs[next++];
+      if (pair === undefined) throw new Error('Ran out of new search texts; make the pool bigger');
+      return searchPath(pair[0], pair[1]);
+    });
+    const repeatedTerms = searchTerms(170);
+    let turn = 0;
+    const repeated = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
+      turn += 1;
+      return searchPath(repeatedTerms[turn % repeatedTerms.length]!, categories[turn % categories.length]!.id);
+    });
+    return { missing, repeated, peakRss: peakRssMb(backend.process) };
+  } finally {
+    await stop(backend.process);
+  }
+}
+
+/** A fresh data folder (and, given a URL, PostgreSQL database) with the demo catalogue and `extraGames` generated games. */
+async function prepareDatabase(gamesDir: string, extraGames: number, databaseUrl?: string): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-bench-'));
-  const db = openDatabase({ dataDir, databaseUrl: undefined });
+  const db = openDatabase({ dataDir, databaseUrl });
   await migrateToLatest(db);
   await seedDemoCatalogue(db, { gamesDir });
+  if (extraGames > 0) await addCategories(db, BIG_CATEGORIES);
   const categoryIds = (await db.selectFrom('category').select('id').execute()).map((row) => row.id);
   const batch: NewGame[] = [];
   await db.transaction().execute(async (trx) => {
@@ -137,6 +218,50 @@ function generatedGame(n: number, categoryId: number): NewGame {
   };
 }
 
+/** Categories added beside the demo catalogue's until there are `count`. */
+async function addCategories(db: ReturnType<typeof openDatabase>, count: number): Promise<void> {
+  const existing = (await db.selectFrom('category').select('id').execute()).length;
+  for (let n = existing; n < count; n++) {
+    await db.insertInto('category').values({ slug: `generated-${n}`, name: `Generated ${n}`, icon: 'icon.svg', position: n + 1 }).execute();
+  }
+}
+
+/**
+ * (text, category) pairs in a fixed random order, none twice: fragments of the names as people type them
+ * (2 to 6 letters, matching many games) and names with a number (matching few or none).
+ */
+function uniqueSearches(categoryIds: number[]): [string, number][] {
+  const texts = new Set<string>();
+  for (const word of WORDS) {
+    for (let start = 0; start < word.length; start++) {
+      for (let length = 2; length <= 6 && start + length <= word.length; length++) texts.add(word.slice(start, start + length));
+    }
+  }
+  for (const word of WORDS) for (let n = 0; n < 500; n++) texts.add(`${word} ${n}`);
+  const pairs: [string, number][] = [];
+  for (const text of texts) for (const category of categoryIds) pairs.push([text, category]);
+  let seed = 13;
+  for (let n = pairs.length - 1; n > 0; n--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const other = seed % (n + 1);
+    [pairs[n], pairs[other]] = [pairs[other]!, pairs[n]!];
+  }
+  return pairs;
+}
+
+/** The first script of the first demo game that has one, relative to the game store. */
+function firstGameScript(gamesDir: string): string {
+  for (const slug of fs.readdirSync(gamesDir).sort()) {
+    const dir = path.join(gamesDir, slug);
+    if (!fs.statSync(dir).isDirectory()) continue;
+    const script = fs.readdirSync(dir).sort().find((file) => file.endsWith('.js'));
+    if (script) return `${slug}/${script}`;
+  }
+  throw new Error('No game script to serve');
+}
+
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
 /** Search texts as people type them: 2 to 6 letters out of the names, some with a number. */
 function searchTerms(count: number): string[] {
   const terms: string[] = [];
@@ -169,40 +294,66 @@ function median(figures: Figures[]): Figures {
   return { ...middle, errors: figures.reduce((sum, item) => sum + item.errors, 0) };
 }
 
-async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_CASE): Promise<Figures> {
+async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_CASE, sequence?: object[]): Promise<Figures> {
+  const requests = sequence ?? (nextPath ? [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }] : undefined);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    ...(nextPath ? { requests: [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }] } : {}),
+    ...(requests ? { requests } : {}),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-async function startBackend(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
+async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: string; process: ChildProcess }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForPort(port);
   return { url, process: child };
 }
 
-/** The baseline: node:http answering fixed bytes by path, nothing else. */
-async function startRawServer(bodies: Record<string, string>): Promise<{ url: string; process: ChildProcess }> {
+interface RawReply {
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The backend's reply to a plain GET (no Accept-Encoding, as autocannon sends it): its headers and body. */
+function rawReply(url: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string' && !['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
+          }
+          resolve({ headers, body: Buffer.concat(chunks).toString('base64') });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+/** The baseline: node:http answering, by path, the same headers and body from memory; nothing else. */
+async function startRawServer(replies: Record<string, RawReply>): Promise<{ url: string; process: ChildProcess }> {
   const port = await freePort();
   const code = `
     const http = require('node:http');
-    const bodies = new Map(Object.entries(JSON.parse(process.env.BODIES)).map(([p, b]) => [p, Buffer.from(b)]));
+    const replies = new Map(Object.entries(JSON.parse(process.env.REPLIES)).map(([p, r]) => [p, { headers: r.headers, body: Buffer.from(r.body, 'base64') }]));
     http.createServer((req, res) => {
-      const body = bodies.get(req.url);
-      res.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body ? body.length : 0 });
-      res.end(body);
+      const reply = replies.get(req.url);
+      if (!reply) { res.writeHead(404, { 'content-length': 0 }); return res.end(); }
+      res.writeHead(200, reply.headers);
+      res.end(reply.body);
     }).listen(${port}, '127.0.0.1');`;
-  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, BODIES: JSON.stringify(bodies) }, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, REPLIES: JSON.stringify(replies) }, stdio: 'inherit' });
   await waitForPort(port);
   return { url: `http://127.0.0.1:${port}`, process: child };
 }

@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// The host page's plain scripts (page values, game loader) are outside the Angular build: their tests
+// The host page's plain scripts (page values, early requests, game loader) are outside the Angular build: their tests
 // load the script text into a jsdom page, the way the host page runs it.
 export default defineConfig({
   test: {
-    include: ['client/src/game-host/**/*.test.ts', 'client/src/app/page-values.test.ts'],
+    include: ['client/src/game-host/**/*.test.ts', 'client/src/app/page-values.test.ts', 'client/src/app/early-requests.test.ts'],
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'https://app.tembrix.test/play/7' } },
   },

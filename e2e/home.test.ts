@@ -43,8 +43,8 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
   await expect(screen.locator('.hot-name')).toHaveText(featured.map((game: any) => game.data.name));
   await expect(screen.locator('.hot-rank-number')).toHaveText(featured.map((_: unknown, i: number) => String(i + 1)));
   await expect(screen.locator('.hot-teaser').first()).toHaveText(featured[0].info.description.substring(0, 53) + '...');
-  await expect(screen.locator('.hot-pagination .swiper-pagination-bullet')).toHaveCount(featured.length);
-  await expect(screen.locator('.hot-pagination .swiper-pagination-bullet-active')).toHaveCount(1);
+  await expect(screen.locator('.hot-pagination .hot-bullet')).toHaveCount(featured.length);
+  await expect(screen.locator('.hot-pagination .hot-bullet-active')).toHaveCount(1);
 
   const chips = screen.locator('.category-chip');
   await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name));
@@ -85,6 +85,49 @@ test('a game card and a carousel slide lead to the game detail screen', async ({
   await expect(page).toHaveURL(/\/home$/);
   await home(page).locator('.hot-card').first().click();
   await expect(page).toHaveURL(new RegExp(`/game-detail/${featured[0].data.id}$`));
+});
+
+test('the carousel moves between its cards by the arrow keys and its pagination dots', async ({ page, request }) => {
+  const { featured } = await catalogue(request);
+  await page.goto('/');
+  const screen = home(page);
+  await expect(screen.locator('.hot-card')).toHaveCount(featured.length);
+  const bullets = screen.locator('.hot-bullet');
+  const active = async () => (await bullets.evaluateAll((dots) => dots.map((dot) => dot.classList.contains('hot-bullet-active')))).indexOf(true);
+  const scrolled = () => screen.locator('.hot-track').evaluate((track) => track.scrollLeft);
+  expect(await active()).toBe(0);
+
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(active).toBe(1);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(active).toBe(0);
+  await expect.poll(scrolled).toBe(0);
+
+  await bullets.last().click();
+  await expect.poll(active).toBe(featured.length - 1);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+});
+
+test('the home screen uses the replies that the host page requested before the app started', async ({ page }) => {
+  const reads = new Map<string, number>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname + new URL(request.url()).search;
+    if (path.startsWith('/index.php/v1/') && request.method() === 'GET') reads.set(path, (reads.get(path) ?? 0) + 1);
+  });
+  await page.goto('/');
+  await expect(home(page).locator('.game-card').first()).toBeVisible();
+  await expect(home(page).locator('.hot-card').first()).toBeVisible();
+  await expect(home(page).locator('.ads-card').first()).toBeVisible();
+  await expect(home(page).locator('.category-chip').first()).toBeVisible();
+  for (const path of [
+    '/index.php/v1/GameController/all?is_hot=0',
+    '/index.php/v1/GameController/all?is_hot=1',
+    '/index.php/v1/GameController/ads',
+    '/index.php/v1/CategoryController/all/4',
+  ]) {
+    expect(reads.get(path), path).toBe(1);
+  }
 });
 
 test('a promoted card expands in place and opens its game outside the app', async ({ page, request }) => {
@@ -168,7 +211,7 @@ test('with the backend unreachable the home screen keeps its placeholders and no
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(screen.locator('app-header-home')).toHaveText('Tembrix');
   await expect(screen.locator('app-sticky-menu')).toBeVisible();
-  for (const placeholder of ['.category-chip', '.game-card', '.ads-card', '.hot-card', '.swiper-pagination-bullet']) {
+  for (const placeholder of ['.category-chip', '.game-card', '.ads-card', '.hot-card', '.hot-bullet']) {
     await expect(screen.locator(placeholder)).toHaveCount(0);
   }
   expect(failures.some((text) => text.includes('The game list could not be loaded'))).toBe(true);

@@ -1,4 +1,5 @@
-import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
@@ -7,7 +8,7 @@ import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
-import { appIsBuilt, staticFilesPlugin } from './plugins/static-files.js';
+import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -22,11 +23,16 @@ import { userRoutes } from './routes/users.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
+import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
+import type { FileIndex } from './static/file-index.js';
+import type { StaticMount } from './static/static-mount.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     replyCache: ReplyCache;
+    /** The files under /public; call `refresh()` after publishing a game. */
+    publicFiles: FileIndex;
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -43,12 +49,16 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  // Game files are answered by the fast path too; the mount joins it once its index is read, below.
+  const fastPathMounts: StaticMount[] = [];
   const headers = securityHeaders(settings);
-  const apiHeaders = { ...headers.common, ...headers.other };
   const app = Fastify({
-    // One server with the same limits either way; only the cached-read shortcut depends on the log level.
+    // One server with the same limits either way; only the shortcuts depend on the log level.
     serverFactory: (fastifyHandler) =>
-      limitedServer(settings.limits, logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, apiHeaders, fastifyHandler)),
+      limitedServer(
+        settings.limits,
+        logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, fastPathMounts, headers, fastifyHandler),
+      ),
     // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
     return503OnClosing: true,
     trustProxy: settings.trustProxy,
@@ -75,6 +85,11 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
   app.decorate('settings', settings);
   app.decorate('replyCache', replyCache);
+  const warn = (message: string) => app.log.warn(message);
+  const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
+  const appFiles = await loadAppFiles(settings.appDist, warn);
+  fastPathMounts.push(publicMount);
+  app.decorate('publicFiles', publicMount.files);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
@@ -126,18 +141,23 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     return reply.code(status).send({ error: clientMessage(error) });
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' && isAppPage(pathOf(request.url)) && appIsBuilt(settings.appDist)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist, { cacheControl: false });
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  await app.register(databasePlugin, { settings });
+  // Game files published by another process arrive with their catalogue entry: the store is read again then.
+  await app.register(databasePlugin, { settings, onCatalogueChange: () => publicMount.files.refresh() });
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
-  await app.register(staticFilesPlugin, { settings });
+  // Replies made per request; cached replies and files carry their compressed forms already and pass by.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST.brotliQuality } },
+    zlibOptions: { level: FAST.gzipLevel },
+  });
+  await app.register(staticFilesPlugin, publicMount);
+  // Without a build the backend serves its API and game files alone.
+  if (appFiles.get('index.html') !== undefined) await app.register(staticFilesPlugin, { urlPrefix: '/', files: appFiles, appPages: true });
 
   await app.register(envScriptRoute);
   await app.register(healthRoutes);
@@ -169,11 +189,6 @@ function isLockTimeout(error: unknown): boolean {
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
-}
-
-/** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
-function isAppPage(urlPath: string): boolean {
-  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath);
 }
 
 function clientMessage(error: FastifyError): string {

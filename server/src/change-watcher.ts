@@ -20,6 +20,8 @@ export class ChangeWatcher {
     private readonly cache: ReplyCache,
     private readonly log: FastifyBaseLogger,
     intervalMs: number,
+    /** Runs before the catalogue's replies go, so that they never name game files not yet served. */
+    private readonly onCatalogueChange: () => Promise<void> = async () => {},
   ) {
     this.timer = setInterval(() => void this.poll(), intervalMs).unref();
   }
@@ -36,6 +38,9 @@ export class ChangeWatcher {
       this.failing = false;
       if (seen === undefined) return;
       const moved = [...versions].filter(([tag, version]) => seen.get(tag) !== version).map(([tag]) => tag as CacheTag);
+      if (moved.includes('catalogue')) {
+        await this.onCatalogueChange().catch((error: unknown) => this.log.error({ err: error }, 'Could not read the game store again'));
+      }
       if (moved.length > 0) this.cache.drop(...moved);
     } catch (error) {
       // While the database does not answer, the cached replies are the best this backend has (and writes

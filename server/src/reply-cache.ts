@@ -1,8 +1,10 @@
+import type { EncodedBody } from './encoded-body.js';
+
 /**
- * Serialized catalogue replies, kept in memory as UTF-8 bytes so that repeated reads skip the database, the
- * serializer and the text encoding. Replies hold absolute addresses, so each is filed under the address the
- * request came through as well as its URL: one client's host never reaches another. Entries are filed under
- * a tag naming what they depend on; a write drops every entry of the tags it changes. Each tag holds a
+ * Serialized catalogue replies, kept in memory as UTF-8 bytes with their compressed forms, so that repeated
+ * reads skip the database, the serializer, the text encoding and the compression. Replies hold absolute
+ * addresses, so each is filed under the address the request came through as well as its URL: one client's
+ * host never reaches another. Entries are filed under a tag naming what they depend on; a write drops every entry of the tags it changes. Each tag holds a
  * bounded number of entries (search texts are unbounded); the oldest entry goes first. Only a few addresses
  * may hold entries at once: requests through further ones (a flood of made-up Host headers) are answered
  * without caching, so they can neither fill memory nor push out the entries of real clients.
@@ -13,7 +15,7 @@ const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
 
 interface Entry {
   address: string;
-  body: Buffer;
+  body: EncodedBody;
 }
 
 export class ReplyCache {
@@ -27,7 +29,7 @@ export class ReplyCache {
     private readonly maxAddresses = 16,
   ) {}
 
-  get(address: string, url: string): Buffer | undefined {
+  get(address: string, url: string): EncodedBody | undefined {
     const key = address + url;
     for (const entries of this.entries.values()) {
       const entry = entries.get(key);
@@ -41,7 +43,7 @@ export class ReplyCache {
     return this.generations.get(tag)!;
   }
 
-  set(address: string, url: string, tag: CacheTag, body: Buffer, generation: number): void {
+  set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number): void {
     if (generation !== this.generation(tag)) return;
     if (!this.addresses.has(address) && this.addresses.size >= this.maxAddresses) return;
     const entries = this.entries.get(tag)!;

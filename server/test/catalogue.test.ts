@@ -242,7 +242,7 @@ describe('files and the app', () => {
     const reply = await app.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/javascript/);
-    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
+    expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.headers['etag']).toBeTruthy();
     expect((await app.inject({ url: '/public/game/cats-and-dogs/icon.svg' })).headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
@@ -265,7 +265,7 @@ describe('files and the app', () => {
       expect(reply.body).toContain('Fixture app');
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
-    expect((await app.inject({ url: '/main.js' })).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await app.inject({ url: '/main.js' })).headers['cache-control']).toBe('no-cache');
     for (const url of ['/missing.js', '/index.php/v1/Nope', '/public/nothing-here', '/stand-in-identity/nowhere/deeper']) {
       const reply = await app.inject({ url });
       expect(reply.statusCode, url).toBe(404);

@@ -71,6 +71,16 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
   });
 
+  it('ignores the case of letters beyond ASCII', async () => {
+    const id = await gameId('power-plant');
+    await db.updateTable('game').set({ name: 'Énergie Öffentlich' }).where('id', '=', id).execute();
+    const puzzle = await categoryId('puzzle');
+    for (const text of ['énergie', 'ÉNERGIE', 'öffent', 'gie Ö']) {
+      expect((await listCategoryGames(db, puzzle, text)).map((game) => game.id), text).toEqual([id]);
+    }
+    await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
+  });
+
   it('adds the pending plays in a batch, once, and orders by them, then id', async () => {
     const rock = await gameId('rock-n-roll');
     const event = (game_id: number, counted: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: 0, created_at: '', counted });

@@ -375,6 +375,21 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['content-security-policy']).toMatch(policy);
   });
+
+  it('also on the answers that the server gives before Fastify (cached reads, game files)', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    for (const [url, policy] of [
+      [api('GameController/ads'), /^frame-ancestors 'self'$/],
+      ['/public/game/cats-and-dogs/runtime.js', /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/],
+    ] as const) {
+      await fetch(base + url);
+      const reply = await fetch(base + url);
+      expect(reply.status, url).toBe(200);
+      expect(reply.headers.get('x-content-type-options'), url).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy'), url).toMatch(policy);
+    }
+  });
 });
 
 describe('a graceful stop', () => {

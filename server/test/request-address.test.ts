@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EncodedBody } from '../src/encoded-body.js';
 import { ReplyCache } from '../src/reply-cache.js';
 import { api, payload, signIn, testApp } from './test-app.js';
 
@@ -163,7 +164,7 @@ describe('the cached-read shortcut of a listening backend', () => {
 describe('the reply cache', () => {
   it('keeps entries under a bounded number of addresses and frees an address with its last entry', () => {
     const cache = new ReplyCache(2, 2);
-    const body = Buffer.from('{}');
+    const body = new EncodedBody(Buffer.from('{}'));
     cache.set('http://a', '/x', 'catalogue', body, cache.generation('catalogue'));
     cache.set('http://b', '/x', 'catalogue', body, cache.generation('catalogue'));
     cache.set('http://c', '/x', 'catalogue', body, cache.generation('catalogue'));

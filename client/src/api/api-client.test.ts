@@ -54,4 +54,35 @@ describe('the backend client', () => {
     expect(outcome.success).toBeUndefined();
     expect(outcome.failure?.status).toBe(status);
   });
+  it('hands the first read of an address the reply that the host page requested early, and only the first', async () => {
+    const url = BASE + '/index.php/v1/GameController/all?is_hot=0';
+    window.__earlyReplies = { [url]: Promise.resolve(new Response('{"response":["early"]}', { status: 200 })) };
+    const first = await outcomeOf(
+      async () => new Response('{"response":["network"]}', { status: 200 }),
+      (client, ok, fail) => client.sendGet('/index.php/v1/GameController/all?is_hot=0', ok, fail),
+    );
+    expect(first.requests).toEqual([]);
+    expect(first.outcome.success).toEqual({ response: ['early'] });
+    const second = await outcomeOf(
+      async () => new Response('{"response":["network"]}', { status: 200 }),
+      (client, ok, fail) => client.sendGet('/index.php/v1/GameController/all?is_hot=0', ok, fail),
+    );
+    expect(second.requests.map((request) => request.url)).toEqual([url]);
+    expect(second.outcome.success).toEqual({ response: ['network'] });
+    delete window.__earlyReplies;
+  });
+
+  it('sends a read again when its early request failed', async () => {
+    const url = BASE + '/index.php/v1/GameController/ads';
+    const failed = Promise.reject(new TypeError('Failed to fetch'));
+    failed.catch(() => {});
+    window.__earlyReplies = { [url]: failed };
+    const { outcome, requests } = await outcomeOf(
+      async () => new Response('{"response":[1]}', { status: 200 }),
+      (client, ok, fail) => client.sendGet('/index.php/v1/GameController/ads', ok, fail),
+    );
+    expect(requests.map((request) => request.url)).toEqual([url]);
+    expect(outcome.success).toEqual({ response: [1] });
+    delete window.__earlyReplies;
+  });
 });

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EnvConfig } from '../app/env-config';
+import { takeEarlyReply } from './early-replies';
 
 /** Why a request failed: the HTTP status (0 when no reply came) and a short description. */
 export interface ApiFailure {
@@ -13,14 +14,16 @@ export type FailureHandler = (failure: ApiFailure) => void;
 /**
  * The one client of the backend. A request succeeds only with a 2xx status and a body that decodes
  * as JSON; everything else reaches the failure handler. No cache, no retries, no time limit, and
- * no headers or credentials of its own: the user's identity travels in bodies and queries.
+ * no headers or credentials of its own: the user's identity travels in bodies and queries. The first read
+ * of an address that the host page requested early gets that early reply.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly env = new EnvConfig();
 
   sendGet<Reply = any>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
-    void deliver(() => fetch(this.env.endpoint + path), onSuccess, onFailure);
+    const url = this.env.endpoint + path;
+    void deliver(() => takeEarlyReply(url) ?? fetch(url), onSuccess, onFailure);
   }
 
   /** `body` is JSON text built by the caller; it goes out unchanged, as text/plain. */

@@ -7,6 +7,7 @@ import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
 import * as hardening from './migrations/2026-12-23-002-hardening.js';
 import * as favourites from './migrations/2026-12-23-003-favourites.js';
+import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -31,7 +32,8 @@ export function openDatabase(location: DatabaseLocation): Db {
   // NORMAL is safe from corruption in WAL mode; it may only lose the last commits on a power cut.
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  // A lock held by another process is waited for outside SQLite, without blocking the process (sqlite-driver.ts).
+  // A lock held by another process is waited for outside SQLite, without blocking the process; prepared
+  // statements are reused (sqlite-driver.ts).
   file.pragma('busy_timeout = 0');
   return new Kysely<Database>({ dialect: new RetryingSqliteDialect(file) });
 }
@@ -41,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-23-002-hardening': hardening,
   '2026-12-23-003-favourites': favourites,
+  '2026-12-23-005-category-search-index': categorySearchIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -21,10 +21,10 @@ declare module 'fastify' {
  * The play counter and the change watcher live here because they use the database and must stop before
  * it closes.
  */
-export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: FastifyInstance, { settings }) => {
+export const databasePlugin = sharedPlugin<{ settings: Settings; onCatalogueChange?: () => Promise<void> }>(async (app: FastifyInstance, { settings, onCatalogueChange }) => {
   const db = openDatabase(settings);
   const playCounter = new PlayCounter(db, app.replyCache, app.log);
-  const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs);
+  const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
   app.decorate('db', db);
   app.decorate('playCounter', playCounter);
   app.addHook('onClose', async () => {

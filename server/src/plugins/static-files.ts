@@ -1,35 +1,57 @@
-import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings.js';
-import { sharedPlugin } from './shared-plugin.js';
+import { withVary } from '../encoded-body.js';
+import { FileIndex } from '../static/file-index.js';
+import { fileAnswer } from '../static/file-response.js';
+import { findFile, type StaticMount } from '../static/static-mount.js';
+
+/** Angular's build names every bundle, chunk and style sheet by a content hash: main-3FQ7ZK2M.js. */
+const BUILD_HASHED_NAME = /(^|\/)[\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+export const staticFilesSchema = {
+  params: { type: 'object', properties: { '*': { type: 'string' } } },
+  querystring: { type: 'object', properties: { v: { type: 'string' } } },
+} as const;
 
 /**
- * /public/... (game packages and uploads) and, when it has been built, the app itself at /.
- * @fastify/static refuses paths that climb out of their folder.
+ * Serves a folder from memory under an address prefix (see StaticMount), with compressed forms, validators
+ * and caching rules (file-response.ts). Registered once per folder; the game origin's listener registers it
+ * for the game store as well. A missing file goes to the not-found handler.
  */
-export const staticFilesPlugin = sharedPlugin<{ settings: Settings }>(async (app: FastifyInstance, { settings }) => {
-  await app.register(fastifyStatic, {
-    root: settings.publicDir,
-    prefix: '/public/',
-    // Game files change only with a new release; an hour of caching with revalidation by ETag is plenty.
-    maxAge: '1h',
-    index: false,
+export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount): Promise<void> {
+  app.get(`${mount.urlPrefix}*`, { schema: staticFilesSchema }, async (request, reply) => {
+    let found = findFile(mount, request.url);
+    if (found === undefined && mount.appPages && isAppPage(pathOf(request.url))) {
+      found = findFile(mount, mount.urlPrefix);
+    }
+    if (found === undefined) return reply.callNotFound();
+    // HEAD is answered by this same route; Fastify leaves the body out.
+    const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
+    const { vary, ...headers } = answer.headers;
+    if (vary !== undefined) reply.header('vary', withVary(reply.getHeader('vary'), String(vary)));
+    return reply.code(answer.status).headers(headers).send(answer.body);
   });
+}
 
-  if (!appIsBuilt(settings.appDist)) return;
-  await app.register(fastifyStatic, {
-    root: settings.appDist,
-    prefix: '/',
-    decorateReply: false,
-    maxAge: '1h',
-    setHeaders: (reply, filePath) => {
-      // index.html names the hashed bundles of the current release, so it must always be revalidated.
-      if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');
-    },
+/** The game store and uploads, read once at start; `refresh` after publishing. */
+export function loadPublicFiles(publicDir: string, warn: (message: string) => void): Promise<FileIndex> {
+  return FileIndex.load(publicDir, { onRefused: (file, reason) => warn(`public/${file} is not served: ${reason}`) });
+}
+
+/** The built app: compressed copies come from the build step (.br, .gz beside each file). */
+export function loadAppFiles(appDist: string, warn: (message: string) => void): Promise<FileIndex> {
+  return FileIndex.load(appDist, {
+    isHashedName: (file) => BUILD_HASHED_NAME.test(file),
+    onRefused: (file, reason) => warn(`${file} of the app is not served: ${reason}`),
   });
-});
+}
 
-export function appIsBuilt(appDist: string): boolean {
-  return fs.existsSync(`${appDist}/index.html`);
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
+function isAppPage(urlPath: string): boolean {
+  return path.posix.extname(urlPath) === '' && !/^\/(index\.php|public|stand-in-identity)(\/|$)/.test(urlPath);
 }

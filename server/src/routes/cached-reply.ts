@@ -1,11 +1,12 @@
 import type { FastifyReply } from 'fastify';
+import { EncodedBody, encodedAnswer, withVary } from '../encoded-body.js';
 import type { CacheTag } from '../reply-cache.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Answers `{"response": payload}` from the reply cache, loading and serializing (with the route's response
- * schema) only on a miss. A load that throws caches nothing. Replies are filed under the address the request
+ * schema) only on a miss; each compressed form is made once, for the first request that accepts it. A load that throws caches nothing. Replies are filed under the address the request
  * came through and its URL, which lets the server answer repeated requests before validation and routing
  * work (cached-reply-server.ts). A route whose every request must reach its handler gives a `key` of its own
  * instead (never a URL).
@@ -21,8 +22,11 @@ export async function sendCached(
   let body = cache.get(address, key);
   if (body === undefined) {
     const generation = cache.generation(tag);
-    body = Buffer.from(reply.serialize({ response: await load() }) as string);
+    body = new EncodedBody(Buffer.from(reply.serialize({ response: await load() }) as string));
     cache.set(address, key, tag, body, generation);
   }
-  return reply.type(JSON_TYPE).send(body);
+  const answer = encodedAnswer(body, reply.request.headers['accept-encoding']);
+  const { vary, ...headers } = answer.headers;
+  if (vary !== undefined) reply.header('vary', withVary(reply.getHeader('vary'), String(vary)));
+  return reply.type(JSON_TYPE).headers(headers).send(answer.body);
 }

@@ -38,8 +38,10 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
-          if (!(await findCategory(app.db, categoryId))) throw new HttpError(404, 'Category not found');
-          return listCategoryGames(app.db, categoryId, game_name);
+          const games = await listCategoryGames(app.db, categoryId, game_name);
+          // Only an empty list can come from a category that does not exist.
+          if (games.length === 0 && !(await findCategory(app.db, categoryId))) throw new HttpError(404, 'Category not found');
+          return games;
         });
       }
       if (game_name !== '') throw new HttpError(400, 'querystring/game_name needs a category');

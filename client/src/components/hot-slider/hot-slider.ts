@@ -1,14 +1,16 @@
-import { Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, HostListener, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Swiper } from 'swiper';
-import { Keyboard, Pagination } from 'swiper/modules';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { GameListItem } from '../../api/records';
 import { onReconnect } from '../../services/reconnect';
 import { teaser } from './teaser';
 
-/** The featured games as a swipeable row of ranked cards; each instance fetches its own list. */
+/**
+ * The featured games as a swipeable row of ranked cards; each instance fetches its own list. The row is the
+ * browser's own scrolling with snap points (no carousel library to download before the first screen), with
+ * a pagination strip and the arrow keys moving between cards.
+ */
 @Component({
   selector: 'app-hot-slider',
   imports: [RouterLink],
@@ -17,30 +19,29 @@ import { teaser } from './teaser';
 })
 export class HotSlider {
   private readonly api = inject(ApiClient);
-  private readonly carouselElement = viewChild.required<ElementRef<HTMLElement>>('carousel');
-  private readonly paginationElement = viewChild.required<ElementRef<HTMLElement>>('pagination');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   protected readonly slider = signal<GameListItem[]>([]);
   protected readonly sliderNav = signal(0);
+  /** The card at the left edge of the row. */
+  protected readonly current = signal(0);
   protected readonly teaser = teaser;
+  /** A move to a card is under way: the scroll positions it passes through do not change the current card. */
+  private sliding = false;
   readonly slideOptsOne = {
     initialSlide: 0,
     autoplay: false,
     slidesPerView: 'auto',
     keyboard: true,
   } as const;
-  private carousel?: Swiper;
   private listArrived = false;
 
   constructor() {
+    this.current.set(this.slideOptsOne.initialSlide);
     this.hotData();
     onReconnect(() => {
       if (!this.listArrived) this.hotData();
     });
-    // The carousel is built once its slides are in the page; a list that never comes builds none.
-    afterRenderEffect(() => {
-      if (this.sliderNav() > 0) this.mountCarousel();
-    });
-    inject(DestroyRef).onDestroy(() => this.carousel?.destroy());
   }
 
   hotData(): void {
@@ -52,13 +53,57 @@ export class HotSlider {
     });
   }
 
-  private mountCarousel(): void {
-    if (this.carousel) return;
-    this.carousel = new Swiper(this.carouselElement().nativeElement, {
-      ...this.slideOptsOne,
-      modules: [Pagination, Keyboard],
-      spaceBetween: 10,
-      pagination: { el: this.paginationElement().nativeElement, clickable: true },
+  protected slideTo(index: number): void {
+    const card = this.cards()[index];
+    if (!card) return;
+    this.current.set(index);
+    const track = this.track().nativeElement;
+    const left = Math.min(card.offsetLeft - track.offsetLeft, track.scrollWidth - track.clientWidth);
+    if (Math.abs(left - track.scrollLeft) < 1) return;
+    this.sliding = true;
+    track.scrollTo({ left, behavior: 'smooth' });
+  }
+
+  protected settleScroll(): void {
+    this.sliding = false;
+    this.followScroll();
+  }
+
+  protected followScroll(): void {
+    if (this.sliding) return;
+    const track = this.track().nativeElement;
+    const cards = this.cards();
+    if (cards.length === 0) return;
+    // At the end of the row the last card may never reach the left edge; it is the current one there.
+    const atEnd = track.scrollLeft + track.clientWidth >= track.scrollWidth - 1;
+    const left = track.scrollLeft + track.offsetLeft;
+    let nearest = 0;
+    cards.forEach((card, index) => {
+      if (Math.abs(card.offsetLeft - left) < Math.abs(cards[nearest]!.offsetLeft - left)) nearest = index;
     });
+    this.current.set(atEnd ? cards.length - 1 : nearest);
+  }
+
+  /** Like the arrows of a carousel: only for the carousel in view, and never while the user types. */
+  @HostListener('document:keydown', ['$event'])
+  protected moveByKey(event: KeyboardEvent): void {
+    if (!this.slideOptsOne.keyboard || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || (focused as HTMLElement | null)?.isContentEditable) return;
+    if (!this.inView()) return;
+    const step = event.key === 'ArrowRight' ? 1 : -1;
+    const next = Math.min(Math.max(this.current() + step, 0), this.sliderNav() - 1);
+    if (next !== this.current()) this.slideTo(next);
+  }
+
+  private cards(): HTMLElement[] {
+    return [...this.track().nativeElement.querySelectorAll<HTMLElement>('.hot-card')];
+  }
+
+  private inView(): boolean {
+    const element = this.host.nativeElement;
+    if (!element.checkVisibility({ visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
   }
 }

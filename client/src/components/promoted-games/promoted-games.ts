@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
@@ -19,6 +19,8 @@ export class PromotedGames {
   private readonly externalBrowser = inject(ExternalBrowser);
   protected readonly gameList = signal<PromotedGameItem[]>([]);
   protected readonly cardState = cardState;
+  /** The list arrived or its request failed: the list's height is final from here on. */
+  readonly settled = output<void>();
   private listArrived = false;
 
   constructor() {
@@ -29,10 +31,15 @@ export class PromotedGames {
   }
 
   getGameList(): void {
-    this.api.sendGet('/index.php/v1/GameController/ads', (reply) => {
-      this.listArrived = true;
-      this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
-    });
+    this.api.sendGet(
+      '/index.php/v1/GameController/ads',
+      (reply) => {
+        this.listArrived = true;
+        this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
+        this.settled.emit();
+      },
+      () => this.settled.emit(),
+    );
   }
 
   showDesc(index: number): void {

@@ -61,6 +61,7 @@ export class HomeScreen {
   protected readonly isAndroid = signal(true);
   /** Whether the game list has come; until it has, a failure shows in its place. */
   protected readonly listState = signal<LoadState>('loading');
+  protected readonly promotedSettled = signal(false);
 
   constructor() {
     this.orientationLock.lock('portrait');

@@ -55,8 +55,14 @@ function nameContains(db: Db, text: string) {
     // Served by the pg_trgm index on lower(name) when the extension was available.
     return sql<boolean>`lower(name) like lower(${pattern}) escape '\\'`;
   }
-  // The trigram index only answers texts of at least three characters; shorter ones scan with LIKE.
-  if ([...text].length < 3) return sql<boolean>`name like ${pattern} escape '\\'`;
+  // SQLite's LIKE ignores the case of ASCII letters only. An ASCII text walks the category's games in list
+  // order within the index that holds their names (a new search costs a fraction of a millisecond, never a
+  // pass over every category); a text with other letters, when the trigram index can answer it (three
+  // characters or more), goes to that index, which ignores their case as well.
+  if (/^[\x00-\x7f]*$/.test(text) || [...text].length < 3) {
+    // Without characters to escape, LIKE goes without its ESCAPE clause: measurably quicker per name.
+    return /[\\%_]/.test(text) ? sql<boolean>`name like ${pattern} escape '\\'` : sql<boolean>`name like ${`%${text}%`}`;
+  }
   const phrase = `"${text.replace(/"/g, '""')}"`;
   return sql<boolean>`id in (select rowid from game_name_index where game_name_index match ${phrase})`;
 }

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import earlyRequestsText from '../../public/early-requests.js?raw';
+
+const page = window as unknown as { eval(code: string): unknown; __env?: unknown; __earlyReplies?: Record<string, Promise<Response>> };
+const HOME_READS = [
+  '/index.php/v1/GameController/all?is_hot=0',
+  '/index.php/v1/GameController/ads',
+  '/index.php/v1/GameController/all?is_hot=1',
+  '/index.php/v1/CategoryController/all/4',
+];
+
+function runAt(pathname: string, environmentFile: Record<string, unknown>): string[] {
+  const requested: string[] = [];
+  vi.stubGlobal('fetch', (url: string) => {
+    requested.push(url);
+    return Promise.reject(new Error('offline'));
+  });
+  window.history.replaceState(null, '', pathname);
+  page.__env = environmentFile;
+  page.eval(earlyRequestsText);
+  return requested;
+}
+
+describe('the early requests of the host page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete page.__env;
+    delete page.__earlyReplies;
+  });
+
+  it.each(['/', '/home'])('start the home screen reads at %s against the active environment', (pathname) => {
+    const requested = runAt(pathname, {
+      env: 'staging',
+      production: { domain: 'https://api.example.test', assets: '' },
+      staging: { domain: 'https://staging.example.test/prefix/', assets: '' },
+    });
+    const expected = HOME_READS.map((path) => `https://staging.example.test/prefix${path}`);
+    expect(requested).toEqual(expected);
+    expect(Object.keys(page.__earlyReplies ?? {})).toEqual(expected);
+  });
+
+  it.each([
+    ['/game-detail/3', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
+    ['/home', { env: 'elsewhere', production: { domain: 'https://api.example.test', assets: '' } }],
+    ['/', {}],
+  ])('start nothing at %s with %j', (pathname, file) => {
+    expect(runAt(pathname, file)).toEqual([]);
+    expect(page.__earlyReplies).toBeUndefined();
+  });
+});

@@ -1,0 +1,135 @@
+import negotiate from '@fastify/accept-negotiator';
+import zlib from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** Brotli first: it is a fifth to a quarter smaller than gzip on scripts and JSON. */
+const OFFERED: ContentEncoding[] = ['br', 'gzip'];
+
+/** Below this size a compressed body saves less than the headers that announce it. */
+export const COMPRESSION_THRESHOLD = 1024;
+
+/** The encoding to answer with for a request's Accept-Encoding, or undefined for the bytes as they are. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(', ') : acceptEncoding;
+  if (header === '') return undefined;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined) {
+    chosen = negotiate(header, OFFERED) ?? '';
+    // Browsers send a handful of distinct headers; a bound keeps odd ones from filling memory.
+    if (chosenFor.size < 64) chosenFor.set(header, chosen);
+  }
+  return chosen === '' ? undefined : chosen;
+}
+
+const chosenFor = new Map<string, ContentEncoding | ''>();
+
+export interface CompressionLevel {
+  brotliQuality: number;
+  gzipLevel: number;
+}
+
+/** For files compressed once ahead of time: the smallest output, however long it takes. */
+export const SMALLEST: CompressionLevel = { brotliQuality: 11, gzipLevel: 9 };
+/** For replies compressed while a request waits: most of the gain at a fraction of the time. */
+export const FAST: CompressionLevel = { brotliQuality: 5, gzipLevel: 6 };
+
+/**
+ * One body with its compressed forms. A form is made at most once: up front (`compressAll`, for files) or
+ * on the first request that asks for it (`variant`, for replies), then kept with the body.
+ */
+export class EncodedBody {
+  private readonly variants = new Map<ContentEncoding, Buffer | null>();
+
+  constructor(
+    readonly identity: Buffer,
+    private readonly level: CompressionLevel = FAST,
+    /** False for bytes that are compressed already (pictures, sounds, fonts). */
+    private readonly ofCompressibleType = true,
+  ) {}
+
+  /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
+  get compressible(): boolean {
+    return this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD;
+  }
+
+  /** The compressed form, or undefined when the body is too small or compression does not make it smaller. */
+  variant(encoding: ContentEncoding): Buffer | undefined {
+    if (!this.compressible) return undefined;
+    let body = this.variants.get(encoding);
+    if (body === undefined) {
+      body = smallerOrNull(this.identity, compressSync(this.identity, encoding, this.level));
+      this.variants.set(encoding, body);
+    }
+    return body ?? undefined;
+  }
+
+  /** Takes forms made elsewhere (a build step's .br and .gz files). */
+  adopt(encoding: ContentEncoding, body: Buffer): void {
+    if (this.compressible) this.variants.set(encoding, smallerOrNull(this.identity, body));
+  }
+
+  has(encoding: ContentEncoding): boolean {
+    return this.variants.has(encoding);
+  }
+
+  /** Makes every missing form off the main thread. */
+  async compressAll(): Promise<void> {
+    if (!this.compressible) return;
+    await Promise.all(
+      OFFERED.filter((encoding) => !this.variants.has(encoding)).map(async (encoding) => {
+        this.variants.set(encoding, smallerOrNull(this.identity, await compressAsync(this.identity, encoding, this.level)));
+      }),
+    );
+  }
+}
+
+function smallerOrNull(identity: Buffer, compressed: Buffer): Buffer | null {
+  return compressed.length < identity.length ? compressed : null;
+}
+
+function brotliOptions(body: Buffer, level: CompressionLevel): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: level.brotliQuality,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  };
+}
+
+export function compressSync(body: Buffer, encoding: ContentEncoding, level: CompressionLevel): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body, level)) : zlib.gzipSync(body, { level: level.gzipLevel });
+}
+
+function compressAsync(body: Buffer, encoding: ContentEncoding, level: CompressionLevel): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(body, brotliOptions(body, level), done);
+    else zlib.gzip(body, { level: level.gzipLevel }, done);
+  });
+}
+
+export interface EncodedAnswer {
+  headers: Record<string, string | number>;
+  body: Buffer;
+}
+
+/** The form of `body` to send for a request's Accept-Encoding, with its length, encoding and `Vary`. */
+export function encodedAnswer(body: EncodedBody, acceptEncoding: string | string[] | undefined): EncodedAnswer {
+  if (!body.compressible) return { headers: { 'content-length': body.identity.length }, body: body.identity };
+  const encoding = chooseEncoding(acceptEncoding);
+  const encoded = encoding === undefined ? undefined : body.variant(encoding);
+  const sent = encoded ?? body.identity;
+  const headers: Record<string, string | number> = { 'content-length': sent.length, vary: 'Accept-Encoding' };
+  if (encoded !== undefined && encoding !== undefined) headers['content-encoding'] = encoding;
+  return { headers, body: sent };
+}
+
+/** A `Vary` value that keeps what is there (CORS adds `Origin`) and names `field` once. */
+export function withVary(existing: unknown, field: string): string {
+  const fields = typeof existing === 'string' && existing !== '' ? existing.split(',').map((item) => item.trim()) : [];
+  if (!fields.some((item) => item.toLowerCase() === field.toLowerCase())) fields.push(field);
+  return fields.join(', ');
+}
