@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
 import { addPendingPlays } from './db/repositories/analytics.js';
-import type { ReplyCache } from './reply-cache.js';
 
 /**
  * Play counts come from the stored play events: each counted event is stored as pending, and about every
@@ -17,8 +16,9 @@ export class PlayCounter {
 
   constructor(
     private readonly db: Db,
-    private readonly replyCache: ReplyCache,
     private readonly log: FastifyBaseLogger,
+    /** Runs after plays were added; it drops the lists (the change watcher reads the new version at once). */
+    private readonly afterAdding: () => Promise<void>,
     intervalMs = 1000,
   ) {
     this.timer = setInterval(() => void this.flush(), intervalMs).unref();
@@ -38,7 +38,7 @@ export class PlayCounter {
     this.pendingHere = false;
     this.writing = this.writing.then(async () => {
       try {
-        if ((await addPendingPlays(this.db)) > 0) this.replyCache.drop('game-lists');
+        if ((await addPendingPlays(this.db)) > 0) await this.afterAdding();
       } catch (error) {
         this.log.error({ err: error }, 'Could not add the pending plays; they stay stored for the next attempt');
       }

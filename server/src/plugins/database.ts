@@ -23,8 +23,9 @@ declare module 'fastify' {
  */
 export const databasePlugin = sharedPlugin<{ settings: Settings; onCatalogueChange?: () => Promise<void> }>(async (app: FastifyInstance, { settings, onCatalogueChange }) => {
   const db = openDatabase(settings);
-  const playCounter = new PlayCounter(db, app.replyCache, app.log);
   const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
+  // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next poll.
+  const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
   app.decorate('db', db);
   app.decorate('playCounter', playCounter);
   app.addHook('onClose', async () => {
