@@ -1,22 +1,42 @@
-// Time from the tap on "Play" to the game's click on "closeLoading", less the loader's fixed 1000 ms,
-// for every demo game, in headless Chromium against the real backend on loopback.
+// Time from the tap on "Play" to the game being ready (its loading panel gone), for page games and
+// framed games, on a phone: 390x844 touch screen, CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down.
+// Each run is a cold start in a fresh browser context, against the real backend on loopback.
+// Budgets: a page game's time less the loader's fixed 1000 ms is at most 300 ms; a framed game is
+// ready within 150 ms of a page game (the page game is the baseline).
 // Run: npm run build:app, then npx tsx bench/player-bench.ts [runs per game, default 5]
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { startBackend } from '../e2e/support/backend';
 import { chromiumPath } from '../e2e/support/chromium';
 
-const BUDGET_MS = 300;
+const PAGE_BUDGET_MS = 300;
+const FRAMED_MARGIN_MS = 150;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
+/** When each run's package reply had arrived, counted from the tap: the part of the time before the loader's wait. */
+const packageArrivals: number[] = [];
+const GAMES = [
+  { name: 'Twenty48', kind: 'page' },
+  { name: 'Star Catcher', kind: 'page' },
+  { name: 'Lights Out', kind: 'framed' },
+  { name: 'Tic Tac Toe', kind: 'framed' },
+] as const;
+
+// Runs in the page: the tap on "Play", then the moment the player's loading panel has gone.
+// Kept as text: the TypeScript runner would wrap inner functions in a helper the page lacks.
+const TIMING_SCRIPT = `(() => {
+  const timings = (window.playTimings = {});
+  document.addEventListener("click", (event) => {
+    if (event.target.closest && event.target.closest(".play-label") && timings.tapAt === undefined) timings.tapAt = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    if (timings.tapAt === undefined || timings.readyAt !== undefined) return;
+    if (document.querySelector("app-play") && !document.querySelector("app-play .loading-panel")) timings.readyAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
 
 interface ListedGame {
   data: { id: number; name: string };
-}
-
-interface Timings {
-  tapAt?: number;
-  readyAt?: number;
 }
 
 if (!existsSync('dist/tembrix/browser/index.html')) {
@@ -27,65 +47,71 @@ if (!existsSync('dist/tembrix/browser/index.html')) {
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const games = await demoGames(backend.url);
-  console.log(`${games.length} games, ${runsPerGame} runs each, fresh browser context per run, budget ${BUDGET_MS} ms\n`);
-  console.log(pad('game', 16) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'verdict');
-  let overBudget = 0;
-  for (const game of games) {
+  const ids = await gameIds(backend.url);
+  console.log(`phone profile: 390x844 touch, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${runsPerGame} cold runs per game\n`);
+  console.log(pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'package arrived at (median ms)');
+  const pooled: Record<'page' | 'framed', number[]> = { page: [], framed: [] };
+  for (const game of GAMES) {
     const figures: number[] = [];
-    for (let run = 0; run < runsPerGame; run++) figures.push(await timeOnePlay(browser, backend.url, game.data.id));
+    for (let run = 0; run < runsPerGame; run++) figures.push(await timeOnePlay(browser, backend.url, ids.get(game.name)!));
     figures.sort((a, b) => a - b);
-    const median = figures[Math.floor(figures.length / 2)];
-    const verdict = median > BUDGET_MS ? 'OVER BUDGET' : 'ok';
-    if (median > BUDGET_MS) overBudget++;
-    console.log(pad(game.data.name, 16) + pad(median.toFixed(0), 11) + pad(figures[0].toFixed(0), 9) + pad(figures.at(-1)!.toFixed(0), 10) + verdict);
+    const median = middle(figures);
+    pooled[game.kind].push(...figures);
+    const packageMedian = middle(packageArrivals.splice(0).sort((a, b) => a - b));
+    console.log(
+      pad(game.name, 14) + pad(game.kind, 8) + pad(median.toFixed(0), 11) + pad(figures[0]!.toFixed(0), 9) + pad(figures.at(-1)!.toFixed(0), 10) + packageMedian.toFixed(0),
+    );
   }
-  console.log(overBudget ? `\n${overBudget} game(s) over the ${BUDGET_MS} ms budget` : `\nevery game within the ${BUDGET_MS} ms budget`);
+  // Medians of every run of each kind.
+  const page = middle(pooled.page.sort((a, b) => a - b));
+  const framed = middle(pooled.framed.sort((a, b) => a - b));
+  const overLoader = page - LOADER_DELAY_MS;
+  console.log(`\npage games (baseline): ${page.toFixed(0)} ms tap to ready; less the loader's ${LOADER_DELAY_MS} ms: ${overLoader.toFixed(0)} ms, budget ${PAGE_BUDGET_MS} ms: ${overLoader <= PAGE_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`);
+  console.log(`framed games: ${framed.toFixed(0)} ms tap to ready, ${(framed - page).toFixed(0)} ms against page games, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`);
 } finally {
   await browser.close();
   await backend.stop();
 }
 
-/** The hot list and the featured list together, each game once. */
-async function demoGames(base: string): Promise<ListedGame[]> {
-  const byId = new Map<number, ListedGame>();
+async function gameIds(base: string): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
   for (const query of ['is_hot=0', 'is_hot=1']) {
     const reply = await fetch(`${base}/index.php/v1/GameController/all?${query}`);
-    for (const game of ((await reply.json()) as { response: ListedGame[] }).response) byId.set(game.data.id, game);
+    for (const game of ((await reply.json()) as { response: ListedGame[] }).response) ids.set(game.data.name, game.data.id);
   }
-  return [...byId.values()].sort((a, b) => a.data.id - b.data.id);
+  return ids;
 }
 
-/** One cold play: both moments are taken by capture listeners in the page, on the page's own clock. */
+/** One cold play under the phone profile, timed on the page's own clock. */
 async function timeOnePlay(browser: Browser, base: string, id: number): Promise<number> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
+  // The service worker fetches in a context of its own, which the network throttling below does not reach.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const timings: Timings = {};
-      (window as unknown as { playTimings: Timings }).playTimings = timings;
-      document.addEventListener(
-        'click',
-        (event) => {
-          const target = event.target as Element;
-          if (target.closest?.('.play-label') && timings.tapAt === undefined) timings.tapAt = performance.now();
-          if (target.id === 'closeLoading' && timings.readyAt === undefined) timings.readyAt = performance.now();
-        },
-        true,
-      );
-    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+    await page.addInitScript(TIMING_SCRIPT);
     await page.goto(`/game-detail/${id}`);
     const visible = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-    await visible.locator('.game-name').filter({ hasNotText: 'loading ...' }).waitFor();
-    await visible.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as { playTimings: Timings }).playTimings.readyAt !== undefined, null, {
-      timeout: 15_000,
+    await visible.locator('.game-name').filter({ hasNotText: 'loading ...' }).waitFor({ timeout: 60_000 });
+    await visible.getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.waitForFunction(() => (window as unknown as { playTimings: { readyAt?: number } }).playTimings.readyAt !== undefined, null, { timeout: 60_000 });
+    const { tapAt, readyAt } = await page.evaluate(() => (window as unknown as { playTimings: { tapAt: number; readyAt: number } }).playTimings);
+    const packageAt = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name.includes('/GameController/play?'));
+      return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
     });
-    const { tapAt, readyAt } = await page.evaluate(() => (window as unknown as { playTimings: Timings }).playTimings);
-    return readyAt! - tapAt! - LOADER_DELAY_MS;
+    packageArrivals.push(packageAt - tapAt);
+    return readyAt - tapAt;
   } finally {
     await context.close();
   }
+}
+
+function middle(sorted: number[]): number {
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function pad(text: string, width: number): string {

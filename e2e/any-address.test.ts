@@ -40,9 +40,9 @@ async function tapMenu(page: Page, entry: 'Home' | 'Account'): Promise<void> {
 }
 
 // One game per road: a user reviews a game once.
-for (const { name, hostOf, category, game } of [
-  { name: 'the loopback address', hostOf: (port: string) => `http://127.0.0.1:${port}`, category: 'Puzzle', game: 'Mine Sweep' },
-  { name: 'a second host name', hostOf: (port: string) => `http://${SECOND_HOST}:${port}`, category: 'Puzzle', game: 'Lights Out' },
+for (const { name, hostOf, category, game, framed } of [
+  { name: 'the loopback address', hostOf: (port: string) => `http://127.0.0.1:${port}`, category: 'Puzzle', game: 'Mine Sweep', framed: false },
+  { name: 'a second host name', hostOf: (port: string) => `http://${SECOND_HOST}:${port}`, category: 'Puzzle', game: 'Lights Out', framed: true },
 ]) {
   test(`the whole road works when the portal is opened under ${name}`, async ({ page, backend }) => {
     const origin = hostOf(new URL(backend.url).port);
@@ -85,13 +85,19 @@ for (const { name, hostOf, category, game } of [
     await expect(detail.locator('.review-item').filter({ hasText: message })).toBeVisible();
     await expectPicturesLoaded(page, 'app-game-detail .review-item img', origin);
 
-    // Play: the game's scripts come from the same address and the game reports that it is ready.
+    // Play: a page game's scripts come from the same address, a framed game's page from the game origin
+    // under the same host name; the game reports that it is ready.
     await detail.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(page).toHaveURL(/\/play\/\d+$/);
     await expect(page.locator('app-play .loading-panel')).toHaveCount(0, { timeout: 15_000 });
-    const scripts = await page.locator('#script-api > script').evaluateAll((found) => found.map((script) => (script as HTMLScriptElement).src));
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.every((src) => src.startsWith(`${origin}/public/game/`))).toBe(true);
+    if (framed) {
+      const gameOrigin = hostOf(new URL(backend.gameUrl).port);
+      await expect(page.locator('iframe.game-frame')).toHaveAttribute('src', new RegExp(`^${gameOrigin}/public/game/`));
+    } else {
+      const scripts = await page.locator('#script-api > script').evaluateAll((found) => found.map((script) => (script as HTMLScriptElement).src));
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.every((src) => src.startsWith(`${origin}/public/game/`))).toBe(true);
+    }
 
     // Back, then the account screen with the picture and the game just played.
     await page.goBack();

@@ -248,4 +248,36 @@ test.describe('the player', () => {
     expect(refusals.filter((text) => text.includes(untrusted) && text.includes('not trusted'))).toHaveLength(1);
     expect(untrustedRequests).toEqual([]);
   });
+
+  test('the exit control leaves a page game as the game way home does: a reload at /home', async ({ page, request }) => {
+    const id = await gameId(request, 'Twenty48');
+    await openDetail(page, id);
+    await tapPlay(page);
+    await expect(page.locator('.loading-panel')).toHaveCount(0);
+    const exit = page.getByRole('button', { name: 'Leave the game' });
+    const box = (await exit.boundingBox())!;
+    expect([box.width >= 44, box.height >= 44, box.x < 60, box.y < 60]).toEqual([true, true, true, true]);
+    await expectReloadAt(page, /\/home$/, () => exit.tap());
+  });
+
+  test('the exit control leaves a framed demo game without a reload, and takes its frame away', async ({ page, request, backend }) => {
+    const id = await gameId(request, 'Lights Out');
+    await openDetail(page, id);
+    await tapPlay(page);
+    await expect(page.locator('iframe.game-frame')).toHaveAttribute('src', new RegExp(`^${backend.gameUrl}/`));
+    await expect(page.locator('.loading-panel')).toHaveCount(0);
+    await markDocument(page);
+    await page.getByRole('button', { name: 'Leave the game' }).tap();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('iframe.game-frame')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { beforeLeaving?: boolean }).beforeLeaving)).toBe(true);
+  });
+
+  test('the standalone page of promoted links plays a page game with the loader of the app', async ({ page }) => {
+    const uncaught = recordUncaughtErrors(page);
+    await page.goto('/public/game/_host/index.html?slug=twenty48');
+    await expect(page.locator('#host-loading')).toBeHidden();
+    expect(await injectedScripts(page)).toEqual([expect.stringMatching(/\/public\/game\/twenty48\/runtime\.js$/), expect.stringMatching(/start\.js$/)]);
+    expect(uncaught).toEqual([]);
+  });
 });

@@ -7,22 +7,27 @@ import { freePort } from './free-port';
 export interface RunningBackend {
   /** The address that serves the app, its API and the game files, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** The game origin: the backend's second listener, which serves the game store alone. */
+  gameUrl: string;
   stop(): Promise<void>;
 }
 
 /** Starts the real backend on a free loopback port with a fresh embedded database. */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningBackend> {
   const port = await freePort();
+  const gamePort = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const gameUrl = `http://127.0.0.1:${gamePort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrix-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     // Every test signs in from the same address; the sign-in limit itself is tested in the server tests.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, SIGN_IN_RATE_LIMIT: '600', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, GAME_PORT: String(gamePort), DATA_DIR: dataDir, SIGN_IN_RATE_LIMIT: '600', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForStart(child, url);
   return {
     url,
+    gameUrl,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

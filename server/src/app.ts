@@ -1,3 +1,4 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
@@ -21,7 +22,7 @@ import { reviewRoutes } from './routes/reviews.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { userRoutes } from './routes/users.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
-import type { Settings } from './settings.js';
+import { gameOriginFor, type Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     replyCache: ReplyCache;
     /** The files under /public; call `refresh()` after publishing a game. */
     publicFiles: FileIndex;
+    /** Run whenever any process changed the catalogue, before its cached replies go (game files first). */
+    catalogueFollowers: (() => Promise<void>)[];
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -88,8 +91,15 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const warn = (message: string) => app.log.warn(message);
   const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
   const appFiles = await loadAppFiles(settings.appDist, warn);
+  // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
+  const storeMount: StaticMount | undefined = hasOwnGameStore(settings)
+    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn) }
+    : undefined;
+  if (storeMount) fastPathMounts.push(storeMount);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
+  // Game files published by another process arrive with their catalogue entry: each store is read again then.
+  app.decorate('catalogueFollowers', [() => publicMount.files.refresh(), ...(storeMount ? [() => storeMount.files.refresh()] : [])]);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
@@ -101,7 +111,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
 
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url)));
+    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url), () => gameOriginFor(settings, request.publicUrl)));
     done();
   });
 
@@ -143,8 +153,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  // Game files published by another process arrive with their catalogue entry: the store is read again then.
-  await app.register(databasePlugin, { settings, onCatalogueChange: () => publicMount.files.refresh() });
+  await app.register(databasePlugin, { settings, onCatalogueChange: () => followCatalogue(app) });
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
@@ -155,6 +164,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST.brotliQuality } },
     zlibOptions: { level: FAST.gzipLevel },
   });
+  if (storeMount) await app.register(staticFilesPlugin, storeMount);
   await app.register(staticFilesPlugin, publicMount);
   // Without a build the backend serves its API and game files alone.
   if (appFiles.get('index.html') !== undefined) await app.register(staticFilesPlugin, { urlPrefix: '/', files: appFiles, appPages: true });
@@ -175,6 +185,11 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   return app;
 }
 
+/** Reads the game stores again (this backend's and its game listener's) after another process changed the catalogue. */
+async function followCatalogue(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.catalogueFollowers.map((refresh) => refresh()));
+}
+
 /** Malformed requests are logged by their error code alone: their raw bytes may hold tokens. */
 class QuietLogController extends LogController {
   override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
@@ -184,6 +199,10 @@ class QuietLogController extends LogController {
 
 function isLockTimeout(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
+function hasOwnGameStore(settings: Settings): boolean {
+  return path.resolve(settings.gamesDir) !== path.resolve(settings.publicDir, 'game');
 }
 
 function pathOf(url: string): string {

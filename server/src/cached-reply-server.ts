@@ -45,7 +45,7 @@ export function cachedReplyHandler(
         const address = requestPublicUrl(request, settings);
         if (address === undefined) break;
         const answer = fileAnswer(found.file, request.headers, found.version, request.method);
-        const headers = { ...security.common, ...headersForPath(security, url), ...withCors(answer.headers, cors, request.headers.origin, address) };
+        const headers = { ...security.common, ...headersForPath(security, url, () => ''), ...withCors(answer.headers, cors, request.headers.origin, address) };
         response.writeHead(answer.status, headers);
         return response.end(answer.body);
       }

@@ -10,8 +10,8 @@ const FACEBOOK_DIALOGS = 'https://www.facebook.com';
 export interface SecurityHeaders {
   /** Every reply. */
   common: Record<string, string>;
-  /** The app: its page and the files it loads. */
-  appPage: Record<string, string>;
+  /** The app: its page and the files it loads, for players who reach the game origin `gameOrigin`. */
+  appPage(gameOrigin: string): Record<string, string>;
   /** Hosted game files: framed by the app's own origins only. */
   gameFiles: Record<string, string>;
   /** Everything else (API, uploads, the stand-in provider): never framed by another site. */
@@ -25,12 +25,36 @@ export interface SecurityHeaders {
  * add it everywhere.
  */
 export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>): SecurityHeaders {
+  const policies = new Map<string, Record<string, string>>();
+  return {
+    common: { 'x-content-type-options': 'nosniff' },
+    appPage: (gameOrigin) => {
+      let policy = policies.get(gameOrigin);
+      if (policy === undefined) {
+        policy = { 'content-security-policy': appPagePolicy(settings, gameOrigin) };
+        // Game origins follow the request's host name when PUBLIC_URL is unset; a few are plenty.
+        if (policies.size >= 100) policies.clear();
+        policies.set(gameOrigin, policy);
+      }
+      return policy;
+    },
+    gameFiles: { 'content-security-policy': `frame-ancestors ${appOrigins(settings).join(' ')}` },
+    other: { 'content-security-policy': "frame-ancestors 'self'" },
+  };
+}
+
+/** The origins the app runs on: its own (or 'self', the address of the request), the native shells', the configured ones. */
+export function appOrigins(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>, ownOrigin?: string): string[] {
+  const own = ownOrigin ?? (settings.publicUrl === undefined ? "'self'" : new URL(settings.publicUrl).origin);
+  return unique(["'self'", own, ...settings.corsOrigins]);
+}
+
+function appPagePolicy(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>, gameOrigin: string): string {
   // Without PUBLIC_URL the app is served from whatever address the request used: 'self' names it.
   const own = settings.publicUrl === undefined ? "'self'" : new URL(settings.publicUrl).origin;
-  const games = unique([...settings.gameOrigins]);
-  const apps = unique(["'self'", own, ...settings.corsOrigins]);
+  const games = unique([gameOrigin, ...settings.gameOrigins]);
   const hashes = PAGE_HANDLERS.map((handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`);
-  const csp = [
+  return [
     "default-src 'self'",
     `script-src ${unique(["'self'", own, ...games, FACEBOOK_SDK, "'unsafe-hashes'", ...hashes]).join(' ')}`,
     // Ionic's components set inline styles, and game packages bring style sheets of their own.
@@ -49,19 +73,13 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrig
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ');
-  return {
-    common: { 'x-content-type-options': 'nosniff' },
-    appPage: { 'content-security-policy': csp },
-    gameFiles: { 'content-security-policy': `frame-ancestors ${apps.join(' ')}` },
-    other: { 'content-security-policy': "frame-ancestors 'self'" },
-  };
 }
 
 /** Which set of headers a request path gets, besides the common ones. */
-export function headersForPath(headers: SecurityHeaders, urlPath: string): Record<string, string> {
+export function headersForPath(headers: SecurityHeaders, urlPath: string, gameOrigin: () => string): Record<string, string> {
   if (urlPath.startsWith('/public/game/')) return headers.gameFiles;
   if (/^\/(index\.php|public|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath)) return headers.other;
-  return headers.appPage;
+  return headers.appPage(gameOrigin());
 }
 
 function unique(items: string[]): string[] {

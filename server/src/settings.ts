@@ -22,8 +22,14 @@ export interface Settings {
   logLevel: string;
   /** Folder served at /public (game packages, uploads). */
   publicDir: string;
-  /** Folder holding one sub-folder per game, each with a manifest.json. */
+  /** The game store: one sub-folder per game, each with a manifest.json; "_" folders hold shared files. */
   gamesDir: string;
+  /** Port of the second listener, which serves the game store alone: framed games run on that origin. */
+  gamePort: number;
+  /** Where players reach the game listener; undefined means the app's host name on `gamePort`. */
+  gameOrigin: string | undefined;
+  /** How long the player waits for a game to say it is ready before it offers the way back. */
+  gameStartTimeoutMs: number;
   limits: LimitSettings;
   /** A token expires after this many days without use. */
   tokenLifetimeDays: number;
@@ -74,6 +80,19 @@ export function readSettings(env: Env = process.env): Settings {
 
   // Several backends share one game store by naming the same folder (a shared volume).
   const publicDir = path.resolve(env['PUBLIC_DIR'] || path.join(serverRoot, 'public'));
+  const gamePort = parsePort(env['GAME_PORT'] ?? String(port === 0 ? 0 : port + 1), 'GAME_PORT');
+  if (gamePort !== 0 && gamePort === port) throw new Error('GAME_PORT must differ from PORT: games run on an origin of their own');
+  const gameOrigin = env['GAME_ORIGIN'] ? trimTrailingSlash(env['GAME_ORIGIN']) : undefined;
+  if (gameOrigin !== undefined) {
+    assertHttpUrl('GAME_ORIGIN', gameOrigin);
+    if (publicUrl !== undefined && new URL(gameOrigin).origin === new URL(publicUrl).origin) {
+      throw new Error('GAME_ORIGIN must differ from the origin of PUBLIC_URL');
+    }
+  }
+  const gameStartTimeoutMs = Number(env['GAME_START_TIMEOUT_MS'] ?? '20000');
+  if (!Number.isInteger(gameStartTimeoutMs) || gameStartTimeoutMs < 1000) {
+    throw new Error(`GAME_START_TIMEOUT_MS must be a whole number of milliseconds, at least 1000, got "${env['GAME_START_TIMEOUT_MS']}"`);
+  }
   return {
     port,
     host: env['HOST'] || '0.0.0.0',
@@ -89,7 +108,10 @@ export function readSettings(env: Env = process.env): Settings {
     identity: readIdentitySettings(env, publicUrl),
     logLevel: env['LOG_LEVEL'] || 'info',
     publicDir,
-    gamesDir: path.join(publicDir, 'game'),
+    gamesDir: path.resolve(env['GAMES_DIR'] || path.join(publicDir, 'game')),
+    gamePort,
+    gameOrigin,
+    gameStartTimeoutMs,
     limits: {
       headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
       requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
@@ -102,6 +124,18 @@ export function readSettings(env: Env = process.env): Settings {
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
   };
+}
+
+/**
+ * The origin that serves framed games to players who reach the app at `appOrigin`: GAME_ORIGIN when
+ * set, else the same scheme and host name on the game listener's port (a different port is a
+ * different origin, so the game cannot read the app's storage).
+ */
+export function gameOriginFor(settings: Pick<Settings, 'gameOrigin' | 'gamePort'>, appOrigin: string): string {
+  if (settings.gameOrigin !== undefined) return new URL(settings.gameOrigin).origin;
+  const url = new URL(appOrigin);
+  url.port = String(settings.gamePort);
+  return url.origin;
 }
 
 /** A whole number setting of at least `min`, or its default when unset. */
@@ -151,9 +185,9 @@ function readSwitch(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
-function parsePort(text: string): number {
+function parsePort(text: string, name = 'PORT'): number {
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, got "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be 0..65535, got "${text}"`);
   return port;
 }
 

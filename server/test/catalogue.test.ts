@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { PUBLIC_URL, api, newClientAddress, payload, post, signIn, testApp, testSettings } from './test-app.js';
+import { PUBLIC_URL, api, fixtures, newClientAddress, payload, post, signIn, testApp, testSettings } from './test-app.js';
+
+const contentHash = (file: string) =>
+  createHash('sha256').update(readFileSync(path.join(fixtures, 'public/game', file))).digest('base64url').slice(0, 22);
 
 let app: FastifyInstance;
 const ids: Record<string, number> = {};
@@ -122,7 +128,8 @@ describe('catalogue records', () => {
     const base = `${PUBLIC_URL}/public/game/cats-and-dogs`;
     expect(await get(`GameController/play?id=${id}`)).toEqual({
       framework: `${PUBLIC_URL}/public/game/_framework/tiny2d.js`,
-      runtime: `${base}/runtime.js`,
+      // Addresses of files the store holds carry the hash of their content; the others stay as written.
+      runtime: `${base}/runtime.js?v=${contentHash('cats-and-dogs/runtime.js')}`,
       start: `${base}/start.js`,
       info: {
         canvas: { id: 'cats-canvas', class: 'game-canvas', width: 360, height: 600 },

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
 import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favourites.js';
+import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import { addFavourites, FAVOURITE_CAP, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
@@ -168,10 +169,12 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await framedGames.down(trx);
       await favouritesMigration.down(trx);
       await initial.down(trx);
       await initial.up(trx);
       await favouritesMigration.up(trx);
+      await framedGames.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

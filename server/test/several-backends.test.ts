@@ -81,7 +81,7 @@ describe('two backends on one PostgreSQL', () => {
     expect(await within(1000, async () => (await listed()).includes('Published Later'))).toBeLessThan(1000);
     const id = (await api(second, `GameController/all?category=${arcade.id}`)).find((item: { data: { name: string } }) => item.data.name === 'Published Later').data.id;
     const gamePackage = await api(second, `GameController/play?id=${id}`);
-    expect(gamePackage.runtime).toMatch(/\/public\/game\/published-later\/runtime\.js$/);
+    expect(gamePackage.runtime).toMatch(/\/public\/game\/published-later\/runtime\.js(\?v=[\w-]+)?$/);
     const file = await read(second, '/public/game/published-later/runtime.js');
     expect(file.status).toBe(200);
     expect(file.body).toBe(fs.readFileSync(path.join(folder, 'runtime.js'), 'utf8'));

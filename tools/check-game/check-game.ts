@@ -1,24 +1,27 @@
-// The game-package checker, run before a game is published:
-//   npm run check-game -- <slug | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin ...]
+// The game checker, run before a game is published:
+//   npm run check-game -- <slug | game folder | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin ...]
 //   npm run check-game -- --url <backend base> --id <game id> [--timeout ms] [--trusted-origin origin ...]
-// It validates the package record, probes every address, then plays the game in
-// headless Chromium inside the standalone host page. Exit code 1 on any failure.
-import { readFile, readdir, stat } from "node:fs/promises";
+// It refuses links and files outside the game's folder, validates the manifest, puts the game into a
+// game store of its own served by the real backend, probes every address, and plays the game in the
+// real app's player on a phone-sized touch screen. Exit code 1 on any failure. Needs the built app.
+import { cp, mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import type { Browser } from "@playwright/test";
-import { probeAddresses, resolveAddresses } from "./probe-addresses.js";
-import { launchBrowser, runFailures, runGame, type RunReport } from "./run-in-browser.js";
-import { startStaticServer, type Mount } from "./static-server.js";
+import type { Browser, Page } from "@playwright/test";
+import { startBackend } from "../../e2e/support/backend.js";
+import { addressesOutsideFolder, linksInFolder } from "./game-folder.js";
+import { probeAddresses } from "./probe-addresses.js";
+import { launchBrowser, runFailures, runInPlayer } from "./run-in-player.js";
 import { validateCatalogue, validateManifest, validatePackage, type PackageFindings } from "./validate-package.js";
 
 const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
-const PUBLIC_FOLDER = path.join(REPO_ROOT, "server/public");
-const GAMES_FOLDER = path.join(PUBLIC_FOLDER, "game");
-const HOST_FOLDER = path.join(GAMES_FOLDER, "_host");
+const GAMES_FOLDER = path.join(REPO_ROOT, "server/public/game");
+const APP_DIST = path.join(REPO_ROOT, "dist/tembrix/browser");
 const DEFAULT_TIMEOUT_MS = 10_000;
 
-interface Verdict {
+export interface Verdict {
   name: string;
   failures: string[];
   warnings: string[];
@@ -26,12 +29,12 @@ interface Verdict {
 }
 
 interface LocalGame {
-  /** The folder name under /public/game/ that the host page is given as slug. */
-  folderName: string;
-  manifestFile: string;
+  /** The folder name the game is stored under: its slug. */
+  slug: string;
+  folder: string;
 }
 
-const USAGE = `usage: npm run check-game -- <slug | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin]
+const USAGE = `usage: npm run check-game -- <slug | game folder | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin]
        npm run check-game -- --url <backend base> --id <game id> [--timeout ms] [--trusted-origin origin]`;
 
 function usageError(message: string): never {
@@ -39,74 +42,136 @@ function usageError(message: string): never {
   process.exit(2);
 }
 
-async function allLocalGames(): Promise<LocalGame[]> {
+async function allStoreGames(): Promise<LocalGame[]> {
   const entries = await readdir(GAMES_FOLDER, { withFileTypes: true });
   const games: LocalGame[] = [];
   for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
     if (!entry.isDirectory() || entry.name.startsWith("_")) continue; // "_" folders hold shared files
-    const manifestFile = path.join(GAMES_FOLDER, entry.name, "manifest.json");
-    if (await stat(manifestFile).then((s) => s.isFile(), () => false)) games.push({ folderName: entry.name, manifestFile });
+    const folder = path.join(GAMES_FOLDER, entry.name);
+    if (await stat(path.join(folder, "manifest.json")).then((s) => s.isFile(), () => false)) games.push({ slug: entry.name, folder });
   }
   return games;
 }
 
-function localGame(target: string): LocalGame {
-  if (target.endsWith(".json")) {
-    const manifestFile = path.resolve(target);
-    const folderName = path.basename(path.dirname(manifestFile)).toLowerCase().replace(/[^a-z0-9-]/g, "-").replace(/^-+/, "") || "game";
-    return { folderName, manifestFile };
+function namedGame(target: string): LocalGame {
+  if (target.endsWith(".json")) return { slug: path.basename(path.dirname(path.resolve(target))), folder: path.dirname(path.resolve(target)) };
+  if (target.includes("/") || target.includes(path.sep) || existsSync(target)) {
+    return { slug: path.basename(path.resolve(target)), folder: path.resolve(target) };
   }
-  if (!/^[a-z0-9][a-z0-9-]*$/.test(target)) usageError(`not a slug or a manifest path: ${target}`);
-  return { folderName: target, manifestFile: path.join(GAMES_FOLDER, target, "manifest.json") };
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(target)) usageError(`not a slug, a game folder or a manifest path: ${target}`);
+  return { slug: target, folder: path.join(GAMES_FOLDER, target) };
 }
 
-async function readJson(file: string): Promise<unknown> {
-  return JSON.parse(await readFile(file, "utf8"));
-}
+const failed = (name: string, failures: string[]): Verdict => ({ name, failures, warnings: [], readyAfterMs: null });
 
-function canvasOf(pkg: unknown): { id: string; landscape: boolean; ids: string[] } {
-  const info = (pkg as { info: { canvas: { id: string }; device: { fullscreen: unknown }; library?: { id: string }[]; css?: { id: string }[] } }).info;
-  const ids = [info.canvas.id, ...(info.library ?? []).map((l) => l.id), ...(info.css ?? []).map((c) => c.id)];
-  return { id: info.canvas.id, landscape: info.device.fullscreen === true, ids };
-}
-
-async function checkRecord(
-  browser: Browser,
-  name: string,
-  found: PackageFindings,
-  pkg: unknown,
-  base: string,
-  trustedOrigins: string[],
-  run: { hostUrl: string; timeoutMs: number; hostOverride?: { prefix: string; folder: string } },
-): Promise<Verdict> {
-  const verdict: Verdict = { name, failures: [...found.errors], warnings: [...found.warnings], readyAfterMs: null };
-  if (found.errors.length > 0) return verdict; // a broken record cannot be played meaningfully
-  verdict.failures.push(...(await probeAddresses(resolveAddresses(found.addresses, base), trustedOrigins)));
-  const canvas = canvasOf(pkg);
-  let report: RunReport;
+/** What can be told from the folder alone, before anything of it is served. */
+async function checkFolder(game: LocalGame): Promise<{ verdict: Verdict; manifest: unknown; found: PackageFindings | null }> {
+  const verdict: Verdict = { name: game.slug, failures: [], warnings: [], readyAfterMs: null };
   try {
-    report = await runGame(browser, {
-      hostUrl: run.hostUrl,
-      timeoutMs: run.timeoutMs,
-      extraTrustedOrigins: trustedOrigins,
-      canvasId: canvas.id,
-      packageIds: canvas.ids,
-      landscape: canvas.landscape,
-      hostOverride: run.hostOverride,
-    });
+    verdict.failures.push(...(await linksInFolder(game.folder)));
   } catch (error) {
-    verdict.failures.push(`the host page could not run the game: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
-    return verdict;
+    verdict.failures.push(`the folder cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    return { verdict, manifest: null, found: null };
   }
-  verdict.readyAfterMs = report.readyAfterMs;
-  verdict.failures.push(...runFailures(report, run.timeoutMs));
-  verdict.warnings.push(...report.warnings);
-  return verdict;
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(await readFile(path.join(game.folder, "manifest.json"), "utf8"));
+  } catch (error) {
+    verdict.failures.push(`manifest unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    return { verdict, manifest: null, found: null };
+  }
+  const found = validateManifest(manifest, game.slug);
+  verdict.failures.push(...found.errors, ...addressesOutsideFolder(found.addresses, game.slug));
+  verdict.warnings.push(...found.warnings);
+  return { verdict, manifest, found };
+}
+
+interface Backend {
+  url: string;
+  gameUrl: string;
+}
+
+/** The package as the backend serves it, its addresses probed, then the game played in the app's player. */
+async function checkServed(browser: Browser, helper: Page, backend: Backend, id: number, verdict: Verdict, timeoutMs: number, trusted: string[]): Promise<void> {
+  const playUrl = `${backend.url}/index.php/v1/GameController/play?id=${id}`;
+  let pkg: unknown;
+  try {
+    const reply = await fetch(playUrl, { signal: AbortSignal.timeout(timeoutMs) });
+    if (reply.status !== 200) return void verdict.failures.push(`${playUrl} answered HTTP ${reply.status}`);
+    pkg = ((await reply.json()) as { response?: unknown }).response;
+  } catch (error) {
+    return void verdict.failures.push(`${playUrl}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const found = validatePackage(pkg);
+  if (found.errors.length > 0) return void verdict.failures.push(...found.errors.map((e) => `served package: ${e}`));
+  verdict.failures.push(...(await probeAddresses(found.addresses, trusted)));
+  const info = (pkg as { info: { entry?: string; device: { fullscreen: unknown }; canvas: { id: string }; library?: { id: string }[]; css?: { id: string }[] } }).info;
+  try {
+    const report = await runInPlayer(browser, helper, {
+      appUrl: backend.url,
+      gameId: id,
+      framed: info.entry !== undefined,
+      landscape: info.device.fullscreen === true,
+      timeoutMs,
+      packageIds: [info.canvas.id, ...(info.library ?? []).map((l) => l.id), ...(info.css ?? []).map((c) => c.id)],
+    });
+    verdict.readyAfterMs = report.readyAfterMs;
+    verdict.failures.push(...runFailures(report));
+    verdict.warnings.push(...report.warnings);
+  } catch (error) {
+    verdict.failures.push(`the player could not run the game: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+  }
+}
+
+/** A game store of the checked games alone, beside the shipped shared folders. */
+async function storeOf(games: LocalGame[]): Promise<string> {
+  const store = await mkdtemp(path.join(tmpdir(), "tembrix-check-"));
+  for (const entry of await readdir(GAMES_FOLDER, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name.startsWith("_")) await cp(path.join(GAMES_FOLDER, entry.name), path.join(store, entry.name), { recursive: true });
+  }
+  for (const game of games) await cp(game.folder, path.join(store, game.slug), { recursive: true, verbatimSymlinks: true });
+  return store;
+}
+
+async function catalogueIds(base: string): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const query of ["is_hot=0", "is_hot=1"]) {
+    const list = ((await (await fetch(`${base}/index.php/v1/GameController/all?${query}`)).json()) as { response: { data: { id: number } }[] }).response;
+    for (const item of list) {
+      const record = ((await (await fetch(`${base}/index.php/v1/GameController/getById/${item.data.id}`)).json()) as { response: { slug: string } }).response;
+      ids.set(record.slug, item.data.id);
+    }
+  }
+  return ids;
+}
+
+export async function checkLocal(browser: Browser, helper: Page, games: LocalGame[], wholeCatalogue: boolean, timeoutMs: number, extraOrigins: string[]): Promise<Verdict[]> {
+  const checked = await Promise.all(games.map(async (game) => ({ game, ...(await checkFolder(game)) })));
+  const playable = checked.filter((c) => c.verdict.failures.length === 0);
+  const verdicts = checked.map((c) => c.verdict);
+  if (playable.length > 0) {
+    if (!existsSync(path.join(APP_DIST, "index.html"))) usageError('the built app is missing: run "npm run build:app" first');
+    const store = await storeOf(playable.map((c) => c.game));
+    const backend = await startBackend({ GAMES_DIR: store, APP_DIST, GAME_ORIGINS: extraOrigins.join(","), LOG_LEVEL: "warn" });
+    try {
+      const ids = await catalogueIds(backend.url);
+      for (const { game, verdict } of playable) {
+        const id = ids.get(game.slug);
+        if (id === undefined) verdict.failures.push("the backend did not take the game into its catalogue");
+        else await checkServed(browser, helper, backend, id, verdict, timeoutMs, [backend.url, backend.gameUrl, ...extraOrigins]);
+      }
+    } finally {
+      await backend.stop();
+      await rm(store, { recursive: true, force: true });
+    }
+  }
+  if (wholeCatalogue) verdicts.push(failed("catalogue", validateCatalogue(checked.map((c) => c.manifest).filter((m) => m !== null))));
+  return verdicts;
 }
 
 function printVerdict(verdict: Verdict): void {
   const passed = verdict.failures.length === 0;
-  const timing = verdict.readyAfterMs === null ? "" : ` (ready ${verdict.readyAfterMs} ms after the host page opened)`;
+  const timing = verdict.readyAfterMs === null ? "" : ` (ready ${verdict.readyAfterMs} ms after the player opened)`;
   console.log(`${passed ? "PASS" : "FAIL"} ${verdict.name}${passed ? timing : ""}`);
   for (const failure of verdict.failures) console.log(`  x ${failure}`);
   for (const warning of verdict.warnings) console.log(`  ! ${warning}`);
@@ -139,84 +204,43 @@ async function main(): Promise<number> {
   }
   const remote = values.url !== undefined || values.id !== undefined;
   if (remote && (values.url === undefined || values.id === undefined || positionals.length > 0 || values.all)) {
-    usageError("--url and --id go together, without slugs or --all");
+    usageError("--url and --id go together, without games or --all");
   }
-  if (!remote && !values.all && positionals.length === 0) usageError("name a game, a manifest, or --all");
+  if (remote && !/^[1-9][0-9]*$/.test(values.id!)) usageError("--id must be a game id");
+  if (!remote && !values.all && positionals.length === 0) usageError("name a game, a game folder, a manifest, or --all");
 
   const verdicts: Verdict[] = [];
   const browser = await launchBrowser();
+  const helper = await browser.newPage();
   try {
-    if (remote) verdicts.push(await checkPublished(browser, values.url as string, values.id as string, timeoutMs, extraOrigins));
-    else verdicts.push(...(await checkLocal(browser, values.all ? await allLocalGames() : positionals.map(localGame), values.all, timeoutMs, extraOrigins)));
+    if (remote) {
+      const base = values.url!.replace(/\/+$/, "");
+      const verdict: Verdict = { name: `game ${values.id} at ${base}`, failures: [], warnings: [], readyAfterMs: null };
+      const origin = new URL(base).origin;
+      // The published game origin is whatever the package names; it is trusted as the backend's own.
+      await checkServed(browser, helper, { url: base, gameUrl: origin }, Number(values.id), verdict, timeoutMs, [origin, ...extraOrigins, ...(await entryOrigin(base, values.id!))]);
+      verdicts.push(verdict);
+    } else {
+      verdicts.push(...(await checkLocal(browser, helper, values.all ? await allStoreGames() : positionals.map(namedGame), values.all, timeoutMs, extraOrigins)));
+    }
   } finally {
     await browser.close();
   }
 
   for (const verdict of verdicts) printVerdict(verdict);
-  const failed = verdicts.filter((v) => v.failures.length > 0).length;
-  console.log(`\n${verdicts.length - failed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  const failedCount = verdicts.filter((v) => v.failures.length > 0).length;
+  console.log(`\n${verdicts.length - failedCount} passed, ${failedCount} failed`);
+  return failedCount === 0 ? 0 : 1;
 }
 
-async function checkLocal(browser: Browser, games: LocalGame[], wholeCatalogue: boolean, timeoutMs: number, extraOrigins: string[]): Promise<Verdict[]> {
-  // Games outside server/public/game are mounted at /public/game/<folder>/ so that "../_framework/..." still resolves.
-  const mounts: Mount[] = [{ prefix: "/public/", folder: PUBLIC_FOLDER }];
-  for (const game of games) {
-    if (path.dirname(path.dirname(game.manifestFile)) !== GAMES_FOLDER) {
-      mounts.push({ prefix: `/public/game/${game.folderName}/`, folder: path.dirname(game.manifestFile) });
-    }
-  }
-  const server = await startStaticServer(mounts);
+async function entryOrigin(base: string, id: string): Promise<string[]> {
   try {
-    const verdicts: Verdict[] = [];
-    const manifests: unknown[] = [];
-    for (const game of games) {
-      let manifest: unknown;
-      try {
-        manifest = await readJson(game.manifestFile);
-      } catch (error) {
-        verdicts.push({ name: game.folderName, failures: [`manifest unreadable: ${error instanceof Error ? error.message : String(error)}`], warnings: [], readyAfterMs: null });
-        continue;
-      }
-      manifests.push(manifest);
-      const insideCatalogue = path.dirname(path.dirname(game.manifestFile)) === GAMES_FOLDER;
-      const found = validateManifest(manifest, insideCatalogue ? game.folderName : undefined);
-      const base = `${server.origin}/public/game/${game.folderName}/`;
-      const hostUrl = `${server.origin}/public/game/_host/index.html?slug=${game.folderName}`;
-      const pkg = (manifest as { package?: unknown }).package;
-      verdicts.push(await checkRecord(browser, game.folderName, found, pkg, base, [server.origin, ...extraOrigins], { hostUrl, timeoutMs }));
-    }
-    if (wholeCatalogue) {
-      const errors = validateCatalogue(manifests);
-      verdicts.push({ name: "catalogue", failures: errors, warnings: [], readyAfterMs: null });
-    }
-    return verdicts;
-  } finally {
-    await server.close();
+    const reply = await fetch(`${base}/index.php/v1/GameController/play?id=${id}`);
+    const entry = ((await reply.json()) as { response?: { info?: { entry?: string } } }).response?.info?.entry;
+    return entry ? [new URL(entry).origin] : [];
+  } catch {
+    return [];
   }
-}
-
-async function checkPublished(browser: Browser, baseUrl: string, id: string, timeoutMs: number, extraOrigins: string[]): Promise<Verdict> {
-  const base = baseUrl.replace(/\/+$/, "");
-  const name = `game ${id} at ${base}`;
-  const playUrl = `${base}/index.php/v1/GameController/play?id=${encodeURIComponent(id)}`;
-  let pkg: unknown;
-  try {
-    const reply = await fetch(playUrl, { signal: AbortSignal.timeout(timeoutMs) });
-    if (reply.status !== 200) return { name, failures: [`${playUrl} answered HTTP ${reply.status}`], warnings: [], readyAfterMs: null };
-    pkg = ((await reply.json()) as { response?: unknown }).response;
-  } catch (error) {
-    return { name, failures: [`${playUrl}: ${error instanceof Error ? error.message : String(error)}`], warnings: [], readyAfterMs: null };
-  }
-  // Our own host page is laid over the backend's address space, so the package request stays on the backend's origin.
-  const hostPrefix = `${base}/public/game/_host/`;
-  const hostUrl = `${hostPrefix}index.html?package=${encodeURIComponent(playUrl)}`;
-  const origin = new URL(base).origin;
-  return checkRecord(browser, name, validatePackage(pkg), pkg, `${base}/public/game/`, [origin, ...extraOrigins], {
-    hostUrl,
-    timeoutMs,
-    hostOverride: { prefix: hostPrefix, folder: HOST_FOLDER },
-  });
 }
 
 process.exitCode = await main();

@@ -8,6 +8,7 @@ const EXPECTED_TYPES: Record<AssetRole, { pattern: RegExp; label: string }> = {
   start: { pattern: /javascript|ecmascript/i, label: "a JavaScript type" },
   css: { pattern: /^text\/css/i, label: "text/css" },
   icon: { pattern: /^image\//i, label: "an image type" },
+  entry: { pattern: /^text\/html/i, label: "text/html" },
 };
 
 const PROBE_TIMEOUT_MS = 5000;

@@ -105,6 +105,33 @@ describe("validatePackage", () => {
   });
 });
 
+describe("validatePackage of a framed game", () => {
+  const framed = (): Record<string, any> => ({
+    info: { entry: "index.html", canvas: { id: "", class: "", width: 360, height: 600 }, device: { fullscreen: false, delay: 0 } },
+  });
+
+  it("accepts its page and size, and lists the page as its one address", () => {
+    const found = validatePackage(framed());
+    expect([found.errors, found.warnings]).toEqual([[], []]);
+    expect(found.addresses).toEqual([{ role: "entry", url: "index.html" }]);
+  });
+
+  it.each([
+    ["an empty entry", (p: Record<string, any>) => (p["info"].entry = ""), /info\.entry must be a non-empty text/],
+    ["no size", (p: Record<string, any>) => delete p["info"].canvas.width, /info\.canvas\.width must be a positive whole number/],
+    ["no device", (p: Record<string, any>) => delete p["info"].device, /info\.device is missing/],
+  ])("rejects %s", (_case, change, message) => {
+    const pkg = framed();
+    change(pkg);
+    expect(validatePackage(pkg).errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+  });
+
+  it("warns that scripts named beside a page are not injected", () => {
+    const pkg = { ...framed(), runtime: "runtime.js" };
+    expect(validatePackage(pkg).warnings).toEqual([expect.stringMatching(/runtime is ignored: a framed game loads its own scripts/)]);
+  });
+});
+
 describe("validateManifest", () => {
   it("accepts a complete manifest and adds its icon to the addresses", () => {
     const found = validateManifest(goodManifest(), "demo");

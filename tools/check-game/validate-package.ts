@@ -1,7 +1,9 @@
 // Validation of game records: the package record the player reads, and the catalogue
-// manifest around it. Pure functions: no files, no network.
+// manifest around it. Pure functions: no files, no network. The manifest's shape is the backend's
+// one manifest schema; what is checked here on top are the catalogue's rules of quality.
+import { manifestProblems } from "../../server/src/game-store/manifest-schema.js";
 
-export type AssetRole = "framework" | "runtime" | "library" | "css" | "start" | "icon";
+export type AssetRole = "framework" | "runtime" | "library" | "css" | "start" | "icon" | "entry";
 
 export interface PackageAddress {
   role: AssetRole;
@@ -89,6 +91,7 @@ export function validatePackage(pkg: unknown): PackageFindings {
     found.errors.push("the package must be a record");
     return found;
   }
+  if (isRecord(pkg["info"]) && pkg["info"]["entry"] !== undefined) return validateFramedPackage(pkg, pkg["info"], found);
 
   const framework = pkg["framework"];
   if (framework !== undefined && typeof framework !== "string") found.errors.push("framework must be a text (empty for none)");
@@ -142,11 +145,36 @@ export function validatePackage(pkg: unknown): PackageFindings {
   return found;
 }
 
+/** A framed game: its own page and the size whose ratio its frame keeps; no scripts to inject. */
+function validateFramedPackage(pkg: Json, info: Json, found: PackageFindings): PackageFindings {
+  const entry = info["entry"];
+  if (isNonEmptyText(entry)) found.addresses.push({ role: "entry", url: entry });
+  else found.errors.push("info.entry must be a non-empty text: the game's own page");
+  const canvas = info["canvas"];
+  if (!isRecord(canvas)) found.errors.push("info.canvas is missing: the player treats such a package as a failed request");
+  else {
+    for (const side of ["width", "height"]) {
+      if (!isPositiveWhole(canvas[side])) found.errors.push(`info.canvas.${side} must be a positive whole number of pixels (the frame keeps this ratio)`);
+    }
+  }
+  if (!isRecord(info["device"])) found.errors.push("info.device is missing: the player treats such a package as a failed request");
+  for (const field of ["runtime", "start"] as const) {
+    if (isNonEmptyText(pkg[field])) found.warnings.push(`${field} is ignored: a framed game loads its own scripts from its page`);
+  }
+  if (isNonEmptyText(pkg["framework"])) found.warnings.push("framework is ignored: a framed game loads its own scripts from its page");
+  for (const list of ["library", "css"] as const) {
+    if (info[list] !== undefined) found.warnings.push(`info.${list} is ignored: a framed game loads its own files from its page`);
+  }
+  return found;
+}
+
 /** Checks a catalogue manifest (server/public/game/<slug>/manifest.json) and the package inside it. */
 export function validateManifest(manifest: unknown, folderName?: string): PackageFindings {
   if (!isRecord(manifest)) return { errors: ["the manifest must be a JSON record"], warnings: [], addresses: [] };
   const found = validatePackage(manifest["package"]);
-  found.errors = found.errors.map((message) => `package: ${message}`);
+  // The shape every reader of manifests relies on; the package's own findings above say it more precisely.
+  const shape = manifestProblems(manifest).filter((problem) => found.errors.length === 0 || !problem.startsWith("package"));
+  found.errors = [...shape.filter((problem) => !problem.startsWith("package")), ...found.errors.map((message) => `package: ${message}`), ...shape.filter((problem) => problem.startsWith("package"))];
   found.warnings = found.warnings.map((message) => `package: ${message}`);
 
   const slug = manifest["slug"];

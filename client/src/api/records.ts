@@ -56,6 +56,8 @@ export interface GamePackage {
   info: {
     canvas: GameCanvas;
     device: GameDevice;
+    /** A framed game's own page, on the game origin; the player shows it in a frame instead of injecting scripts. */
+    entry?: string;
     library?: GameAssetLink[];
     css?: GameAssetLink[];
   };

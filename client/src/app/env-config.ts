@@ -5,6 +5,8 @@ export interface EnvironmentAddresses {
   game_origins?: string[];
 }
 
+export const DEFAULT_GAME_START_TIMEOUT_MS = 20_000;
+
 /** The record that the environment file publishes as `window.__env`. */
 export interface EnvironmentFile {
   env?: string;
@@ -14,6 +16,7 @@ export interface EnvironmentFile {
   appVersion?: number;
   appstore_package?: string;
   google_play_link?: string;
+  game_start_timeout_ms?: number;
 }
 
 declare global {
@@ -32,6 +35,8 @@ export class EnvConfig {
   readonly google_play_link: string;
   /** Origins whose scripts and style sheets the game loader may inject. */
   readonly trustedGameOrigins: readonly string[];
+  /** How long the player waits for a game to say it is ready before it offers the way back. */
+  readonly gameStartTimeoutMs: number;
 
   constructor(file: EnvironmentFile = window.__env ?? {}) {
     const active = activeEnvironment(file);
@@ -39,6 +44,8 @@ export class EnvConfig {
     this.appstore_package = file.appstore_package ?? '';
     this.google_play_link = file.google_play_link ?? '';
     this.trustedGameOrigins = trustedOrigins(this.endpoint, active?.game_origins ?? []);
+    const timeout = Number(file.game_start_timeout_ms);
+    this.gameStartTimeoutMs = Number.isFinite(timeout) && timeout >= 1000 ? timeout : DEFAULT_GAME_START_TIMEOUT_MS;
   }
 }
 

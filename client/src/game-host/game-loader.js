@@ -26,6 +26,9 @@
   function affixScriptToHead(url, onloadFunction) {
     if (refusedAddress(url)) return;
     var script = document.createElement('script');
+    // An inserted script runs as soon as it arrives unless told otherwise: without this, a runtime that
+    // arrives before its framework runs first and fails. Injection order is package order.
+    script.async = false;
     script.onerror = loadError;
     if (onloadFunction) script.onload = onloadFunction;
     var container = document.getElementById('script-api');

@@ -69,6 +69,8 @@ describe('loadGameLib', () => {
       `${cdn}/three.js`,
       `${backend}/public/game/a/start.js`,
     ]);
+    // Each one runs in injection order, whatever order they arrive in.
+    expect([...document.querySelectorAll<HTMLScriptElement>('#script-api > script')].map((s) => s.async)).toEqual(Array(6).fill(false));
     expect(document.getElementById('css-api')!.children).toHaveLength(0);
     expect(headLinks().map((link) => [link.id, link.rel, link.type, link.media, link.getAttribute('href')])).toEqual([
       ['myCss', 'stylesheet', 'text/css', 'all', `${backend}/public/game/a/first.css`],

@@ -7,6 +7,7 @@ import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
 import * as hardening from './migrations/2026-12-23-002-hardening.js';
 import * as favourites from './migrations/2026-12-23-003-favourites.js';
+import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-23-002-hardening': hardening,
   '2026-12-23-003-favourites': favourites,
+  '2026-12-23-004-framed-games': framedGames,
   '2026-12-23-005-category-search-index': categorySearchIndex,
 };
 

@@ -42,6 +42,8 @@ export interface GameTable {
   package_device: string;
   package_library: string | null;
   package_css: string | null;
+  /** A framed game's entry document (relative to its folder); null for a page game. */
+  package_entry: string | null;
 }
 
 export interface PromotedGameTable {

@@ -6,16 +6,16 @@ import type { FastifyInstance } from 'fastify';
  * "localhost" names this backend.
  */
 export async function envScriptRoute(app: FastifyInstance): Promise<void> {
-  const { gameOrigins } = app.settings;
+  const { gameOrigins, gameStartTimeoutMs } = app.settings;
   app.get('/env.js', { schema: { response: { 200: { type: 'string' } } } }, async (request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(envScript(request.publicUrl, gameOrigins)),
+      .send(envScript(request.publicUrl, gameOrigins, gameStartTimeoutMs)),
   );
 }
 
-export function envScript(publicUrl: string, gameOrigins: readonly string[]): string {
+export function envScript(publicUrl: string, gameOrigins: readonly string[], gameStartTimeoutMs: number): string {
   const env = {
     env: 'localhost',
     production: { domain: 'https://api.tembrix.app', assets: 'https://api.tembrix.app/public/game', game_origins: [] },
@@ -24,6 +24,7 @@ export function envScript(publicUrl: string, gameOrigins: readonly string[]): st
     appVersion: 105,
     appstore_package: 'id6400000000',
     google_play_link: 'https://play.google.com/store/apps/details?id=app.tembrix.portal',
+    game_start_timeout_ms: gameStartTimeoutMs,
   };
   return `window.__env = ${JSON.stringify(env, null, 2)};\n`;
 }

@@ -3,6 +3,7 @@ import { findGame, listCategoryGames, listFeaturedGames, listGames, searchGames,
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
+import { gameOriginFor } from '../settings.js';
 import { sendCached } from './cached-reply.js';
 import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
@@ -74,7 +75,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     { schema: { response: schemas.replies(schemas.listOf(schemas.promotedGameItem)) } },
     async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(request.publicUrl, item)),
+        (await listPromotedGames(app.db)).map((item) =>
+          wire.promotedGameItem(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), item),
+        ),
       ),
   );
 
@@ -97,7 +100,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const id = Number(request.query.id);
-      return sendCached(reply, 'catalogue', async () => wire.gamePackage(request.publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () =>
+        wire.gamePackage(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), await requireGame(app, id)),
+      );
     },
   );
 }

@@ -96,6 +96,7 @@ export const gamePackage = {
         },
         // `fullscreen` is passed on as the manifest gives it: the app treats only the JSON value true as landscape.
         device: { type: 'object', properties: { fullscreen: {}, delay: { type: 'number' } } },
+        entry: { type: 'string' },
         library: { type: 'array', items: assetLink },
         css: { type: 'array', items: assetLink },
       },

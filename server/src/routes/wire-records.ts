@@ -25,13 +25,17 @@ export function gameListItem(publicUrl: string, game: GameListRow) {
   };
 }
 
-export function promotedGameItem(publicUrl: string, item: PromotedGameRow) {
+/** A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the host page. */
+export function promotedGameItem(publicUrl: string, gameOrigin: string, item: PromotedGameRow) {
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
     intro: item.intro,
     description: item.description,
-    href: `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`,
+    href:
+      item.package_entry === null
+        ? `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`
+        : gameFileUrl(gameOrigin, item.slug, item.package_entry),
     show_intro: item.show_intro,
   };
 }
@@ -55,7 +59,8 @@ interface AssetLink {
   url: string;
 }
 
-export function gamePackage(publicUrl: string, game: GameRow) {
+/** A game's package; a framed game's entry document is addressed on the game origin, never the app's. */
+export function gamePackage(publicUrl: string, gameOrigin: string, game: GameRow) {
   const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
   const links = (json: string | null) =>
     json === null ? undefined : (JSON.parse(json) as AssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
@@ -66,6 +71,7 @@ export function gamePackage(publicUrl: string, game: GameRow) {
     info: {
       canvas: JSON.parse(game.package_canvas) as object,
       device: JSON.parse(game.package_device) as object,
+      entry: game.package_entry === null ? undefined : gameFileUrl(gameOrigin, game.slug, game.package_entry),
       library: links(game.package_library),
       css: links(game.package_css),
     },

@@ -3,6 +3,7 @@ import { deleteCategoriesOtherThan, upsertCategory } from '../db/repositories/ca
 import { deleteGamesOtherThan, upsertGame } from '../db/repositories/games.js';
 import { replacePromotedGames } from '../db/repositories/promoted-games.js';
 import type { NewGame } from '../db/schema.js';
+import { versionedAddress, versionedEntry } from '../game-store/file-versions.js';
 import { DEMO_CATEGORIES } from './categories.js';
 import { readGameManifests, type GameManifest } from './game-manifests.js';
 
@@ -28,7 +29,7 @@ export async function seedDemoCatalogue(db: Db, options: { gamesDir: string }) {
     await deleteCategoriesOtherThan(trx, DEMO_CATEGORIES.map((category) => category.slug));
 
     const gameIds = new Map<string, number>();
-    for (const manifest of known) gameIds.set(manifest.slug, await upsertGame(trx, toGame(manifest, categoryIds.get(manifest.category)!)));
+    for (const manifest of known) gameIds.set(manifest.slug, await upsertGame(trx, toGame(manifest, categoryIds.get(manifest.category)!, options.gamesDir)));
     await deleteGamesOtherThan(trx, known.map((manifest) => manifest.slug));
 
     // Promote games that the featured carousel does not already show, as far as there are enough.
@@ -41,8 +42,12 @@ export async function seedDemoCatalogue(db: Db, options: { gamesDir: string }) {
   return { categories: DEMO_CATEGORIES.length, games: known.length, problems };
 }
 
-export function toGame(manifest: GameManifest, categoryId: number): NewGame {
-  const { framework, runtime, start, info } = manifest.package;
+/** The catalogue row of a manifest; the package's addresses carry the hash of the files they name. */
+export function toGame(manifest: GameManifest, categoryId: number, gamesDir: string): NewGame {
+  const { framework = '', runtime = '', start, info } = manifest.package;
+  const version = (address: string) => versionedAddress(gamesDir, manifest.slug, address);
+  const links = (list: { id: string; url: string }[] | undefined) =>
+    list ? JSON.stringify(list.map((link) => ({ id: link.id, url: version(link.url) }))) : null;
   return {
     category_id: categoryId,
     slug: manifest.slug,
@@ -51,12 +56,13 @@ export function toGame(manifest: GameManifest, categoryId: number): NewGame {
     intro: manifest.intro,
     description: manifest.description,
     featured: manifest.featured ? 1 : 0,
-    package_framework: framework,
-    package_runtime: runtime,
-    package_start: start ?? null,
+    package_framework: version(framework),
+    package_runtime: version(runtime),
+    package_start: start === undefined ? null : version(start),
     package_canvas: JSON.stringify(info.canvas),
     package_device: JSON.stringify(info.device),
-    package_library: info.library ? JSON.stringify(info.library) : null,
-    package_css: info.css ? JSON.stringify(info.css) : null,
+    package_library: links(info.library),
+    package_css: links(info.css),
+    package_entry: info.entry === undefined ? null : versionedEntry(gamesDir, manifest.slug, info.entry),
   };
 }

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime';
 import { EncodedBody, SMALLEST, type CompressionLevel } from '../encoded-body.js';
+import { contentHash } from '../game-store/file-versions.js';
 
 export interface StaticFile {
   body: EncodedBody;
@@ -118,7 +118,7 @@ export class FileIndex {
     return {
       body,
       contentType,
-      hash: createHash('sha256').update(bytes).digest('base64url').slice(0, 22),
+      hash: contentHash(bytes),
       hashedName: this.options.isHashedName?.(relativePath) ?? false,
       size: stat.size,
       mtimeMs: stat.mtimeMs,

@@ -1,6 +1,6 @@
 import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import type { FailureHandler, SuccessHandler } from '../../api/api-client';
 import { ApiClient } from '../../api/api-client';
@@ -188,5 +188,124 @@ describe('PlayScreen', () => {
         body: JSON.stringify({ type: 'pageView', event_name: 'Play ', platform: 'android', ...ids }),
       },
     ]);
+  });
+
+  describe('a framed game', () => {
+    const gameOrigin = 'http://games.tembrix.test:8081';
+    const framed = (entry = `${gameOrigin}/public/game/paper-plane/index.html?v=abc`): GamePackage => ({
+      framework: '',
+      runtime: '',
+      info: { entry, canvas: { id: '', class: '', width: 390, height: 700 }, device: { fullscreen: true, delay: 0 } },
+    });
+    const frame = () => document.querySelector<HTMLIFrameElement>('iframe.game-frame');
+    const say = (data: unknown, origin = gameOrigin, source: MessageEventSource | null = frame()!.contentWindow) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+    const panelShown = () => {
+      TestBed.tick();
+      return document.querySelector('.loading-panel') !== null;
+    };
+
+    it('is shown in a sandboxed frame at once, and nothing is injected into the page', () => {
+      openPlayer();
+      api.answerPackage(framed());
+      expect(frame()!.getAttribute('src')).toBe(`${gameOrigin}/public/game/paper-plane/index.html?v=abc`);
+      expect(frame()!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
+      expect(frame()!.getAttribute('allow')).toBe('fullscreen; autoplay; gamepad');
+      vi.advanceTimersByTime(5000);
+      expect([locks, loaderRuns]).toEqual([['landscape'], 0]);
+      expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', ''], ['start_url', '']]);
+    });
+
+    it.each([
+      ['on the app origin itself', `${location.origin}/public/game/paper-plane/index.html`],
+      ['not an http address', 'javascript:alert(1)'],
+      ['not an address', 'index.html'],
+    ])('is refused with a page %s, as a failed request', (_case, entry) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      openPlayer();
+      api.answerPackage(framed(entry));
+      expect(frame()).toBeNull();
+      expect(log).toHaveBeenCalledTimes(1);
+    });
+
+    it('is ready when its page says so, and only its own page from its own origin is heard', () => {
+      openPlayer();
+      api.answerPackage(framed());
+      say({ tembrix: 'ready' }, 'http://elsewhere.test');
+      say({ tembrix: 'ready' }, gameOrigin, window);
+      say('ready');
+      expect(panelShown()).toBe(true);
+      say({ tembrix: 'ready' });
+      expect(panelShown()).toBe(false);
+    });
+
+    it('that says nothing is ready once its page has loaded; one that announced itself waits', () => {
+      openPlayer();
+      api.answerPackage(framed());
+      frame()!.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(50);
+      expect(panelShown()).toBe(false);
+
+      document.body.innerHTML = '';
+      TestBed.resetTestingModule();
+      api = new RecordingApi();
+      openPlayer();
+      api.answerPackage(framed());
+      say({ tembrix: 'loading' });
+      frame()!.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(1000);
+      expect(panelShown()).toBe(true);
+    });
+
+    it('asks to go home, and leaving takes the frame away without a reload', () => {
+      const fixture = openPlayer();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      api.answerPackage(framed());
+      say({ tembrix: 'goHome' });
+      expect(navigate).toHaveBeenCalledWith('/home');
+      const reloads: string[] = [];
+      const trigger = document.createElement('button');
+      trigger.id = 'trigger_backToScreen';
+      trigger.addEventListener('click', () => reloads.push('reload'));
+      document.body.appendChild(trigger);
+      fixture.componentInstance.ionViewWillLeave();
+      expect(frame()).toBeNull();
+      expect(reloads).toEqual([]);
+    });
+  });
+
+  describe('the way out', () => {
+    it('is a control of the player that leaves as "trigger_goHome" does', () => {
+      openPlayer();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const exit = page('.exit-control') as unknown as HTMLButtonElement;
+      expect(exit.getAttribute('aria-label')).toBe('Leave the game');
+      exit.click();
+      page('#trigger_goHome').click();
+      expect(navigate.mock.calls).toEqual([['/home'], ['/home']]);
+    });
+
+    it('is offered when the game has not started within the time-out, and not before', () => {
+      openPlayer();
+      api.answerPackage(starCatcher());
+      vi.advanceTimersByTime(19_999);
+      TestBed.tick();
+      expect(page('.loading-panel').textContent).toContain('Loading data');
+      vi.advanceTimersByTime(1);
+      TestBed.tick();
+      expect(page('.loading-panel').textContent).toContain('The game did not start.');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      (page('.back-button') as unknown as HTMLButtonElement).click();
+      expect(navigate).toHaveBeenCalledWith('/home');
+    });
+
+    it('is not offered over a game that started in time', () => {
+      openPlayer();
+      api.answerPackage(starCatcher());
+      page('#closeLoading').click();
+      vi.advanceTimersByTime(30_000);
+      TestBed.tick();
+      expect(document.querySelector('.loading-panel')).toBeNull();
+    });
   });
 });

@@ -1,28 +1,37 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonSpinner, Platform } from '@ionic/angular';
+import { IonContent, IonIcon, IonSpinner, Platform } from '@ionic/angular';
+import { close } from 'ionicons/icons';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { replyPayload } from '../../api/api-envelope';
 import type { GameAssetLink, GameCanvas, GameDevice, GamePackage } from '../../api/records';
+import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
 import { platformText } from '../../services/platform-text';
-import { isUsablePackage } from './game-package';
+import { frameAddress, frameMessage, isUsablePackage } from './game-package';
 
 /** The time between the package's arrival and the loader's run; the loader reads the page's fields. */
 const loaderDelayMs = 1000;
+/**
+ * A framed game that never spoke counts as ready when its page has loaded. Its first message may be
+ * delivered just after the frame's load event, so the player waits this long before deciding.
+ */
+const silentFrameGraceMs = 50;
 
 /**
- * Runs one game inside the app page. The game content talks to the app only through the page
+ * Runs one game. A page game runs inside the app page and talks to the app only through the page
  * elements of the template (canvas, hidden fields, triggers) and the page functions of the loader.
+ * A framed game runs its own page in a frame on the game origin and talks to the app by messages.
  */
 @Component({
   selector: 'app-play',
-  imports: [IonContent, IonSpinner, NetworkOverlay, TurnPhoneSign],
+  imports: [IonContent, IonIcon, IonSpinner, NetworkOverlay, TurnPhoneSign],
   templateUrl: './play-screen.html',
   styleUrl: './play-screen.scss',
 })
@@ -34,9 +43,16 @@ export class PlayScreen {
   private readonly platform = inject(Platform);
   private readonly orientation = inject(OrientationLock);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly sanitizer = inject(DomSanitizer);
   private readonly analytics = new AnalyticsReporter();
   private readonly auth = new AuthStore();
+  private readonly env = new EnvConfig();
   private viewDestroyed = false;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  /** The origin of the framed game's page; messages from anywhere else are not the game's. */
+  private frameOrigin = '';
+  /** The framed game said it will tell when it is ready, so its page's load is not yet its start. */
+  private frameAnnounced = false;
 
   readonly runtime = signal('');
   readonly canvas = signal<GameCanvas>({ id: '', class: '', width: '', height: '' });
@@ -46,11 +62,22 @@ export class PlayScreen {
   readonly framework = signal('');
   readonly libraryGame = signal<GameAssetLink[]>([]);
   readonly cssGame = signal<GameAssetLink[]>([]);
+  /** The framed game's page; null for a page game, and once the player has been left. */
+  readonly frame = signal<{ src: SafeResourceUrl; width: number; height: number } | null>(null);
+  /** The game has not said it is ready within the start time-out. */
+  readonly startFailed = signal(false);
+  protected readonly closeIcon = close;
   /** What the game asks for, known once its package has arrived. */
   protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.viewDestroyed = true));
+    const onMessage = (event: MessageEvent) => this.receiveFrameMessage(event);
+    window.addEventListener('message', onMessage);
+    inject(DestroyRef).onDestroy(() => {
+      this.viewDestroyed = true;
+      window.removeEventListener('message', onMessage);
+      this.timers.forEach(clearTimeout);
+    });
     this.play();
   }
 
@@ -59,11 +86,15 @@ export class PlayScreen {
   }
 
   ionViewWillLeave(): void {
-    this.leaveThroughReload();
+    // A framed game lives only in its frame: taking the frame away ends it, no reload needed.
+    if (this.frameOrigin !== '') this.removeFrame();
+    else this.leaveThroughReload();
   }
 
   /** Fetches the game's package; the request goes out once per player. */
   play(): void {
+    // Whatever happens to the package or the game, the player offers a way back in time.
+    this.timers.push(setTimeout(() => this.loadingData() && this.startFailed.set(true), this.env.gameStartTimeoutMs));
     this.api.sendGet(
       '/index.php/v1/GameController/play?id=' + this.gameId(),
       (reply) => this.applyPackage(replyPayload(reply)),
@@ -73,10 +104,23 @@ export class PlayScreen {
 
   closeLoading(): void {
     this.loadingData.set(false);
+    this.startFailed.set(false);
   }
 
   goHome(): void {
     void this.router.navigateByUrl('/home');
+  }
+
+  /** The way back from a game that did not start: to the screen beneath when there is one, else home. */
+  protected leaveUnstarted(): void {
+    if (document.getElementById('trigger_backToScreen')) this.location.back();
+    else this.goHome();
+  }
+
+  /** No message from the frame's page: its load is its start (the empty page a frame begins with does not count). */
+  protected frameLoaded(frame: HTMLIFrameElement): void {
+    if (!frame.getAttribute('src')) return;
+    this.timers.push(setTimeout(() => !this.frameAnnounced && this.closeLoading(), silentFrameGraceMs));
   }
 
   /** The loader is a page function of the host page, declared before the app started. */
@@ -94,6 +138,15 @@ export class PlayScreen {
     return this.pixels(canvas.width) / this.pixels(canvas.height) || 1;
   }
 
+  /** The frame fills the screen as far as the game's ratio allows; without a size, it fills it all. */
+  protected frameWidth(width: number, height: number): string {
+    return width > 0 && height > 0 ? `min(100vw, calc(100dvh * ${width} / ${height}))` : '100vw';
+  }
+
+  protected frameHeight(width: number, height: number): string {
+    return width > 0 && height > 0 ? `min(100dvh, calc(100vw * ${height} / ${width}))` : '100dvh';
+  }
+
   /** A hidden field shows an absent value as the empty text. */
   protected text(value: unknown): string {
     return asText(value);
@@ -105,25 +158,75 @@ export class PlayScreen {
       return;
     }
     const { info } = gamePackage;
+    if (typeof info.entry === 'string' && info.entry !== '') {
+      this.applyFramedPackage(info.entry, info.canvas, info.device);
+      return;
+    }
     this.framework.set(asText(gamePackage.framework));
     this.runtime.set(asText(gamePackage.runtime));
     this.canvas.set(info.canvas);
     this.device.set(info.device);
 
     const { fullscreen, delay } = info.device;
-    const orientation = fullscreen === true ? 'landscape' : 'portrait';
-    setTimeout(() => this.orientation.lock(orientation), delay ?? 0);
-    this.orientationAsked.set(orientation);
+    this.lockOrientationAfter(fullscreen, delay);
 
     this.libraryGame.set(info.library ?? []);
     this.cssGame.set(info.css ?? []);
     this.start.set(typeof gamePackage.start === 'string' ? gamePackage.start : '');
 
-    setTimeout(() => document.getElementById('loadGameLib')?.click(), loaderDelayMs);
+    this.timers.push(setTimeout(() => document.getElementById('loadGameLib')?.click(), loaderDelayMs));
 
     // The loader reads the hidden fields, so they must hold the package before any timer fires,
     // even one of 0 ms; zoneless change detection would only get to them later.
     if (!this.viewDestroyed) this.changeDetector.detectChanges();
+  }
+
+  /** The frame starts loading at once: the loader's 1000 ms are for page games only. */
+  private applyFramedPackage(entry: string, canvas: GameCanvas, device: GameDevice): void {
+    const address = frameAddress(entry, location.origin);
+    if (address === null) {
+      this.reportPackageFailure({ status: 200, message: 'The game page must be an http(s) address on an origin other than the app' });
+      return;
+    }
+    this.device.set(device);
+    this.lockOrientationAfter(device.fullscreen, device.delay);
+    this.frameOrigin = address.origin;
+    this.frame.set({
+      src: this.sanitizer.bypassSecurityTrustResourceUrl(address.href),
+      width: this.pixels(canvas.width),
+      height: this.pixels(canvas.height),
+    });
+    if (!this.viewDestroyed) this.changeDetector.detectChanges();
+  }
+
+  private lockOrientationAfter(fullscreen: unknown, delay: number | undefined): void {
+    const orientation = fullscreen === true ? 'landscape' : 'portrait';
+    this.timers.push(setTimeout(() => this.orientation.lock(orientation), delay ?? 0));
+    this.orientationAsked.set(orientation);
+  }
+
+  /** Only the framed game's own window, from its own origin, is listened to. */
+  private receiveFrameMessage(event: MessageEvent): void {
+    if (this.frameOrigin === '' || event.origin !== this.frameOrigin) return;
+    const frameWindow = document.querySelector<HTMLIFrameElement>('iframe.game-frame')?.contentWindow;
+    if (!frameWindow || event.source !== frameWindow) return;
+    switch (frameMessage(event.data)) {
+      case 'loading':
+        this.frameAnnounced = true;
+        break;
+      case 'ready':
+        this.frameAnnounced = true;
+        this.closeLoading();
+        break;
+      case 'goHome':
+        this.goHome();
+        break;
+    }
+  }
+
+  private removeFrame(): void {
+    this.frame.set(null);
+    document.querySelector('iframe.game-frame')?.remove();
   }
 
   private reportPackageFailure(failure: ApiFailure): void {

@@ -1,9 +1,10 @@
 /*
  * tiny2d: the small 2D helper shared by the Tembrix demo games.
  *
- * Game scripts run inside the app's own page and arrive in any order, so this
- * file only registers itself under the one shared global (TembrixGames.tiny2d);
- * each game's start script waits until it is there before using it.
+ * A page game's scripts share the app's page, so this file only registers
+ * itself under the one shared global (TembrixGames.tiny2d); each game's start
+ * script still waits until it is there, for players that run scripts as they
+ * arrive. Framed games load it from their own page.
  */
 (function () {
   "use strict";
@@ -25,20 +26,24 @@
     s.webkitTapHighlightColor = "transparent";
   }
 
+  // In the app's page the player's triggers are there to click; in a frame of its own, the game
+  // tells the player through the messaging script instead.
   function clickTrigger(id) {
     var trigger = document.getElementById(id);
     if (trigger) trigger.click();
+    else if (window.TembrixGame) id === "closeLoading" ? window.TembrixGame.ready() : window.TembrixGame.goHome();
   }
 
   // Where a game's own files live: the page global names the assets base; when it
-  // is missing or not an address, the runtime field of the player tells the folder.
+  // is missing or not an address, the runtime field of the player tells the folder; a game in a
+  // frame of its own finds its files beside its page.
   function assetUrl(slug, file) {
     var base = window.__api_domain;
     if (typeof base === "string" && base !== "") return base.replace(/\/+$/, "") + "/" + slug + "/" + file;
     var runtimeField = document.getElementById("runtime_url");
     var runtime = runtimeField && runtimeField.value;
     if (runtime) return new URL(file, new URL(runtime, document.baseURI)).href;
-    return slug + "/" + file;
+    return new URL(file, document.baseURI).href;
   }
 
   function loadImage(url) {

@@ -1,4 +1,4 @@
-/* Starts Brick Breaker once the framework, the runtime and the levels have arrived: scripts run in arrival order, not in injection order. */
+/* Starts Brick Breaker once the framework, the runtime and the levels have arrived; it also copes with players that run scripts as they arrive. */
 (function () {
   "use strict";
   var games = (window.TembrixGames = window.TembrixGames || {});

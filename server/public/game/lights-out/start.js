@@ -1,4 +1,4 @@
-/* Starts Lights Out once the framework and the runtime have arrived: scripts run in arrival order, not in injection order. */
+/* Starts Lights Out once the framework and the runtime have arrived; it also copes with players that run scripts as they arrive. */
 (function () {
   "use strict";
   var games = (window.TembrixGames = window.TembrixGames || {});

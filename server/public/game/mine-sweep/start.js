@@ -1,4 +1,4 @@
-/* Starts Mine Sweep once the framework and the runtime have arrived: scripts run in arrival order, not in injection order. */
+/* Starts Mine Sweep once the framework and the runtime have arrived; it also copes with players that run scripts as they arrive. */
 (function () {
   "use strict";
   var games = (window.TembrixGames = window.TembrixGames || {});

@@ -1,4 +1,4 @@
-/* Starts Pair Up once the framework, the runtime and the symbols have arrived: scripts run in arrival order, not in injection order. */
+/* Starts Pair Up once the framework, the runtime and the symbols have arrived; it also copes with players that run scripts as they arrive. */
 (function () {
   "use strict";
   var games = (window.TembrixGames = window.TembrixGames || {});

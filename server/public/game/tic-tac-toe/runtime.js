@@ -107,9 +107,11 @@
       newRound();
     }
 
+    // In a frame of its own the game has no player triggers: it tells the player by message.
     function goHome() {
       var trigger = document.getElementById("trigger_goHome");
       if (trigger) trigger.click();
+      else if (window.TembrixGame) window.TembrixGame.goHome();
     }
 
     // ---- drawing ----
@@ -243,6 +245,7 @@
     window.requestAnimationFrame(frame);
     var closeLoading = document.getElementById("closeLoading");
     if (closeLoading) closeLoading.click();
+    else if (window.TembrixGame) window.TembrixGame.ready();
   }
 
   // Scales the canvas to the screen while keeping its drawing size and ratio.

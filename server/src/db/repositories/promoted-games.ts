@@ -9,6 +9,7 @@ export interface PromotedGameRow {
   intro: string;
   description: string;
   show_intro: number;
+  package_entry: string | null;
 }
 
 /** Promoted games in their display order. */
@@ -16,7 +17,7 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
   return db
     .selectFrom('promoted_game')
     .innerJoin('game', 'game.id', 'promoted_game.game_id')
-    .select(['game.slug', 'game.icon', 'game.name', 'game.intro', 'game.description', 'promoted_game.show_intro'])
+    .select(['game.slug', 'game.icon', 'game.name', 'game.intro', 'game.description', 'promoted_game.show_intro', 'game.package_entry'])
     .orderBy('promoted_game.position')
     .orderBy('promoted_game.id')
     .limit(PROMOTED_CAP)

@@ -1,0 +1,61 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+// The one description of a game's manifest.json: the seed, the game checker and publish-game all read
+// manifests through it. It says what a manifest must hold to be stored and played; the checker adds
+// the catalogue's rules of quality (description length, known categories, element ids) on top.
+
+const Text = Type.String();
+const NonEmptyText = Type.String({ minLength: 1 });
+
+const AssetLink = Type.Object({ id: NonEmptyText, url: NonEmptyText });
+
+export const GamePackageSchema = Type.Object({
+  /** A framework script to load first; the empty text for none. */
+  framework: Type.Optional(Text),
+  /** The runtime script of a page game; framed games may leave it out. */
+  runtime: Type.Optional(Text),
+  start: Type.Optional(Text),
+  info: Type.Object({
+    /** A page game's canvas; for a framed game, its design size, whose ratio the frame keeps. */
+    canvas: Type.Object({ id: Text, class: Text, width: Type.Number({ exclusiveMinimum: 0 }), height: Type.Number({ exclusiveMinimum: 0 }) }),
+    /** `fullscreen` is passed on as written: only the JSON value true means landscape. */
+    device: Type.Object({ fullscreen: Type.Unknown(), delay: Type.Number({ minimum: 0 }) }),
+    /** A framed game: its own page, relative to the game's folder, shown in a frame on the game origin. */
+    entry: Type.Optional(NonEmptyText),
+    library: Type.Optional(Type.Array(AssetLink)),
+    css: Type.Optional(Type.Array(AssetLink)),
+  }),
+});
+
+export const GAME_SLUG_PATTERN = '^[a-z0-9][a-z0-9-]*$';
+
+export const GameManifestSchema = Type.Object({
+  slug: Type.String({ pattern: GAME_SLUG_PATTERN, maxLength: 100 }),
+  name: NonEmptyText,
+  category: NonEmptyText,
+  featured: Type.Boolean(),
+  intro: NonEmptyText,
+  description: NonEmptyText,
+  icon: NonEmptyText,
+  package: GamePackageSchema,
+});
+
+export type GameManifest = Static<typeof GameManifestSchema>;
+export type GameManifestPackage = Static<typeof GamePackageSchema>;
+
+/**
+ * Every way the value misses the schema, as "where: what" lines (empty when it is a usable manifest).
+ * A page game needs its runtime script; a framed game needs its entry document instead.
+ */
+export function manifestProblems(value: unknown): string[] {
+  const problems = [...Value.Errors(GameManifestSchema, value)].map((error) => `${error.path.slice(1).replace(/\//g, '.') || 'manifest'}: ${error.message}`);
+  if (problems.length > 0) return problems;
+  const { package: gamePackage } = value as GameManifest;
+  if (gamePackage.info.entry === undefined && !gamePackage.runtime) problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
+  return problems;
+}
+
+export function isFramedPackage(gamePackage: GameManifestPackage): boolean {
+  return gamePackage.info.entry !== undefined;
+}

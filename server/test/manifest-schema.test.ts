@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { manifestProblems } from '../src/game-store/manifest-schema.js';
+
+const base = { slug: 'kite', name: 'Kite', category: 'casual', featured: false, intro: 'Fly.', description: 'A kite.', icon: 'icon.svg' };
+const canvas = { id: 'kite-canvas', class: 'game-canvas', width: 360, height: 600 };
+const device = { fullscreen: false, delay: 0 };
+
+describe('the game manifest schema', () => {
+  it.each([
+    ['a page game', { runtime: 'runtime.js', framework: '', start: 'start.js', info: { canvas, device } }],
+    ['a framed game', { info: { entry: 'index.html', canvas, device } }],
+  ])('accepts %s', (_case, gamePackage) => {
+    expect(manifestProblems({ ...base, package: gamePackage })).toEqual([]);
+  });
+
+  it.each([
+    ['a page game without its runtime', { runtime: '', info: { canvas, device } }, /package\.runtime: a page game needs its runtime/],
+    ['an empty entry', { info: { entry: '', canvas, device } }, /package\.info\.entry/],
+    ['a canvas without size', { runtime: 'r.js', info: { canvas: { ...canvas, width: 0 }, device } }, /package\.info\.canvas\.width/],
+    ['a negative delay', { runtime: 'r.js', info: { canvas, device: { fullscreen: true, delay: -5 } } }, /package\.info\.device\.delay/],
+    ['a library entry without address', { runtime: 'r.js', info: { canvas, device, library: [{ id: 'a' }] } }, /package\.info\.library\.0\.url/],
+  ])('refuses %s', (_case, gamePackage, problem) => {
+    expect(manifestProblems({ ...base, package: gamePackage })).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+
+  it.each([
+    ['an upper-case slug', { slug: 'Kite' }, /^slug:/],
+    ['featured as a text', { featured: 'yes' }, /^featured:/],
+    ['no name', { name: undefined }, /^name:/],
+  ])('refuses %s', (_case, change, problem) => {
+    const gamePackage = { runtime: 'r.js', info: { canvas, device } };
+    expect(manifestProblems({ ...base, ...change, package: gamePackage })).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});

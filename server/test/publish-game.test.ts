@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import yazl from 'yazl';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { publishGame } from '../src/game-store/publish-game.js';
+import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-publish-test-'));
+const gamesDir = path.join(scratch, 'store');
+let db: Db;
+
+beforeAll(async () => {
+  db = openDatabase({ dataDir: path.join(scratch, 'data'), databaseUrl: undefined });
+  await migrateToLatest(db);
+  fs.mkdirSync(gamesDir);
+  await seedDemoCatalogue(db, { gamesDir });
+});
+afterAll(async () => {
+  await db.destroy();
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+const manifest = (slug: string, name = 'Kite Flyer') => ({
+  slug,
+  name,
+  category: 'casual',
+  featured: false,
+  intro: 'Keep it up.',
+  description: 'A kite on a windy day.',
+  icon: 'icon.svg',
+  package: { info: { entry: 'index.html', canvas: { id: '', class: '', width: 360, height: 640 }, device: { fullscreen: false, delay: 0 } } },
+});
+
+/** A game folder with its manifest, page and a file in a sub-folder. */
+function gameFolder(name: string, slug = 'kite-flyer', title = 'Kite Flyer'): string {
+  const folder = path.join(scratch, name);
+  fs.mkdirSync(path.join(folder, 'img'), { recursive: true });
+  fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest(slug, title)));
+  fs.writeFileSync(path.join(folder, 'index.html'), `<!doctype html><title>${title}</title>`);
+  fs.writeFileSync(path.join(folder, 'img', 'kite.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return folder;
+}
+
+/**
+ * A .zip of the entries. The zip writer refuses names that leave their folder, so such a name is
+ * written with the same number of placeholder characters ("@@" for "..", "@" for a leading "/") and
+ * patched in the finished archive, as a hostile archive would hold it.
+ */
+async function zipOf(name: string, entries: { name: string; content?: string; mode?: number }[]): Promise<string> {
+  const file = path.join(scratch, name);
+  const zip = new yazl.ZipFile();
+  for (const entry of entries) {
+    const safeName = entry.name.replace(/^\//, '@').replace(/\.\./g, '@@');
+    zip.addBuffer(Buffer.from(entry.content ?? ''), safeName, entry.mode ? { mode: entry.mode } : {});
+  }
+  zip.end();
+  const chunks: Buffer[] = [];
+  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
+  let bytes = Buffer.concat(chunks).toString('latin1');
+  for (const entry of entries) {
+    const safeName = entry.name.replace(/^\//, '@').replace(/\.\./g, '@@');
+    if (safeName !== entry.name) bytes = bytes.split(safeName).join(entry.name);
+  }
+  fs.writeFileSync(file, Buffer.from(bytes, 'latin1'));
+  return file;
+}
+
+const passes = async () => [];
+const storedGame = (slug: string) => db.selectFrom('game').selectAll().where('slug', '=', slug).executeTakeFirst();
+
+describe('publishing a game', () => {
+  it('copies a checked folder into the store under its slug and adds it to the catalogue, then updates it in place', async () => {
+    const checked: string[] = [];
+    const first = await publishGame({ source: gameFolder('first'), gamesDir, db, check: async (folder) => (checked.push(path.basename(folder)), []) });
+    expect(first).toMatchObject({ slug: 'kite-flyer', replaced: false });
+    expect(checked).toEqual(['kite-flyer']);
+    expect(fs.readFileSync(path.join(gamesDir, 'kite-flyer', 'img', 'kite.svg'), 'utf8')).toContain('svg');
+    const stored = await storedGame('kite-flyer');
+    expect(stored).toMatchObject({ id: first.id, name: 'Kite Flyer', package_entry: expect.stringMatching(/^index\.html\?v=[\w-]{22}$/) });
+
+    const second = await publishGame({ source: gameFolder('second', 'kite-flyer', 'Kite Flyer II'), gamesDir, db, check: passes });
+    expect(second).toEqual({ slug: 'kite-flyer', id: first.id, replaced: true });
+    const updated = await storedGame('kite-flyer');
+    expect(updated?.name).toBe('Kite Flyer II');
+    expect(updated?.package_entry).not.toBe(stored?.package_entry);
+    expect(fs.readdirSync(gamesDir)).toEqual(['kite-flyer']);
+  });
+
+  it('publishes a .zip, with or without one folder around the game', async () => {
+    const files = (prefix: string) => [
+      { name: `${prefix}manifest.json`, content: JSON.stringify(manifest('zipped-kite')) },
+      { name: `${prefix}index.html`, content: '<!doctype html><title>Zipped</title>' },
+    ];
+    for (const [name, prefix] of [['bare.zip', ''], ['wrapped.zip', 'zipped-kite-1.0/']] as const) {
+      const published = await publishGame({ source: await zipOf(name, files(prefix)), gamesDir, db, check: passes });
+      expect(published.slug).toBe('zipped-kite');
+      expect(fs.readdirSync(path.join(gamesDir, 'zipped-kite')).sort()).toEqual(['index.html', 'manifest.json']);
+    }
+  });
+
+  it.each([
+    ['an entry that climbs out of the folder', [{ name: '../escape.js', content: 'x' }], /outside|invalid relative path/],
+    ['an absolute entry', [{ name: '/etc/escape.js', content: 'x' }], /outside|absolute path/],
+    ['a symbolic link', [{ name: 'link.js', content: '/etc/passwd', mode: 0o120777 }], /symbolic link/],
+  ])('refuses a .zip with %s, and changes nothing', async (_case, bad, message) => {
+    const before = fs.readdirSync(gamesDir).sort();
+    const archive = await zipOf(`bad-${Math.random()}.zip`, [{ name: 'manifest.json', content: JSON.stringify(manifest('bad-kite')) }, ...bad]);
+    await expect(publishGame({ source: archive, gamesDir, db, check: passes })).rejects.toThrow(message);
+    expect(fs.readdirSync(gamesDir).sort()).toEqual(before);
+    expect(await storedGame('bad-kite')).toBeUndefined();
+  });
+
+  it.each([
+    ['holds a symbolic link', (folder: string) => fs.symlinkSync('/etc/hostname', path.join(folder, 'img', 'host.txt')), /symbolic link/],
+    ['has a manifest out of shape', (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), '{"slug": "Bad Slug"}'), /manifest\.json/],
+    ['names an unknown category', (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ ...manifest('odd-kite'), category: 'racing' })), /no category "racing"/],
+  ])('refuses a folder that %s', async (_case, spoil, message) => {
+    const folder = gameFolder(`spoilt-${Math.random()}`, 'spoilt-kite');
+    spoil(folder);
+    await expect(publishGame({ source: folder, gamesDir, db, check: passes })).rejects.toThrow(message);
+    expect(await storedGame('spoilt-kite')).toBeUndefined();
+  });
+
+  it('publishes nothing that fails its check', async () => {
+    const folder = gameFolder('unchecked', 'failing-kite');
+    await expect(publishGame({ source: folder, gamesDir, db, check: async () => ['did not say it is ready'] })).rejects.toThrow(/did not say it is ready/);
+    expect(fs.existsSync(path.join(gamesDir, 'failing-kite'))).toBe(false);
+    expect(await storedGame('failing-kite')).toBeUndefined();
+  });
+});
