@@ -12,6 +12,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { buildGameHost } from '../src/game-host.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import type { Settings } from '../src/settings.js';
 import { bothEngines } from './engines.js';
@@ -451,6 +452,21 @@ describe('the backend process', () => {
     } finally {
       child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the game listener', () => {
+  it('lets only the app frame its files, and sends nosniff', async () => {
+    const host = await buildGameHost(testSettings());
+    try {
+      const reply = await host.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self' http://tembrix.test http://localhost capacitor://localhost");
+      expect(host.server).toMatchObject({ headersTimeout: 10_000, requestTimeout: 30_000, maxConnections: 1000 });
+    } finally {
+      await host.close();
     }
   });
 });
