@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { limitedServer } from './http-server.js';
 import { loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { appOrigins } from './security-headers.js';
@@ -22,7 +22,7 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
   // No line per request: game pages load many files, and the app's listener logs what matters.
   const host = Fastify({
     logger: { level: settings.logLevel },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => limitedServer(settings.limits, handler),
   });
   const files = await loadPublicFiles(settings.gamesDir, (message) => host.log.warn(message));
