@@ -7,11 +7,17 @@ import { routes } from './paths.js';
 
 export { FAVOURITE_CAP };
 
-/** A positive integer id as it stands in a path or query (values are not coerced, so ids arrive as texts). */
-export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+/**
+ * Ids are 32-bit on PostgreSQL (serial columns), so ids run from 1 to 2^31 - 1 on both engines: a larger
+ * one names nothing and is refused before it reaches a query.
+ */
+export const MAX_ID = 2 ** 31 - 1;
+/** A positive integer id as it stands in a path or query (values are not coerced, so ids arrive as texts): 1 to 2147483647, no leading zeros. */
+export const ID_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 const IdText = Type.String({ pattern: ID_PATTERN });
 /** A positive integer id in a JSON body. */
-const IdNumber = records.Id;
+const IdNumber = Type.Integer({ minimum: 1, maximum: MAX_ID });
 const Token = Type.String({ minLength: 1, maxLength: 200 });
 /** A search text as the app sends it: unchanged, at most 100 characters. */
 const SearchText = Type.String({ maxLength: 100 });
@@ -146,8 +152,10 @@ export const AnalyticsEvent = Type.Object(
     event_name: Type.String({ maxLength: 200 }),
     platform: Type.String({ maxLength: 20 }),
     // 0 for pages without a game; null when the play screen's path held no number.
-    game_id: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]),
-    user_id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    game_id: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Null()]),
+    user_id: Type.Integer({ minimum: 0, maximum: MAX_ID }),
+    // The signed-in user's token, sent with every event that names a user.
+    token: Type.Optional(Token),
   },
   strict,
 );
@@ -176,6 +184,16 @@ export const signIn = {
   method: 'POST',
   url: routes.signIn,
   schema: { body: SignInBody, response: replies(records.UserRecord) },
+} as const;
+
+export const SignOutBody = Type.Object({ token: Token }, strict);
+export type SignOutBody = Static<typeof SignOutBody>;
+
+/** Answers 1 also for a token that was unknown or expired already: the device forgets the user either way. */
+export const signOut = {
+  method: 'POST',
+  url: routes.signOut,
+  schema: { body: SignOutBody, response: replies(Type.Enum([1])) },
 } as const;
 
 export const UserInfoBody = Type.Object({ email: Email, token: Token }, strict);

@@ -24,6 +24,7 @@ describe('game lists', () => {
     await play(app, ids['power-plant']!);
     await play(app, ids['power-plant']!);
     await play(app, ids['snake-case']!);
+    await app.playCounter.flush(); // what its timer does within a second
     const list = await get('GameController/all?is_hot=0');
     expect(names(list).slice(0, 2)).toEqual(['Power Plant', 'Snake_Case Rally']);
     expect(names(list)).not.toContain('Back\\Slash Hero');
@@ -40,13 +41,14 @@ describe('game lists', () => {
     expect(names(await get(`GameController/all?category=${puzzleId}`))).toEqual(['Power Plant', 'Back\\Slash Hero']);
   });
 
-  it('sees a new play count at once, although lists are cached', async () => {
+  it('sees a new play count within a second, although lists are cached', async () => {
     const before = await get(`GameController/all?category=${arcadeId}`);
     await play(app, ids['rock-n-roll']!);
     await play(app, ids['rock-n-roll']!);
-    const after = await get(`GameController/all?category=${arcadeId}`);
     expect(names(before)[0]).toBe('Snake_Case Rally');
-    expect(after[0].data).toMatchObject({ name: "Rock 'n' Roll", played: 2 });
+    await expect
+      .poll(async () => (await get(`GameController/all?category=${arcadeId}`))[0].data, { timeout: 1500, interval: 50 })
+      .toMatchObject({ name: "Rock 'n' Roll", played: 2 });
   });
 });
 

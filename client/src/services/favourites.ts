@@ -46,6 +46,11 @@ export class Favourites {
     this.api.sendPost(apiPaths.mergeFavourites(), body, (reply) => this.storeReply(reply));
   }
 
+  /** At sign-out: the copy of the account's favourites leaves the device with the account. */
+  forgetAccountCopy(): void {
+    this.store([]);
+  }
+
   private storeReply(reply: unknown): void {
     const games = listPayload<GameListItem>(reply);
     if (games) this.store(games.map(savedGameOf));

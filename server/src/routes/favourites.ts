@@ -11,25 +11,27 @@ import * as wire from './wire-records.js';
 // their token; a game is a favourite once. The lists answer with the same records as the catalogue lists.
 
 export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const favouritesOf = async (userId: number, publicUrl: string) => {
-    await app.playCounter.flush();
-    return (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
-  };
+  // Play counts as stored: the play counter adds new plays about every second.
+  const favouritesOf = async (userId: number, publicUrl: string) =>
+    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
+  const { tokenLifetimeDays } = app.settings;
 
   app.route({
     ...endpoints.favourites,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
       const { user_id, token } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, tokenLifetimeDays);
       return { response: await favouritesOf(user_id, request.publicUrl) };
     },
   });
 
   app.route({
     ...endpoints.addFavourite,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
       const { user_id, token, game_id } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, tokenLifetimeDays);
       if (!(await gameExists(app.db, game_id))) throw new HttpError(404, 'Game not found');
       if (!(await addFavourites(app.db, user_id, [game_id]))) throw new HttpError(409, `At most ${FAVOURITE_CAP} favourites`);
       return { response: 1 };
@@ -39,9 +41,10 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Removing a game that is not a favourite (or no longer exists) is not an error: the outcome is the same.
   app.route({
     ...endpoints.removeFavourite,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
       const { user_id, token, game_id } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, tokenLifetimeDays);
       await removeFavourite(app.db, user_id, game_id);
       return { response: 1 };
     },
@@ -51,9 +54,10 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // are skipped, and what does not fit under the cap is left out. Answers the merged list.
   app.route({
     ...endpoints.mergeFavourites,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
       const { user_id, token, game_ids } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, tokenLifetimeDays);
       await addFavourites(app.db, user_id, [...game_ids].reverse());
       return { response: await favouritesOf(user_id, request.publicUrl) };
     },

@@ -38,9 +38,10 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoints.reviewGame,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
       const { game_id, user_id, message, point, token } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       await requireGame(game_id);
       const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString() });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');
