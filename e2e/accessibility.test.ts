@@ -4,6 +4,9 @@ import { test, expect } from './support/fixtures';
 import { signInAndStore } from './support/sign-in';
 
 const API = '/index.php/v1/';
+// axe-core is put into the page as an inline script, which the app's content security policy refuses
+// (content-security.test.ts checks that policy); the checks here are about accessibility alone.
+test.use({ bypassCSP: true });
 const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** Waits until the screen's first content is drawn and no indicator covers it. */
@@ -23,7 +26,7 @@ for (const { device, viewport } of [
     test('every screen passes the accessibility checks', async ({ page }) => {
       test.setTimeout(120_000);
       const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
-      const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: 1, user_id: user.id };
+      const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: 1, user_id: user.id, token: user.token };
       await page.request.post(API + 'AnalyticsController/save', { data: event });
       const category = (await (await page.request.get(API + 'CategoryController/all/4')).json()).response[0];
 

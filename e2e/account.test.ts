@@ -4,8 +4,8 @@ import { signInAndStore } from './support/sign-in';
 
 const API = '/index.php/v1/';
 
-async function recordPlay(page: Page, userId: number, gameId: number): Promise<void> {
-  const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: userId };
+async function recordPlay(page: Page, user: { id: number; token: string }, gameId: number): Promise<void> {
+  const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: user.id, token: user.token };
   expect((await page.request.post(API + 'AnalyticsController/save', { data: event })).status()).toBe(200);
 }
 
@@ -20,8 +20,8 @@ async function tapMenu(page: Page, entry: 'Home' | 'Account'): Promise<void> {
 
 test('"Account" opens the profile with picture and the play history, most recent first', async ({ page }) => {
   const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
-  await recordPlay(page, user.id, 1);
-  await recordPlay(page, user.id, 2);
+  await recordPlay(page, user, 1);
+  await recordPlay(page, user, 2);
   await page.reload();
   await tapMenu(page, 'Account');
   await expect(page).toHaveURL(/\/account$/);
@@ -75,3 +75,24 @@ for (const { failure, breakRefresh } of [
     expect(JSON.parse((await storedUser(page)) ?? '{}')).toEqual(user);
   });
 }
+
+test('"Sign out" forgets the user on the device, revokes the token and goes back to a signed-out home screen', async ({ page }) => {
+  const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
+  await page.goto('/account');
+  const account = page.locator('app-account');
+  await expect(account.locator('.user-nickname')).toHaveText('Ada Lovelace');
+
+  const logout = page.waitForRequest('**/UserController/logout');
+  await account.getByRole('button', { name: 'Sign out' }).click();
+  expect((await logout).postDataJSON()).toEqual({ token: user.token });
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => storedUser(page)).toBeNull();
+
+  // The token no longer opens anything, and "Account" now asks to sign in.
+  await expect
+    .poll(async () => (await page.request.post(API + 'UserController/getUserInfo', { data: { email: user.email, token: user.token } })).status())
+    .toBe(401);
+  await tapMenu(page, 'Account');
+  await expect(visibleScreen(page).locator('app-login-popup')).toContainText('You shuold login');
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -48,7 +48,7 @@ test('the account with its favourites', async ({ page }) => {
   const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
   for (const game_id of [3, 5, 12]) {
     await page.request.post(API + 'FavouriteController/add', { data: { user_id: user.id, token: user.token, game_id } });
-    await page.request.post(API + 'AnalyticsController/save', { data: { type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: user.id } });
+    await page.request.post(API + 'AnalyticsController/save', { data: { type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: user.id, token: user.token } });
   }
   await page.goto('/account');
   await expect(visibleScreen(page).locator('.favourite-list .history-name')).toHaveCount(3);

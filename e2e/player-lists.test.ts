@@ -48,7 +48,7 @@ for (const { device, viewport } of viewports) {
 
     test('a history entry on the account screen opens its game', async ({ page }) => {
       const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
-      const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: 4, user_id: user.id };
+      const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: 4, user_id: user.id, token: user.token };
       expect((await page.request.post(API + 'AnalyticsController/save', { data: event })).status()).toBe(200);
       await page.goto('/account');
       await page.locator('app-account').getByRole('link', { name: await gameName(page, 4) }).click();

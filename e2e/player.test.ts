@@ -150,7 +150,7 @@ test.describe('the player', () => {
     await openDetail(page, id);
     const playEvent = page.waitForRequest((r) => r.url().endsWith(ANALYTICS) && r.postData()?.includes('"Play "') === true);
     await tapPlay(page);
-    expect(JSON.parse((await playEvent).postData()!)).toMatchObject({ game_id: id, user_id: user.id });
+    expect(JSON.parse((await playEvent).postData()!)).toMatchObject({ game_id: id, user_id: user.id, token: user.token });
 
     // No framework in this package: the runtime comes first.
     await expect(page.locator('.loading-panel')).toHaveCount(0);

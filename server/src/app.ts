@@ -1,12 +1,14 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { cachedReplyServer } from './cached-reply-server.js';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
+import { limitedServer } from './http-server.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
+import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
@@ -15,10 +17,13 @@ import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { gameRoutes } from './routes/games.js';
+import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { ID_PATTERN } from './routes/schemas.js';
 import { userRoutes } from './routes/users.js';
-import type { Settings } from './settings.js';
+import { headersForPath, securityHeaders } from './security-headers.js';
+import { gameOriginFor, type Settings } from './settings.js';
+import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
 import type { StaticMount } from './static/static-mount.js';
@@ -29,6 +34,8 @@ declare module 'fastify' {
     replyCache: ReplyCache;
     /** The files under /public; call `refresh()` after publishing a game. */
     publicFiles: FileIndex;
+    /** Run whenever any process changed the catalogue, before its cached replies go (game files first). */
+    catalogueFollowers: (() => Promise<void>)[];
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -39,24 +46,34 @@ declare module 'fastify' {
 /** Requests carry small JSON bodies; anything bigger is refused before it is parsed. */
 export const BODY_LIMIT = 16 * 1024;
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** `logStream` replaces standard output as the log's destination (tests read it). */
+export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<FastifyInstance> {
   const replyCache = new ReplyCache();
   const cors: CorsPolicy = { origins: new Set(settings.corsOrigins), allowOwnOrigin: settings.publicUrl === undefined };
   // Logging every request means every request must reach Fastify, cached ones included.
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   // Game files are answered by the fast path too; the mount joins it once its index is read, below.
   const fastPathMounts: StaticMount[] = [];
+  const headers = securityHeaders(settings);
   const app = Fastify({
-    ...(logEveryRequest ? {} : { serverFactory: cachedReplyServer(replyCache, settings, cors, fastPathMounts) }),
+    // One server with the same limits either way; only the shortcuts depend on the log level.
+    serverFactory: (fastifyHandler) =>
+      limitedServer(
+        settings.limits,
+        logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, fastPathMounts, headers, fastifyHandler),
+      ),
+    // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
+    return503OnClosing: true,
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Queries may hold sign-in tokens: logs name the path alone.
       serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
     },
     // Request lines are written by the onResponse hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     // Requests share the app's logger instead of a child per request (a measurable cost per request);
     // the lines that name a request carry its method and path.
     childLoggerFactory: (logger) => logger,
@@ -81,6 +98,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (storeMount) fastPathMounts.push(storeMount);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
+  // Game files published by another process arrive with their catalogue entry: each store is read again then.
+  app.decorate('catalogueFollowers', [() => publicMount.files.refresh(), ...(storeMount ? [() => storeMount.files.refresh()] : [])]);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
@@ -89,6 +108,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
     request.publicUrl = address;
     return done();
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url), () => gameOriginFor(settings, request.publicUrl)));
+    done();
+  });
+
+  // Text the databases cannot store is refused here, the same way on both engines, before any query.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const where =
+      unstorableTextAt(request.params, 'params') ?? unstorableTextAt(request.query, 'querystring') ?? unstorableTextAt(request.body, 'body');
+    done(where === undefined ? undefined : new HttpError(400, `${where} holds a character that cannot be stored (NUL or an unpaired surrogate)`));
   });
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the
@@ -108,6 +139,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isLockTimeout(error)) {
+      request.log.warn({ method: request.method, path: pathOf(request.url) }, 'the database stayed locked by another process');
+      return reply.code(503).header('retry-after', '5').send({ error: 'The database is busy; try again shortly' });
+    }
     const status = error instanceof HttpError || (error.statusCode && error.statusCode < 500) ? (error.statusCode ?? 500) : 500;
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed');
@@ -118,9 +153,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  await app.register(databasePlugin, { settings });
+  await app.register(databasePlugin, { settings, onCatalogueChange: () => followCatalogue(app) });
   await app.register(corsPlugin, { policy: cors });
-  await app.register(identityPlugin, { settings: settings.identity });
+  await app.register(rateLimitsPlugin, { limits: settings.limits });
+  await app.register(identityPlugin, { settings });
   // Replies made per request; cached replies and files carry their compressed forms already and pass by.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -134,6 +170,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (appFiles.get('index.html') !== undefined) await app.register(staticFilesPlugin, { urlPrefix: '/', files: appFiles, appPages: true });
 
   await app.register(envScriptRoute);
+  await app.register(healthRoutes);
   await app.register(
     async (api) => {
       await api.register(gameRoutes);
@@ -146,6 +183,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     { prefix: '/index.php/v1' },
   );
   return app;
+}
+
+/** Reads the game stores again (this backend's and its game listener's) after another process changed the catalogue. */
+async function followCatalogue(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.catalogueFollowers.map((refresh) => refresh()));
+}
+
+/** Malformed requests are logged by their error code alone: their raw bytes may hold tokens. */
+class QuietLogController extends LogController {
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
+    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
+  }
+}
+
+function isLockTimeout(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_BUSY';
 }
 
 function hasOwnGameStore(settings: Settings): boolean {

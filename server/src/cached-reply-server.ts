@@ -1,8 +1,9 @@
-import http from 'node:http';
+import type http from 'node:http';
 import { encodedAnswer, withVary } from './encoded-body.js';
 import { corsHeaders, type CorsPolicy } from './plugins/cors.js';
 import type { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
+import { headersForPath, type SecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { fileAnswer } from './static/file-response.js';
 import { findFile, type StaticMount } from './static/static-mount.js';
@@ -11,42 +12,46 @@ const API_PREFIX = '/index.php/v1/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The HTTP server of the app, with two shortcuts taken before Fastify sees the request: a GET of the API
- * whose reply is in the reply cache is answered from it, and a GET or HEAD of a file of `fileMounts` (the
- * game store) from that mount's index. Routing, hooks and schema checks already ran for the request that
- * filled a cache entry, and these reads are otherwise cheap enough that the framework's per-request work is
- * most of their cost. Every other request goes to Fastify, missing files and a malformed Host included.
+ * The request handler of the app, with two shortcuts taken before Fastify sees the request: a GET of the
+ * API whose reply is in the reply cache is answered from it, and a GET or HEAD of a file of `fileMounts`
+ * (the game store) from that mount's index. Routing, hooks and schema checks already ran for the request
+ * that filled a cache entry, and these reads are otherwise cheap enough that the framework's per-request
+ * work is most of their cost. Every other request goes to Fastify, missing files and a malformed Host
+ * included. Both shortcuts add the security headers that Fastify's replies carry.
  */
-export function cachedReplyServer(
+export function cachedReplyHandler(
   cache: ReplyCache,
   settings: Pick<Settings, 'publicUrl' | 'trustProxy'>,
   cors: CorsPolicy,
-  fileMounts: readonly StaticMount[] = [],
-) {
-  return (fastifyHandler: http.RequestListener): http.Server =>
-    http.createServer((request, response) => {
-      const url = request.url ?? '';
-      if (request.method === 'GET' && url.startsWith(API_PREFIX)) {
+  fileMounts: readonly StaticMount[],
+  security: SecurityHeaders,
+  fastifyHandler: http.RequestListener,
+): http.RequestListener {
+  const apiHeaders = { ...security.common, ...security.other };
+  return (request, response) => {
+    const url = request.url ?? '';
+    if (request.method === 'GET' && url.startsWith(API_PREFIX)) {
+      const address = requestPublicUrl(request, settings);
+      const body = address === undefined ? undefined : cache.get(address, url);
+      if (body === undefined || address === undefined) return fastifyHandler(request, response);
+      const answer = encodedAnswer(body, request.headers['accept-encoding']);
+      response.writeHead(200, { 'content-type': JSON_TYPE, ...apiHeaders, ...withCors(answer.headers, cors, request.headers.origin, address) });
+      return response.end(answer.body);
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      for (const mount of fileMounts) {
+        const found = findFile(mount, url);
+        if (found === undefined) continue;
         const address = requestPublicUrl(request, settings);
-        const body = address === undefined ? undefined : cache.get(address, url);
-        if (body === undefined || address === undefined) return fastifyHandler(request, response);
-        const answer = encodedAnswer(body, request.headers['accept-encoding']);
-        response.writeHead(200, { 'content-type': JSON_TYPE, ...withCors(answer.headers, cors, request.headers.origin, address) });
+        if (address === undefined) break;
+        const answer = fileAnswer(found.file, request.headers, found.version, request.method);
+        const headers = { ...security.common, ...headersForPath(security, url, () => ''), ...withCors(answer.headers, cors, request.headers.origin, address) };
+        response.writeHead(answer.status, headers);
         return response.end(answer.body);
       }
-      if (request.method === 'GET' || request.method === 'HEAD') {
-        for (const mount of fileMounts) {
-          const found = findFile(mount, url);
-          if (found === undefined) continue;
-          const address = requestPublicUrl(request, settings);
-          if (address === undefined) break;
-          const answer = fileAnswer(found.file, request.headers, found.version, request.method);
-          response.writeHead(answer.status, withCors(answer.headers, cors, request.headers.origin, address));
-          return response.end(answer.body);
-        }
-      }
-      return fastifyHandler(request, response);
-    });
+    }
+    return fastifyHandler(request, response);
+  };
 }
 
 function withCors(headers: Record<string, string | number>, cors: CorsPolicy, origin: string | undefined, address: string) {

@@ -1,46 +1,53 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
-import { addPlays } from './db/repositories/games.js';
+import { addPendingPlays } from './db/repositories/analytics.js';
 
 /**
- * Play counts, gathered in memory and written in one batch at most every second, so that a package request
- * costs no database write. Every list that shows play counts calls `flush()` before it reads them, so replies
- * always carry every counted play; what a crash can lose is the last second of counts.
+ * Play counts come from the stored play events: each counted event is stored as pending, and about every
+ * second the pending plays are added to the games' counts in one transaction (any backend's, in one go;
+ * see addPendingPlays). A play event thus costs its insert alone, and the lists are rebuilt about once a
+ * second however fast events arrive: lists never add plays themselves, which under a stream of events
+ * would drop and rebuild them on every read.
  */
 export class PlayCounter {
-  private pending = new Map<number, number>();
+  private pendingHere = false;
   private writing: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
 
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
+    /** Runs after plays were added; it drops the lists (the change watcher reads the new version at once). */
+    private readonly afterAdding: () => Promise<void>,
     intervalMs = 1000,
   ) {
     this.timer = setInterval(() => void this.flush(), intervalMs).unref();
   }
 
-  count(gameId: number): void {
-    this.pending.set(gameId, (this.pending.get(gameId) ?? 0) + 1);
+  /** A counted play event was stored. */
+  counted(): void {
+    this.pendingHere = true;
   }
 
-  /** Resolves once every play counted so far is stored. */
+  /** Resolves once every play this backend counted so far is in the play counts (timer, stop, tests). */
   flush(): Promise<void> {
-    if (this.pending.size > 0) {
-      const batch = this.pending;
-      this.pending = new Map();
-      this.writing = this.writing.then(() =>
-        addPlays(this.db, batch).catch((error: unknown) => {
-          this.log.error({ err: error }, 'Could not store play counts; keeping them for the next attempt');
-          for (const [gameId, plays] of batch) this.pending.set(gameId, (this.pending.get(gameId) ?? 0) + plays);
-        }),
-      );
-    }
+    return this.pendingHere ? this.addPending() : this.writing;
+  }
+
+  private addPending(): Promise<void> {
+    this.pendingHere = false;
+    this.writing = this.writing.then(async () => {
+      try {
+        if ((await addPendingPlays(this.db)) > 0) await this.afterAdding();
+      } catch (error) {
+        this.log.error({ err: error }, 'Could not add the pending plays; they stay stored for the next attempt');
+      }
+    });
     return this.writing;
   }
 
   async close(): Promise<void> {
     clearInterval(this.timer);
-    await this.flush();
+    await this.addPending();
   }
 }

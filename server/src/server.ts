@@ -2,19 +2,37 @@ import { buildApp } from './app.js';
 import { buildGameHost } from './game-host.js';
 import { gameOriginFor, readSettings } from './settings.js';
 
+/** A stop that cannot finish its requests in this time ends anyway. */
+const STOP_TIMEOUT_MS = 10_000;
+
 try {
   const settings = readSettings();
   const app = await buildApp(settings);
   const gameHost = await buildGameHost(settings);
   await app.listen({ port: settings.port, host: settings.host });
   await gameHost.listen({ port: settings.gamePort, host: settings.host });
+  // Games published by another process: the game listener reads its store again with the app's.
+  app.catalogueFollowers.push(() => gameHost.gameFiles.refresh());
   const appAddress = settings.publicUrl ?? listeningAddress(app, settings.host);
   console.log(`Games are served at ${gameOriginFor(settings, appAddress)}`);
   console.log(`Tembrix is running at ${appAddress}`);
+  if (settings.identity.standIn) {
+    console.warn(
+      'Warning: sign-in goes through the stand-in identity provider, a development provider on which anyone can ' +
+        'create test accounts. For players, run with the real provider: IDENTITY_STANDIN=0, FB_APP_ID and FB_APP_SECRET.',
+    );
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // Closing stores the pending play counts and closes the database.
-    process.once(signal, () => void Promise.all([app.close(), gameHost.close()]).then(() => process.exit(0)));
+    // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
+    // closes the database.
+    process.once(signal, () => {
+      setTimeout(() => {
+        console.error('Tembrix did not stop in time; exiting');
+        process.exit(1);
+      }, STOP_TIMEOUT_MS).unref();
+      void Promise.all([app.close(), gameHost.close()]).then(() => process.exit(0));
+    });
   }
 } catch (error) {
   console.error(`Tembrix could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -30,6 +30,25 @@ export interface Settings {
   gameOrigin: string | undefined;
   /** How long the player waits for a game to say it is ready before it offers the way back. */
   gameStartTimeoutMs: number;
+  limits: LimitSettings;
+  /** A token expires after this many days without use. */
+  tokenLifetimeDays: number;
+  /** One play per game and client address counts in this many seconds; 0 counts every play event. */
+  playCountWindowSeconds: number;
+  /** How often the backend looks for writes of other processes that its cached replies depend on. */
+  changePollMs: number;
+}
+
+/** Limits on what one client can hold or ask for. */
+export interface LimitSettings {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Sign-ins per client address and minute. */
+  signInsPerMinute: number;
+  /** Requests that check a token, per client address and minute. */
+  tokenChecksPerMinute: number;
 }
 
 export interface IdentitySettings {
@@ -41,11 +60,11 @@ export interface IdentitySettings {
   standIn: boolean;
 }
 
+/** The stand-in's app id is not secret; its secret is generated on first start and kept in the data folder. */
+export const STAND_IN_APP_ID = 'tembrix-demo-app';
+
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
-/** The stand-in's credentials are not secret: they only unlock the stand-in itself. */
-export const STAND_IN_APP_ID = 'tembrix-demo-app';
-export const STAND_IN_APP_SECRET = 'tembrix-demo-secret';
 
 type Env = Record<string, string | undefined>;
 
@@ -59,7 +78,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)');
   }
 
-  const publicDir = path.join(serverRoot, 'public');
+  // Several backends share one game store by naming the same folder (a shared volume).
+  const publicDir = path.resolve(env['PUBLIC_DIR'] || path.join(serverRoot, 'public'));
   const gamePort = parsePort(env['GAME_PORT'] ?? String(port === 0 ? 0 : port + 1), 'GAME_PORT');
   if (gamePort !== 0 && gamePort === port) throw new Error('GAME_PORT must differ from PORT: games run on an origin of their own');
   const gameOrigin = env['GAME_ORIGIN'] ? trimTrailingSlash(env['GAME_ORIGIN']) : undefined;
@@ -92,6 +112,17 @@ export function readSettings(env: Env = process.env): Settings {
     gamePort,
     gameOrigin,
     gameStartTimeoutMs,
+    limits: {
+      headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
+      requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
+      keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+      maxConnections: count(env, 'MAX_CONNECTIONS', 1000, 1),
+      signInsPerMinute: count(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+      tokenChecksPerMinute: count(env, 'TOKEN_CHECK_RATE_LIMIT', 300, 1),
+    },
+    tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
+    playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
+    changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
   };
 }
 
@@ -105,6 +136,15 @@ export function gameOriginFor(settings: Pick<Settings, 'gameOrigin' | 'gamePort'
   const url = new URL(appOrigin);
   url.port = String(settings.gamePort);
   return url.origin;
+}
+
+/** A whole number setting of at least `min`, or its default when unset. */
+function count(env: Env, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return value;
 }
 
 function readIdentitySettings(env: Env, publicUrl: string | undefined): IdentitySettings {
@@ -121,7 +161,8 @@ function readIdentitySettings(env: Env, publicUrl: string | undefined): Identity
       // Without PUBLIC_URL the stand-in is reached at whatever address the app used: a path, made absolute per reply.
       graphUrl: trimTrailingSlash(env['FB_GRAPH_URL'] || `${publicUrl ?? ''}/stand-in-identity`),
       appId: env['FB_APP_ID'] || STAND_IN_APP_ID,
-      appSecret: env['FB_APP_SECRET'] || STAND_IN_APP_SECRET,
+      // Empty: the stand-in uses the secret kept in the data folder (identity/stand-in-secret.ts).
+      appSecret: env['FB_APP_SECRET'] || '',
       standIn: true,
     };
   }

@@ -1,19 +1,14 @@
-// Every POST endpoint refuses malformed input with a 4xx and a message, and stores nothing.
+// Every endpoint refuses malformed input with a 4xx and a message, stores nothing and never answers 5xx, on both engines.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../src/app.js';
+import { BODY_LIMIT, buildApp } from '../src/app.js';
+import { bothEngines } from './engines.js';
 import { api, post, signIn, storedState, testApp, type SignedIn } from './test-app.js';
 
 let app: FastifyInstance;
 let ada: SignedIn;
 let gameId: number;
-
-beforeAll(async () => {
-  app = await testApp();
-  ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
-  gameId = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-});
-afterAll(() => app.close());
+let categoryId: number;
 
 type Body = Record<string, unknown>;
 const without = (body: Body, key: string) => Object.fromEntries(Object.entries(body).filter(([name]) => name !== key));
@@ -40,6 +35,11 @@ const endpoints: { path: string; valid: () => Body; bad: [string, (valid: Body) 
       ['no email', (b) => without(b, 'email'), 400],
       ['a numeric token', (b) => ({ ...b, token: 1 }), 400],
     ],
+  },
+  {
+    path: 'UserController/logout',
+    valid: () => ({ token: 'x'.repeat(43) }),
+    bad: [['a numeric token', (b) => ({ ...b, token: 5 }), 400]],
   },
   {
     path: 'ReviewController/reviewGame',
@@ -132,18 +132,91 @@ const everywhere: [string, (valid: Body) => unknown, number][] = [
   ['a prototype-poisoning key', () => '{"__proto__": {"admin": true}}', 400],
 ];
 
-describe.each(endpoints)('POST $path', ({ path, valid, bad }) => {
-  it.each([...everywhere, ...bad])('refuses %s', async (_case, spoil, status) => {
-    const before = await storedState(app.db);
-    const reply = await post(app, path, spoil(valid()));
+// Reads with ids beyond the columns' range or text that cannot be stored: refused, never a 5xx.
+const reads: [string, () => string, number][] = [
+  ['a game id of 2^31', () => 'GameController/getById/2147483648', 400],
+  ['a game id of 2^31 - 1 (in range, unknown)', () => 'GameController/getById/2147483647', 404],
+  ['a game id of 15 digits', () => 'GameController/getById/999999999999999', 400],
+  ['a package id of 2^31', () => 'GameController/play?id=2147483648', 400],
+  ['a category of 2^31', () => 'GameController/all?category=2147483648', 400],
+  ['a category record id of 2^40', () => `CategoryController/getById?id=${2 ** 40}`, 400],
+  ['reviews of 2^31', () => 'ReviewController/getReviews/2147483648', 400],
+  ['a review summary of 2^31', () => 'ReviewController/infoReviewed/2147483648', 400],
+  ['a history user id of 2^31', () => `AnalyticsController/historyPlayed?user_id=2147483648&token=${ada.token}`, 400],
+  ['a search holding NUL', () => `GameController/all?category=${categoryId}&game_name=a%00b`, 400],
+  ['a search of NUL alone', () => `GameController/all?category=${categoryId}&game_name=%00`, 400],
+  ['a history token holding NUL', () => `AnalyticsController/historyPlayed?user_id=${ada.id}&token=a%00b`, 400],
+];
+
+// Text the engines cannot store, and ids beyond the columns, in every POST body.
+const unstorable: Record<string, [string, (valid: Body) => unknown, number][]> = {
+  'UserController/loginFb': [
+    ['a fb_id holding NUL', (b) => ({ ...b, fb_id: 'a\u0000b' }), 400],
+    ['an e-mail holding NUL', (b) => ({ ...b, email: 'a\u0000@example.com' }), 400],
+  ],
+  'UserController/getUserInfo': [
+    ['an e-mail holding NUL', (b) => ({ ...b, email: '\u0000' }), 400],
+    ['a token holding NUL', (b) => ({ ...b, token: 'a\u0000' }), 400],
+  ],
+  'UserController/logout': [
+    ['a token holding NUL', (b) => ({ ...b, token: '\u0000' }), 400],
+    ['no token', (b) => without(b, 'token'), 400],
+  ],
+  'ReviewController/reviewGame': [
+    ['a message holding NUL', (b) => ({ ...b, message: 'fine\u0000' }), 400],
+    ['a message holding an unpaired surrogate', (b) => ({ ...b, message: 'fine\ud800' }), 400],
+    ['game_id 2^31', (b) => ({ ...b, game_id: 2 ** 31 }), 400],
+    ['user_id 2^31', (b) => ({ ...b, user_id: 2 ** 31 }), 400],
+    ['game_id 2^53', (b) => ({ ...b, game_id: 2 ** 53 }), 400],
+  ],
+  'ReviewController/checkReviewed': [
+    ['game_id 2^31', (b) => ({ ...b, game_id: 2 ** 31 }), 400],
+    ['user_id 2^31', (b) => ({ ...b, user_id: 2 ** 31 }), 400],
+  ],
+  'AnalyticsController/save': [
+    ['an event name holding NUL', (b) => ({ ...b, event_name: 'Play\u0000' }), 400],
+    ['a platform holding NUL', (b) => ({ ...b, platform: '\u0000' }), 400],
+    ['a key holding NUL', (b) => ({ ...b, ['x\u0000']: 1 }), 400],
+    ['game_id 2^31', (b) => ({ ...b, game_id: 2 ** 31 }), 400],
+    ['user_id 2^31', (b) => ({ ...b, user_id: 2 ** 31 }), 400],
+  ],
+};
+
+describe.each(bothEngines())('on $engine', ({ settings }) => {
+  beforeAll(async () => {
+    app = await buildApp(await settings({ SIGN_IN_RATE_LIMIT: '1000', TOKEN_CHECK_RATE_LIMIT: '100000' }));
+    ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
+    gameId = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    categoryId = (await app.db.selectFrom('category').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  });
+  afterAll(() => app.close());
+
+  describe.each(endpoints)('POST $path', ({ path, valid, bad }) => {
+    it.each([...everywhere, ...bad, ...(unstorable[path] ?? [])])('refuses %s', async (_case, spoil, status) => {
+      const before = await storedState(app.db);
+      const reply = await post(app, path, spoil(valid()));
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({ error: expect.stringMatching(/\w{3}/) });
+      expect(reply.body).not.toMatch(/Internal error/);
+      expect(await storedState(app.db)).toEqual(before);
+    });
+  });
+
+  it.each(reads)('answers a read with %s by %i, never 5xx', async (_case, path, status) => {
+    const reply = await app.inject({ url: api(path()) });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ error: expect.stringMatching(/\w{3}/) });
     expect(reply.body).not.toMatch(/Internal error/);
-    expect(await storedState(app.db)).toEqual(before);
   });
 });
 
 describe('POST bodies', () => {
+  beforeAll(async () => {
+    app = await testApp();
+    ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
+    gameId = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  });
+  afterAll(() => app.close());
+
   it('store only their own keys: extra keys are dropped, never written', async () => {
     const event = { type: 'pageView', event_name: 'Home', platform: 'android', game_id: 0, user_id: 0 };
     for (let attempt = 0; attempt < 2; attempt++) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { PUBLIC_URL, api, fixtures, payload, post, signIn, testApp, testSettings } from './test-app.js';
+import { PUBLIC_URL, api, fixtures, newClientAddress, payload, post, signIn, testApp, testSettings } from './test-app.js';
 
 const contentHash = (file: string) =>
   createHash('sha256').update(readFileSync(path.join(fixtures, 'public/game', file))).digest('base64url').slice(0, 22);
@@ -24,9 +24,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const get = async (path: string) => payload(await app.inject({ method: 'GET', url: api(path) }));
-/** What the play screen sends each time it shows a game; it counts one play. */
+/** What the play screen sends each time it shows a game; from a new client, it counts one play. */
 const playEvent = (gameId: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 });
-const play = (on: FastifyInstance, gameId: number) => post(on, 'AnalyticsController/save', playEvent(gameId));
+const play = (on: FastifyInstance, gameId: number) => post(on, 'AnalyticsController/save', playEvent(gameId), newClientAddress());
 const names = (items: { data: { name: string } }[]) => items.map((item) => item.data.name);
 
 describe('game lists', () => {
@@ -38,6 +38,7 @@ describe('game lists', () => {
     await play(app, ids['power-plant']!);
     await play(app, ids['power-plant']!);
     await play(app, ids['snake-case']!);
+    await app.playCounter.flush(); // what its timer does within a second
     const list = await get('GameController/all?is_hot=0');
     expect(names(list).slice(0, 2)).toEqual(['Power Plant', 'Snake_Case Rally']);
     expect(names(list)).not.toContain('Back\\Slash Hero');
@@ -54,13 +55,14 @@ describe('game lists', () => {
     expect(names(await get(`GameController/all?category=${puzzleId}`))).toEqual(['Power Plant', 'Back\\Slash Hero']);
   });
 
-  it('sees a new play count at once, although lists are cached', async () => {
+  it('sees a new play count within a second, although lists are cached', async () => {
     const before = await get(`GameController/all?category=${arcadeId}`);
     await play(app, ids['rock-n-roll']!);
     await play(app, ids['rock-n-roll']!);
-    const after = await get(`GameController/all?category=${arcadeId}`);
     expect(names(before)[0]).toBe('Snake_Case Rally');
-    expect(after[0].data).toMatchObject({ name: "Rock 'n' Roll", played: 2 });
+    await expect
+      .poll(async () => (await get(`GameController/all?category=${arcadeId}`))[0].data, { timeout: 1500, interval: 50 })
+      .toMatchObject({ name: "Rock 'n' Roll", played: 2 });
   });
 });
 
@@ -214,7 +216,7 @@ describe('analytics and play history', () => {
   it('stores every event and records "Play " events of a known user in the history, one entry per game', async () => {
     const cleo = await signIn(app, { name: 'Cleo' });
     const event = (event_name: string, game_id: number | null, user_id: number) =>
-      post(app, 'AnalyticsController/save', { type: 'pageView', event_name, platform: 'android', game_id, user_id });
+      post(app, 'AnalyticsController/save', { type: 'pageView', event_name, platform: 'android', game_id, user_id, ...(user_id ? { token: cleo.token } : {}) });
     const history = async () =>
       get(`AnalyticsController/historyPlayed?user_id=${cleo.id}&token=${encodeURIComponent(cleo.token)}`);
 

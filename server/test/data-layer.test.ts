@@ -10,8 +10,8 @@ import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
 import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favourites.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import { addFavourites, FAVOURITE_CAP, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
-import { recordPlayedGame, listPlayedGames } from '../src/db/repositories/analytics.js';
-import { addPlays, insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
+import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
+import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
 import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
 import { createUser, findUserByTokenHash, storeTokenHash } from '../src/db/repositories/users.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
@@ -82,9 +82,12 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
   });
 
-  it('adds play counts in a batch and orders by them, then id', async () => {
+  it('adds the pending plays in a batch, once, and orders by them, then id', async () => {
     const rock = await gameId('rock-n-roll');
-    await addPlays(db, new Map([[rock, 2], [999999, 1]]));
+    const event = (game_id: number, counted: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: 0, created_at: '', counted });
+    await saveEvents(db, [event(rock, 1), event(rock, 1), event(999999, 1), event(rock, 0)]);
+    expect(await addPendingPlays(db)).toBe(3);
+    expect(await addPendingPlays(db)).toBe(0);
     const games = await listGames(db);
     expect(games[0]).toMatchObject({ id: rock, played: 2 });
     expect(games.slice(1).map((game) => game.id)).toEqual([...games.slice(1).map((game) => game.id)].sort((a, b) => a - b));

@@ -90,7 +90,7 @@ describe('search across all games', () => {
 describe('the play history', () => {
   it('names each game by its id as well', async () => {
     const dan = await signIn(app, { name: 'Dan' });
-    const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: ids['power-plant'], user_id: dan.id };
+    const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: ids['power-plant'], user_id: dan.id, token: dan.token };
     expect((await post(app, 'AnalyticsController/save', event)).statusCode).toBe(200);
     const history = payload(await get(`AnalyticsController/historyPlayed?user_id=${dan.id}&token=${encodeURIComponent(dan.token)}`));
     expect(history).toEqual([{ icon: expect.stringMatching(/power-plant\/icon\.svg$/), game_name: 'Power Plant', id: ids['power-plant'] }]);

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GraphIdentityProvider } from '../src/identity/graph-identity-provider.js';
-import { STAND_IN_APP_ID, STAND_IN_APP_SECRET } from '../src/settings.js';
+import { standInSecret } from '../src/identity/stand-in-secret.js';
+import { STAND_IN_APP_ID } from '../src/settings.js';
 import { signIn, testApp, type SignedIn } from './test-app.js';
 
 let app: FastifyInstance;
@@ -54,7 +55,7 @@ describe('sign-in with the stand-in provider', () => {
   });
 
   it('answers every later sign-in with the same user and a fresh token; earlier tokens stay valid', async () => {
-    const again = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
+    const again = await signIn(app, { name: 'Ada', email: 'ada@example.com', identity_key: ada.identityKey });
     expect(again.id).toBe(ada.id);
     expect(again.created_at).toBe(ada.created_at);
     expect(again.token).not.toBe(ada.token);
@@ -85,7 +86,7 @@ describe('sign-in with the stand-in provider', () => {
 });
 
 describe('the stand-in Graph routes, through the Graph client', () => {
-  const graph = () => new GraphIdentityProvider({ graphUrl: `${base}/stand-in-identity`, appId: STAND_IN_APP_ID, appSecret: STAND_IN_APP_SECRET });
+  const graph = () => new GraphIdentityProvider({ graphUrl: `${base}/stand-in-identity`, appId: STAND_IN_APP_ID, appSecret: standInSecret(app.settings.dataDir) });
 
   it('verifies a stand-in token over HTTP as it would a Facebook one', async () => {
     expect(await graph().verify(ada.accessToken)).toEqual({ id: ada.fbId, name: 'Ada', email: 'ada@example.com', pictureUrl: ada.avatar });
@@ -104,11 +105,12 @@ describe('the stand-in Graph routes, through the Graph client', () => {
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
   });
 
-  it('gives the same Facebook id for the same name and e-mail only', async () => {
+  it("gives the same Facebook id for the device's identity key only, never for a known name and e-mail", async () => {
     const login = async (identity: object) =>
       ((await (await fetch(`${base}/stand-in-identity/login`, { method: 'POST', body: JSON.stringify(identity) })).json()) as any).user_id;
-    expect(await login({ name: 'Ada', email: 'ada@example.com' })).toBe(ada.fbId);
-    expect(await login({ name: 'Ada' })).not.toBe(ada.fbId);
+    expect(await login({ name: 'Ada', email: 'ada@example.com', identity_key: ada.identityKey })).toBe(ada.fbId);
+    expect(await login({ name: 'Someone else', identity_key: ada.identityKey })).toBe(ada.fbId);
+    expect(await login({ name: 'Ada', email: 'ada@example.com' })).not.toBe(ada.fbId);
   });
 });
 
@@ -139,7 +141,7 @@ describe('cached reads over HTTP', () => {
     expect((await listed()).avatar).toBe(dave.avatar);
     expect(dave.avatar).not.toBe('');
 
-    await signIn(app, { name: 'Dave', email: 'dave@example.com', picture: false });
+    await signIn(app, { name: 'Dave', email: 'dave@example.com', picture: false, identity_key: dave.identityKey });
     expect((await listed()).avatar).toMatch(/\/public\/uploads\/avatar-default\.png$/);
   });
 });

@@ -47,6 +47,11 @@ export class Favourites {
     this.api.sendPost(FAVOURITES_PATH + 'merge', body, (reply) => this.storeReply(reply));
   }
 
+  /** At sign-out: the copy of the account's favourites leaves the device with the account. */
+  forgetAccountCopy(): void {
+    this.store([]);
+  }
+
   private storeReply(reply: unknown): void {
     const games = listPayload<GameListItem>(reply);
     if (games) this.store(games.map(savedGameOf));

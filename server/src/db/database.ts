@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-23-001-initial.js';
+import * as hardening from './migrations/2026-12-23-002-hardening.js';
 import * as favourites from './migrations/2026-12-23-003-favourites.js';
 import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
+import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
 
@@ -31,38 +33,16 @@ export function openDatabase(location: DatabaseLocation): Db {
   // NORMAL is safe from corruption in WAL mode; it may only lose the last commits on a power cut.
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-}
-
-/**
- * Kysely prepares every query afresh; on a catalogue read that is a good part of its cost. The queries are
- * few and fixed (their values are parameters), so each text is prepared once. Nothing streams rows, which is
- * what would keep a shared statement busy.
- */
-function withStatementCache(file: SqliteDatabase.Database): SqliteDatabase.Database {
-  const statements = new Map<string, SqliteDatabase.Statement>();
-  const prepare = file.prepare.bind(file);
-  return Object.assign(Object.create(file) as SqliteDatabase.Database, {
-    prepare: (source: string) => {
-      let statement = statements.get(source);
-      if (statement === undefined) {
-        statement = prepare(source);
-        // Texts with values written in (a schema change) would grow the map without end.
-        if (statements.size < 500) statements.set(source, statement);
-      }
-      return statement;
-    },
-    close: () => {
-      statements.clear();
-      return file.close();
-    },
-  });
+  // A lock held by another process is waited for outside SQLite, without blocking the process; prepared
+  // statements are reused (sqlite-driver.ts).
+  file.pragma('busy_timeout = 0');
+  return new Kysely<Database>({ dialect: new RetryingSqliteDialect(file) });
 }
 
 // Listed here rather than read from a folder, so the set of migrations is part of the code that runs.
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
+  '2026-12-23-002-hardening': hardening,
   '2026-12-23-003-favourites': favourites,
   '2026-12-23-004-framed-games': framedGames,
   '2026-12-23-005-category-search-index': categorySearchIndex,

@@ -10,6 +10,7 @@ export interface Database {
   review: ReviewTable;
   analytics_event: AnalyticsEventTable;
   play_history: PlayHistoryTable;
+  change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
 }
 
@@ -66,6 +67,8 @@ export interface SignInTokenTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** The token expires this long after its last use (TOKEN_LIFETIME_DAYS). */
+  last_used_at: string | null;
 }
 
 export interface ReviewTable {
@@ -85,6 +88,8 @@ export interface AnalyticsEventTable {
   game_id: number | null;
   user_id: number;
   created_at: string;
+  /** 0: counts no play; 1: a counted play not yet added to `game.played`; 2: added. */
+  counted: Generated<number>;
 }
 
 export interface PlayHistoryTable {
@@ -92,6 +97,12 @@ export interface PlayHistoryTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+/** A version per reply-cache tag, bumped by triggers on every write that changes the tag's replies. */
+export interface ChangeCounterTable {
+  tag: string;
+  version: number;
 }
 
 export interface FavouriteTable {

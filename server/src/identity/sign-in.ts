@@ -1,19 +1,28 @@
 import type { Db } from '../db/database.js';
-import { createUser, findUserByFbId, findUserByTokenHash, storeTokenHash, updateUserProfile } from '../db/repositories/users.js';
+import { deleteTokenHash, findUserByTokenHash, storeTokenHash, upsertUser } from '../db/repositories/users.js';
 import type { AppUserRow } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
 import type { IdentityProvider } from './identity-provider.js';
 import { hashToken, newSignInToken } from './tokens.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Tokens last used before this moment have expired. */
+function expiredBefore(lifetimeDays: number, now = Date.now()): string {
+  return new Date(now - lifetimeDays * DAY_MS).toISOString();
+}
+
 /**
  * Signs in with a Facebook access token. Only what the provider vouches for is trusted: the Facebook id
  * the app names must be the token's, and the e-mail address and picture come from the verified profile.
- * A first sign-in creates the user; every sign-in issues a fresh token (earlier ones stay valid).
+ * A first sign-in creates the user; every sign-in issues a fresh token, and the user's oldest tokens
+ * beyond a few are revoked.
  */
 export async function signIn(
   db: Db,
   identity: IdentityProvider,
   request: { fb_id: string; access_token: string },
+  tokenLifetimeDays: number,
 ): Promise<{ user: AppUserRow; token: string }> {
   const profile = await identity.verify(request.access_token).catch((error: unknown) => {
     throw new HttpError(502, `The identity provider could not be asked: ${error instanceof Error ? error.name : 'error'}`);
@@ -21,27 +30,39 @@ export async function signIn(
   if (!profile) throw new HttpError(401, 'The access token is not valid');
   if (profile.id !== request.fb_id) throw new HttpError(401, 'The access token belongs to another Facebook id');
 
-  const verified = { email: profile.email ?? '', avatar: profile.pictureUrl ?? '' };
-  const known = await findUserByFbId(db, profile.id);
-  const user = known
-    ? await updateUserProfile(db, known.id, verified)
-    : await createUser(db, { fb_id: profile.id, nickname: profile.name, created_at: new Date().toISOString(), ...verified });
-
+  const now = new Date();
+  const user = await upsertUser(db, {
+    fb_id: profile.id,
+    nickname: profile.name,
+    email: profile.email ?? '',
+    avatar: profile.pictureUrl ?? '',
+    created_at: now.toISOString(),
+  });
   const { token, hash } = newSignInToken();
-  await storeTokenHash(db, user.id, hash, new Date().toISOString());
+  await storeTokenHash(db, user.id, hash, now.toISOString(), expiredBefore(tokenLifetimeDays, now.getTime()));
   return { user, token };
 }
 
+/** The user holding this live token (renewing it), if any. */
+export async function userOfToken(db: Db, token: string, tokenLifetimeDays: number): Promise<AppUserRow | undefined> {
+  return findUserByTokenHash(db, hashToken(token), expiredBefore(tokenLifetimeDays));
+}
+
 /** The user that holds the token, if its id is `userId`; 401 otherwise. */
-export async function requireTokenOf(db: Db, userId: number, token: string): Promise<AppUserRow> {
-  const user = await findUserByTokenHash(db, hashToken(token));
+export async function requireTokenOf(db: Db, userId: number, token: string, tokenLifetimeDays: number): Promise<AppUserRow> {
+  const user = await userOfToken(db, token, tokenLifetimeDays);
   if (!user || user.id !== userId) throw new HttpError(401, 'The token does not belong to this user');
   return user;
 }
 
 /** The user that holds the token, if its e-mail address is `email`; 401 otherwise. */
-export async function requireTokenWithEmail(db: Db, email: string, token: string): Promise<AppUserRow> {
-  const user = await findUserByTokenHash(db, hashToken(token));
+export async function requireTokenWithEmail(db: Db, email: string, token: string, tokenLifetimeDays: number): Promise<AppUserRow> {
+  const user = await userOfToken(db, token, tokenLifetimeDays);
   if (!user || user.email !== email) throw new HttpError(401, 'The e-mail address and token do not belong to one user');
   return user;
+}
+
+/** Signing out: the token stops working at once. Unknown tokens are fine, there is nothing to revoke. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await deleteTokenHash(db, hashToken(token));
 }

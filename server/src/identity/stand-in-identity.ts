@@ -1,24 +1,40 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IdentityProvider, VerifiedProfile } from './identity-provider.js';
 
+/** How long a stand-in access token may be used to sign in at the backend. */
+const ACCESS_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
+/** What a stand-in login answers; `identity_key` is kept by the device to log in as the same identity again. */
+export interface StandInLogin {
+  access_token: string;
+  user_id: string;
+  identity_key: string;
+}
+
 /**
- * A pretend Facebook for machines without internet: anyone may log in under any name, and the backend
- * verifies the resulting tokens exactly as it would Facebook's. Tokens are signed with the app secret,
- * so they stay valid across restarts and need no storage.
+ * A pretend Facebook for development machines without internet: anyone may create test identities, and
+ * the backend verifies the resulting tokens exactly as it would Facebook's. An identity's id comes from a
+ * random key that only the device which created it holds, so knowing a player's name, e-mail address or
+ * id never signs anyone in as that player. Tokens are signed with the app secret (generated per data
+ * folder) and need no storage.
  */
 export class StandInIdentity implements IdentityProvider {
   constructor(
     private readonly options: { appId: string; appSecret: string; /** Base address of the stand-in routes. */ baseUrl: string },
   ) {}
 
-  /** The stand-in's login: the same name and e-mail address always give the same Facebook id. */
-  login(identity: { name: string; email?: string; picture?: boolean }): { access_token: string; user_id: string } {
-    const digest = createHash('sha256').update(`${identity.name}\n${identity.email ?? ''}`).digest();
+  /**
+   * The stand-in's login: a new identity without `identity_key`, the identity of that key with it. The
+   * name, e-mail address and picture are whatever the device gives this time.
+   */
+  login(identity: { name: string; email?: string; picture?: boolean; identity_key?: string }, now = Date.now()): StandInLogin {
+    const key = identity.identity_key ?? randomBytes(32).toString('base64url');
+    const digest = createHmac('sha256', this.options.appSecret).update(`identity\n${key}`).digest();
     const id = String(10n ** 14n + (digest.readBigUInt64BE(0) % (9n * 10n ** 14n)));
     const profile: VerifiedProfile = { id, name: identity.name };
     if (identity.email !== undefined) profile.email = identity.email;
     if (identity.picture !== false) profile.pictureUrl = `${this.options.baseUrl}/${id}/picture`;
-    return { access_token: this.sign(profile), user_id: id };
+    return { access_token: this.sign({ ...profile, expires: now + ACCESS_TOKEN_LIFETIME_MS }), user_id: id, identity_key: key };
   }
 
   async verify(accessToken: string): Promise<VerifiedProfile | undefined> {
@@ -43,7 +59,7 @@ export class StandInIdentity implements IdentityProvider {
     return reply;
   }
 
-  private sign(profile: VerifiedProfile): string {
+  private sign(profile: VerifiedProfile & { expires: number }): string {
     const payload = Buffer.from(JSON.stringify(profile)).toString('base64url');
     return `${payload}.${this.mac(payload)}`;
   }
@@ -52,7 +68,8 @@ export class StandInIdentity implements IdentityProvider {
     const [payload, mac, ...rest] = token.split('.');
     if (!payload || !mac || rest.length > 0 || !sameText(mac, this.mac(payload))) return undefined;
     try {
-      return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as VerifiedProfile;
+      const { expires, ...profile } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as VerifiedProfile & { expires?: number };
+      return typeof expires === 'number' && expires > Date.now() ? profile : undefined;
     } catch {
       return undefined;
     }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { ChangeWatcher } from '../change-watcher.js';
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
+import { addPendingPlays } from '../db/repositories/analytics.js';
 import { countCategories } from '../db/repositories/categories.js';
 import { PlayCounter } from '../play-counter.js';
 import { seedDemoCatalogue } from '../seed/demo-catalogue.js';
@@ -14,15 +16,20 @@ declare module 'fastify' {
 }
 
 /**
- * Opens the database, brings its schema up to date and, when it is empty, seeds the demo catalogue.
- * The play counter lives here because it writes to the database and must finish before it closes.
+ * Opens the database, brings its schema up to date and, when it is empty, seeds the demo catalogue; then
+ * brings the play counts in line with the stored play events (a crash may have left some unadded).
+ * The play counter and the change watcher live here because they use the database and must stop before
+ * it closes.
  */
-export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: FastifyInstance, { settings }) => {
+export const databasePlugin = sharedPlugin<{ settings: Settings; onCatalogueChange?: () => Promise<void> }>(async (app: FastifyInstance, { settings, onCatalogueChange }) => {
   const db = openDatabase(settings);
-  const playCounter = new PlayCounter(db, app.log);
+  const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
+  // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next poll.
+  const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
   app.decorate('db', db);
   app.decorate('playCounter', playCounter);
   app.addHook('onClose', async () => {
+    changeWatcher.close();
     await playCounter.close();
     await db.destroy();
   });
@@ -31,4 +38,7 @@ export const databasePlugin = sharedPlugin<{ settings: Settings }>(async (app: F
     const summary = await seedDemoCatalogue(db, settings);
     app.log.info(summary, 'Seeded the demo catalogue');
   }
+  // Counted plays that a crash (of this or another backend) left unadded.
+  await addPendingPlays(db);
+  await changeWatcher.poll();
 });

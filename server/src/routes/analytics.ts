@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { listPlayedGames, recordPlayedGame, saveEvent } from '../db/repositories/analytics.js';
+import { listPlayedGames, recordPlayedGame } from '../db/repositories/analytics.js';
+import { EventWriter } from '../event-writer.js';
 import { gameExists } from '../db/repositories/games.js';
-import { findUserById } from '../db/repositories/users.js';
-import { requireTokenOf } from '../identity/sign-in.js';
+import { requireTokenOf, userOfToken } from '../identity/sign-in.js';
+import { PlayWindow } from '../play-window.js';
 import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
 
@@ -10,17 +11,25 @@ import * as wire from './wire-records.js';
 const PLAY_EVENT = 'Play ';
 
 // The play history lists one entry per game, most recently played first, at most 100.
-// A game's play count is the number of play events that name it: the play screen sends one each time it is shown.
+// A game's play count is the number of play events that counted for it: one per game and client address
+// in PLAY_COUNT_WINDOW_SECONDS. A play event names a user only with that user's token; otherwise it is
+// stored as a visitor's (user 0) and writes no history.
 
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  const { tokenLifetimeDays } = app.settings;
+  const playWindow = new PlayWindow(app.settings.playCountWindowSeconds * 1000);
+  const knownGames = new KnownGames(app);
+  const events = new EventWriter(app.db);
+
   app.get<{ Querystring: { user_id: string; token: string } }>(
     '/AnalyticsController/historyPlayed',
     {
+      config: app.rateLimits.tokenCheck,
       schema: {
         querystring: {
           type: 'object',
           required: ['user_id', 'token'],
-          properties: { user_id: schemas.idText, token: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: { user_id: schemas.idText, token: schemas.token },
           additionalProperties: false,
         },
         response: schemas.replies(schemas.listOf(schemas.playHistoryItem)),
@@ -28,13 +37,13 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = Number(request.query.user_id);
-      await requireTokenOf(app.db, userId, request.query.token);
+      await requireTokenOf(app.db, userId, request.query.token, tokenLifetimeDays);
       const games = await listPlayedGames(app.db, userId);
       return { response: games.map((game) => wire.playHistoryItem(request.publicUrl, game)) };
     },
   );
 
-  app.post<{ Body: { type: string; event_name: string; platform: string; game_id: number | null; user_id: number } }>(
+  app.post<{ Body: { type: string; event_name: string; platform: string; game_id: number | null; user_id: number; token?: string } }>(
     '/AnalyticsController/save',
     {
       schema: {
@@ -47,28 +56,49 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
             event_name: { type: 'string', maxLength: 200 },
             platform: { type: 'string', maxLength: 20 },
             // 0 for pages without a game; null when the play screen's path held no number.
-            game_id: { type: ['integer', 'null'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-            user_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            game_id: { type: ['integer', 'null'], minimum: 0, maximum: schemas.MAX_ID },
+            user_id: { type: 'integer', minimum: 0, maximum: schemas.MAX_ID },
+            // The signed-in user's token, sent with every event that names a user.
+            token: schemas.token,
           },
         },
         response: schemas.replies({ type: 'integer' }),
       },
     },
     async (request) => {
-      const event = request.body;
-      const { type, event_name, platform, game_id, user_id } = event;
-      await saveEvent(app.db, { type, event_name, platform, game_id, user_id, created_at: new Date().toISOString() });
-      if (event.event_name === PLAY_EVENT && event.game_id) await countPlay(app, event.game_id, event.user_id);
+      const { type, event_name, platform, game_id, token } = request.body;
+      // The answer is the same whether or not the token fits, so the endpoint tells a guesser nothing.
+      const user = request.body.user_id !== 0 && token !== undefined ? await userOfToken(app.db, token, tokenLifetimeDays) : undefined;
+      const user_id = user?.id === request.body.user_id ? user.id : 0;
+      const game = event_name === PLAY_EVENT && game_id ? await knownGames.exists(game_id) : false;
+      const counted = game && game_id !== null && playWindow.admits(request.ip, game_id) ? 1 : 0;
+      await events.save({ type, event_name, platform, game_id, user_id, counted, created_at: new Date().toISOString() });
+      if (counted) app.playCounter.counted();
+      if (game && user_id !== 0 && game_id !== null && (await gameExists(app.db, game_id))) await recordPlayedGame(app.db, user_id, game_id);
       return { response: 1 };
     },
   );
 }
 
-async function countPlay(app: FastifyInstance, gameId: number, userId: number): Promise<void> {
-  const [game, user] = await Promise.all([gameExists(app.db, gameId), userId === 0 ? undefined : findUserById(app.db, userId)]);
-  if (!game) return;
-  app.playCounter.count(gameId);
-  // Play counts order the lists, so every list that shows them is rebuilt on its next read.
-  app.replyCache.drop('game-lists');
-  if (user) await recordPlayedGame(app.db, userId, gameId);
+/** How long an answer of `KnownGames` is used; a game published or removed meanwhile is seen after it. */
+const KNOWN_GAME_MS = 5000;
+const KNOWN_GAMES_MAX = 10_000;
+
+/**
+ * Whether a game exists, remembered for a few seconds: play events arrive far more often than games come
+ * and go, and a play counted for a game removed a moment ago is simply not added (see addPendingPlays).
+ */
+class KnownGames {
+  private readonly answers = new Map<number, { exists: boolean; until: number }>();
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  async exists(id: number, now = Date.now()): Promise<boolean> {
+    const known = this.answers.get(id);
+    if (known && known.until > now) return known.exists;
+    const exists = await gameExists(this.app.db, id);
+    if (this.answers.size >= KNOWN_GAMES_MAX) this.answers.clear();
+    this.answers.set(id, { exists, until: now + KNOWN_GAME_MS });
+    return exists;
+  }
 }

@@ -17,27 +17,26 @@ const bodyOf = (properties: Record<string, object>) =>
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const listReply = schemas.replies(schemas.listOf(schemas.gameListItem));
 
-  const favouritesOf = async (userId: number, publicUrl: string) => {
-    await app.playCounter.flush();
-    return (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
-  };
+  // Play counts as stored: the play counter adds new plays about every second.
+  const favouritesOf = async (userId: number, publicUrl: string) =>
+    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
 
   app.post<{ Body: { user_id: number; token: string } }>(
     '/FavouriteController/list',
-    { schema: { body: bodyOf(credentials), response: listReply } },
+    { config: app.rateLimits.tokenCheck, schema: { body: bodyOf(credentials), response: listReply } },
     async (request) => {
       const { user_id, token } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       return { response: await favouritesOf(user_id, request.publicUrl) };
     },
   );
 
   app.post<{ Body: { user_id: number; token: string; game_id: number } }>(
     '/FavouriteController/add',
-    { schema: { body: bodyOf({ ...credentials, game_id: schemas.idNumber }), response: schemas.replies({ type: 'integer' }) } },
+    { config: app.rateLimits.tokenCheck, schema: { body: bodyOf({ ...credentials, game_id: schemas.idNumber }), response: schemas.replies({ type: 'integer' }) } },
     async (request) => {
       const { user_id, token, game_id } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       if (!(await gameExists(app.db, game_id))) throw new HttpError(404, 'Game not found');
       if (!(await addFavourites(app.db, user_id, [game_id]))) throw new HttpError(409, `At most ${FAVOURITE_CAP} favourites`);
       return { response: 1 };
@@ -47,10 +46,10 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   // Removing a game that is not a favourite (or no longer exists) is not an error: the outcome is the same.
   app.post<{ Body: { user_id: number; token: string; game_id: number } }>(
     '/FavouriteController/remove',
-    { schema: { body: bodyOf({ ...credentials, game_id: schemas.idNumber }), response: schemas.replies({ type: 'integer' }) } },
+    { config: app.rateLimits.tokenCheck, schema: { body: bodyOf({ ...credentials, game_id: schemas.idNumber }), response: schemas.replies({ type: 'integer' }) } },
     async (request) => {
       const { user_id, token, game_id } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       await removeFavourite(app.db, user_id, game_id);
       return { response: 1 };
     },
@@ -61,6 +60,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { user_id: number; token: string; game_ids: number[] } }>(
     '/FavouriteController/merge',
     {
+      config: app.rateLimits.tokenCheck,
       schema: {
         body: bodyOf({ ...credentials, game_ids: { type: 'array', items: schemas.idNumber, maxItems: FAVOURITE_CAP, uniqueItems: true } }),
         response: listReply,
@@ -68,7 +68,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user_id, token, game_ids } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       await addFavourites(app.db, user_id, [...game_ids].reverse());
       return { response: await favouritesOf(user_id, request.publicUrl) };
     },

@@ -33,12 +33,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { is_hot, category, game_name = '' } = request.query;
-      // Every list shows play counts: the pending ones are stored first.
+      // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => {
-          await app.playCounter.flush();
-          return (await load()).map((game) => wire.gameListItem(request.publicUrl, game));
-        });
+        sendCached(reply, 'game-lists', async () => (await load()).map((game) => wire.gameListItem(request.publicUrl, game)));
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -68,10 +65,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) =>
-      sendCached(reply, 'game-lists', async () => {
-        await app.playCounter.flush();
-        return (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game));
-      }),
+      sendCached(reply, 'game-lists', async () =>
+        (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game)),
+      ),
   );
 
   app.get(

@@ -41,6 +41,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { game_id: number; user_id: number; message: string; point: number; token: string } }>(
     '/ReviewController/reviewGame',
     {
+      config: app.rateLimits.tokenCheck,
       schema: {
         body: {
           type: 'object',
@@ -52,7 +53,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
             // Any text of 1 to 2000 characters; a blank-only message is a message.
             message: { type: 'string', minLength: 1, maxLength: 2000 },
             point: { type: 'integer', minimum: 1, maximum: 5 },
-            token: { type: 'string', minLength: 1, maxLength: 200 },
+            token: schemas.token,
           },
         },
         response: schemas.replies({ type: 'integer' }),
@@ -60,7 +61,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { game_id, user_id, message, point, token } = request.body;
-      await requireTokenOf(app.db, user_id, token);
+      await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
       await requireGame(game_id);
       const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString() });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');
@@ -80,7 +81,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             game_id: schemas.idNumber,
             // A user id, or the empty text when nobody is signed in (`minimum` binds numbers, `maxLength` texts).
-            user_id: { type: ['integer', 'string'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, maxLength: 0 },
+            user_id: { type: ['integer', 'string'], minimum: 1, maximum: schemas.MAX_ID, maxLength: 0 },
           },
         },
         response: schemas.replies({ type: 'integer', enum: [0, 1] }),

@@ -1,8 +1,14 @@
 // JSON schemas shared by the routes: request pieces and the wire records of the replies.
 // Validation does not coerce types (see app.ts), so query and path ids are texts checked by pattern.
 
-/** A positive integer id as it stands in a path or query. */
-export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+/**
+ * Ids are 32-bit on PostgreSQL (serial columns), so ids run from 1 to 2^31 - 1 on both engines: a larger
+ * one names nothing and is refused before it reaches a query.
+ */
+export const MAX_ID = 2 ** 31 - 1;
+/** A positive integer id as it stands in a path or query: 1 to 2147483647, no leading zeros. */
+export const ID_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 export const idText = { type: 'string', pattern: ID_PATTERN } as const;
 /** A search text as the app sends it: unchanged, at most 100 characters. */
 export const searchText = { type: 'string', maxLength: 100 } as const;
@@ -10,7 +16,9 @@ export const searchText = { type: 'string', maxLength: 100 } as const;
 export const tokenText = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 /** A positive integer id in a JSON body. */
-export const idNumber = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+/** A sign-in token as the backend issues it (43 characters); longer texts are refused unread. */
+export const token = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 export const idParams = {
   type: 'object',

@@ -15,7 +15,7 @@ const tokenQuery = {
 } as const;
 
 export async function standInIdentityRoutes(app: FastifyInstance, { standIn }: { standIn: StandInIdentity }): Promise<void> {
-  app.post<{ Body: { name: string; email?: string; picture?: boolean } }>(
+  app.post<{ Body: { name: string; email?: string; picture?: boolean; identity_key?: string } }>(
     '/login',
     {
       schema: {
@@ -27,6 +27,8 @@ export async function standInIdentityRoutes(app: FastifyInstance, { standIn }: {
             name: { type: 'string', minLength: 1, maxLength: 100 },
             email: { type: 'string', maxLength: 320 },
             picture: { type: 'boolean' },
+            // The key that an earlier login of this identity gave the device.
+            identity_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
           },
         },
       },

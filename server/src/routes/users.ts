@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { requireTokenWithEmail, signIn } from '../identity/sign-in.js';
+import { requireTokenWithEmail, revokeToken, signIn } from '../identity/sign-in.js';
 import * as schemas from './schemas.js';
 import * as wire from './wire-records.js';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { tokenLifetimeDays } = app.settings;
+
   app.post<{ Body: { email?: string; fb_id: string; avatar: string; platform: 'facebook'; access_token: string } }>(
     '/UserController/loginFb',
     {
+      config: app.rateLimits.signIn,
       schema: {
         body: {
           type: 'object',
@@ -25,7 +28,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { user, token } = await signIn(app.db, app.identity, request.body);
+      const { user, token } = await signIn(app.db, app.identity, request.body, tokenLifetimeDays);
       // The sign-in may have refreshed the user's picture, which the review lists show.
       app.replyCache.drop('reviews');
       return { response: wire.userRecord(request.publicUrl, user, token) };
@@ -35,20 +38,38 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; token: string } }>(
     '/UserController/getUserInfo',
     {
+      config: app.rateLimits.tokenCheck,
       schema: {
         body: {
           type: 'object',
           additionalProperties: false,
           required: ['email', 'token'],
-          properties: { email: { type: 'string', maxLength: 320 }, token: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: { email: { type: 'string', maxLength: 320 }, token: schemas.token },
         },
         response: schemas.replies(schemas.userRecord),
       },
     },
     async (request) => {
       const { email, token } = request.body;
-      const user = await requireTokenWithEmail(app.db, email, token);
+      const user = await requireTokenWithEmail(app.db, email, token, tokenLifetimeDays);
       return { response: wire.userRecord(request.publicUrl, user, token) };
+    },
+  );
+
+  // Signing out revokes the token; it answers 1 also for a token that was unknown or expired already,
+  // since the device forgets the user either way.
+  app.post<{ Body: { token: string } }>(
+    '/UserController/logout',
+    {
+      config: app.rateLimits.tokenCheck,
+      schema: {
+        body: { type: 'object', additionalProperties: false, required: ['token'], properties: { token: schemas.token } },
+        response: schemas.replies({ type: 'integer', enum: [1] }),
+      },
+    },
+    async (request) => {
+      await revokeToken(app.db, request.body.token);
+      return { response: 1 };
     },
   );
 }

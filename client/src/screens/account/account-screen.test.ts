@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { ApiClient } from '../../api/api-client';
 import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
@@ -12,13 +13,14 @@ const stored = { id: 7, email: 'ada@example.com', nickname: 'Ada', avatar: '', t
 describe('the account screen', () => {
   let api: FakeApiClient;
   const store = new AuthStore();
+  const router = { visited: [] as string[], navigateByUrl(url: string) { this.visited.push(url); return Promise.resolve(true); } };
 
   function enterScreen(record?: object): AccountScreen {
     localStorage.clear();
     if (record) store.setLogin(record);
     window.__env = { env: 'localhost', localhost: { domain: endpoint, assets: '' } };
     api = new FakeApiClient();
-    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }, { provide: Router, useValue: router }] });
     TestBed.overrideComponent(AccountScreen, { set: { template: '', imports: [] } });
     const screen = TestBed.createComponent(AccountScreen).componentInstance;
     screen.ngOnInit();
@@ -65,5 +67,16 @@ describe('the account screen', () => {
     expect(store.checkLogin()).toBe(staysSignedIn);
     expect(screen.user().nickname).toBe('Ada');
     expect(api.sent.length).toBe(1); // no history request
+  });
+
+  it('signs out at once, asks the backend to revoke the token whatever it answers, and goes home', () => {
+    const screen = enterScreen(stored);
+    api.sent[0].succeed(stored);
+    screen.signOut();
+    expect(store.checkLogin()).toBe(false);
+    expect(screen.user()).toEqual({});
+    expect(screen.history()).toEqual([]);
+    expect(api.last('UserController/logout')).toMatchObject({ method: 'POST', path: '/index.php/v1/UserController/logout', body: '{"token":"tok"}' });
+    expect(router.visited.at(-1)).toBe('/home');
   });
 });

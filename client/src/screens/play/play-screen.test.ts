@@ -176,7 +176,7 @@ describe('PlayScreen', () => {
 
   it.each([
     ['12', undefined, { game_id: 12, user_id: 0 }],
-    ['12', { id: '7', token: 't' }, { game_id: 12, user_id: 7 }],
+    ['12', { id: '7', token: 't' }, { game_id: 12, user_id: 7, token: 't' }],
     ['twelve', { id: 7 }, { game_id: null, user_id: 7 }],
   ])('the play event of game %j for the stored user %j carries %j', (id, user, ids) => {
     if (user) localStorage.setItem('tembrix_game_user', JSON.stringify(user));

@@ -238,8 +238,9 @@ export class PlayScreen {
   }
 
   private sendPlayEvent(): void {
-    const userId = this.auth.checkLogin() ? Number(this.auth.accountData().id) : 0;
-    const body = this.analytics.data('Play ', platformText(this.platform), 'pageView', Number(this.gameId()), userId);
+    const user = this.auth.checkLogin() ? this.auth.accountData() : undefined;
+    const userId = user ? Number(user.id) : 0;
+    const body = this.analytics.data('Play ', platformText(this.platform), 'pageView', Number(this.gameId()), userId, user?.token);
     this.api.sendPost(this.analytics.url(), body);
   }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 
-/** The identity the stand-in provider signs in: the same name and e-mail always give the same account. */
+/** The identity the stand-in provider signs in; on one device, the same name and e-mail give the same account. */
 export interface TestIdentity {
   name: string;
   email?: string;
@@ -25,7 +25,7 @@ export class TestIdentitySheet {
     const typeOwn = 'type-own';
     const sheet = await this.actionSheets.create({
       header: 'Sign in with a test identity',
-      subHeader: 'No Facebook app is configured; this account exists only on this backend.',
+      subHeader: 'No Facebook app is configured; this development account exists only on this backend and this device.',
       buttons: [
         ...presetIdentities.map(({ label, identity }) => ({ text: label, data: identity })),
         { text: 'Another nickname…', data: typeOwn },

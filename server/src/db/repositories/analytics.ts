@@ -4,8 +4,25 @@ import type { Insertable } from 'kysely';
 
 export const HISTORY_CAP = 100;
 
-export async function saveEvent(db: Db, event: Insertable<AnalyticsEventTable>): Promise<void> {
-  await db.insertInto('analytics_event').values(event).execute();
+/** Several events in one statement. `counted`: 0 for events that count no play, 1 for a counted play still to be added to `played`. */
+export async function saveEvents(db: Db, events: Insertable<AnalyticsEventTable>[]): Promise<void> {
+  if (events.length > 0) await db.insertInto('analytics_event').values(events).execute();
+}
+
+/**
+ * Adds the counted plays that no process has added yet to the games' play counts, in one transaction,
+ * and answers how many there were. Any backend may run it at any time; each play is added once.
+ */
+export async function addPendingPlays(db: Db): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('analytics_event').set({ counted: 2 }).where('counted', '=', 1).returning('game_id').execute();
+    const plays = new Map<number, number>();
+    for (const { game_id } of moved) if (game_id !== null) plays.set(game_id, (plays.get(game_id) ?? 0) + 1);
+    for (const [id, count] of [...plays].sort(([a], [b]) => a - b)) {
+      await trx.updateTable('game').set((eb) => ({ played: eb('played', '+', count) })).where('id', '=', id).execute();
+    }
+    return moved.length;
+  });
 }
 
 /** Moves the game to the top of the user's play history (one entry per game). */

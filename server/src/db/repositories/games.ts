@@ -71,15 +71,6 @@ export async function findGame(db: Db, id: number): Promise<GameRow | undefined>
   return db.selectFrom('game').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Adds plays to games' play counts (game id -> plays); games that no longer exist are skipped. */
-export async function addPlays(db: Db, plays: Map<number, number>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const [id, count] of plays) {
-      await trx.updateTable('game').set({ played: sql`played + ${count}` }).where('id', '=', id).execute();
-    }
-  });
-}
-
 export async function gameExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('game').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
