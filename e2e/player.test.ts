@@ -166,11 +166,25 @@ test.describe('the player', () => {
     await expectReloadAt(page, /\/home$/, () => page.keyboard.press('Escape'));
   });
 
-  test('leaving within 1000 ms of the reply injects nothing', async ({ page, request }) => {
+  test('leaving within 1000 ms of the reply injects nothing and runs no game code; the wait only downloads', async ({ page, request }) => {
     const id = await gameId(request, 'Star Catcher');
     const expected = await gamePackage(request, id);
     const gameRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/public/game/') && !r.url().endsWith('.svg') && gameRequests.push(r.url()));
+    // Every script or style-sheet element that enters the page with a game address, however briefly.
+    const gameElements: string[] = [];
+    await page.exposeFunction('noteGameElement', (what: string) => gameElements.push(what));
+    await page.addInitScript(() => {
+      const note = (window as unknown as { noteGameElement(what: string): void }).noteGameElement;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLScriptElement && node.src.includes('/public/game/')) note(`script ${node.src}`);
+            if (node instanceof HTMLLinkElement && node.rel === 'stylesheet' && node.href.includes('/public/game/')) note(`style sheet ${node.href}`);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openDetail(page, id);
     const held = await holdPackage(page, id);
     await page.clock.install();
@@ -181,6 +195,12 @@ test.describe('the player', () => {
     held.release();
     await expect(page.locator('#runtime_url')).toHaveValue(expected.runtime);
     await page.clock.runFor(500);
+    // The game's files are on their way into the cache, and that is all: nothing injected, none of its code run.
+    const preloaded = await page.locator('head > link[rel=preload]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(preloaded).toEqual(expect.arrayContaining([expected.framework, expected.runtime, ...expected.info.library!.map((l) => l.url), expected.start]));
+    expect(await injectedScripts(page)).toEqual([]);
+    await expect(page.locator('link#myCss')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { TembrixGames?: unknown }).TembrixGames)).toBeUndefined();
     // Time moves only in small steps while the app leaves, and stops well before the loader's 1000 ms.
     let reloading = false;
     page.once('framenavigated', () => (reloading = true));
@@ -190,7 +210,8 @@ test.describe('the player', () => {
       expect(reloading).toBe(true);
       await page.clock.resume();
     });
-    expect(gameRequests).toEqual([]);
+    expect(gameElements).toEqual([]);
+    expect(gameRequests.filter((url) => !preloaded.includes(url))).toEqual([]);
   });
 
   test('a failed package request leaves the panel, and going back still reloads at the detail page', async ({ page, request }) => {

@@ -22,6 +22,34 @@
     affixScriptToHead(startUrl);
   }
 
+  /**
+   * Fetches the game's files into the HTTP cache while the player waits for its loader's time, so the
+   * injection then finds them there instead of starting round trips on a slow network. Nothing is
+   * injected and no game code runs: a preload link only downloads. Its request matches the later
+   * script or style-sheet element's (same address, no crossorigin), so the browser reuses it.
+   * Addresses the loader would refuse are left alone here; the loader reports them when it runs.
+   */
+  function preloadGameLib() {
+    var scripts = [fieldValue('framework_url'), fieldValue('runtime_url')]
+      .concat(valuesOfClass('library-game-link'))
+      .concat([fieldValue('start_url')]);
+    scripts.forEach(function (url) {
+      preload(url, 'script');
+    });
+    valuesOfClass('css-game-link').forEach(function (url) {
+      preload(url, 'style');
+    });
+  }
+
+  function preload(url, kind) {
+    if (isEmptyAddress(url) || !isTrustedAddress(url)) return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', kind);
+    link.href = url;
+    document.head.appendChild(link);
+  }
+
   /** Adds a script to the container "script-api" (not the head, whatever the name says). */
   function affixScriptToHead(url, onloadFunction) {
     if (refusedAddress(url)) return;
@@ -89,6 +117,14 @@
   // Game content is code downloaded at run time and shares the app's page, its storage and its
   // signed-in user, so only the backend's own origin and the origins that the environment file
   // lists for game content may supply it. An empty address is let through: it loads nothing.
+  function isTrustedAddress(url) {
+    try {
+      return trustedOrigins().indexOf(new URL(String(url), document.baseURI).origin) !== -1;
+    } catch (notAnAddress) {
+      return false;
+    }
+  }
+
   function refusedAddress(url) {
     if (isEmptyAddress(url)) return false;
     var origins = trustedOrigins();
@@ -125,6 +161,7 @@
   }
 
   window.loadGameLib = loadGameLib;
+  window.preloadGameLib = preloadGameLib;
   window.affixScriptToHead = affixScriptToHead;
   window.affixStyleToHead = affixStyleToHead;
   window.loadError = loadError;

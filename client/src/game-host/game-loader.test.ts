@@ -6,6 +6,7 @@ interface LoaderPage {
   affixScriptToHead(url: string, onloadFunction?: () => void): void;
   affixStyleToHead(url: string, onloadFunction?: unknown): void;
   loadError(oError: { target: { src: string } }): void;
+  preloadGameLib(): void;
 }
 
 const page = window as unknown as LoaderPage & { eval(code: string): unknown; __env: unknown; URIError: typeof URIError };
@@ -117,6 +118,30 @@ describe('loadGameLib', () => {
     expect(messages[1]).toContain('"//evil.test/steal.js" is on the origin https://evil.test');
     expect(messages[4]).toContain('"start.js" is on the origin https://app.tembrix.test');
     expect(messages[4]).toContain(`(trusted: ${backend}, ${cdn})`);
+  });
+});
+
+describe('preloadGameLib', () => {
+  it('only downloads: trusted, non-empty addresses become preload links in the head, nothing is injected', () => {
+    const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
+    showPlayer({
+      framework: '',
+      runtime: `${backend}/public/game/a/runtime.js`,
+      library: ['https://evil.test/steal.js', `${cdn}/one.js`],
+      css: [`${backend}/public/game/a/first.css`, 'https://evil.test/look.css'],
+      start: `${backend}/public/game/a/start.js`,
+    });
+    page.preloadGameLib();
+
+    expect(injectedScripts()).toEqual([]);
+    expect(headLinks().map((link) => [link.id, link.rel, link.getAttribute('as'), link.getAttribute('href'), link.hasAttribute('crossorigin')])).toEqual([
+      ['', 'preload', 'script', `${backend}/public/game/a/runtime.js`, false],
+      ['', 'preload', 'script', `${cdn}/one.js`, false],
+      ['', 'preload', 'script', `${backend}/public/game/a/start.js`, false],
+      ['', 'preload', 'style', `${backend}/public/game/a/first.css`, false],
+    ]);
+    // Refusals are the loader's to report, once, when it runs.
+    expect(refusals).not.toHaveBeenCalled();
   });
 });
 

@@ -178,7 +178,11 @@ export class PlayScreen {
 
     // The loader reads the hidden fields, so they must hold the package before any timer fires,
     // even one of 0 ms; zoneless change detection would only get to them later.
-    if (!this.viewDestroyed) this.changeDetector.detectChanges();
+    if (!this.viewDestroyed) {
+      this.changeDetector.detectChanges();
+      // The wait is fixed; the game's files can come down meanwhile, without any of them running.
+      (window as unknown as { preloadGameLib?(): void }).preloadGameLib?.();
+    }
   }
 
   /** The frame starts loading at once: the loader's 1000 ms are for page games only. */

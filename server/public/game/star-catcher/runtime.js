@@ -158,10 +158,12 @@
       keyDown: keyDown,
     }).start();
 
-    // The star picture is an asset of the game folder, found through the page's assets base.
+    // The star picture is an asset of the game folder, found through the page's assets base. The game
+    // is ready without it (the drawn star stands in until it arrives), so waiting for one more round
+    // trip would only keep the loading panel up longer.
+    game.ready();
     t.loadImage(t.assetUrl(SLUG, "star.svg")).then(function (image) {
       starImage = image;
-      game.ready();
     });
   }
 
