@@ -38,7 +38,14 @@ export default tseslint.config(
   {
     // Fakes and fixtures stand in for loosely typed things; migrations must not depend on today's schema type,
     // and a Kysely dialect takes the database of any schema.
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/test/**/*.ts', 'server/src/db/migrations/**/*.ts', 'server/src/db/sqlite-driver.ts'],
+    files: [
+      '**/*.test.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'server/test/**/*.ts',
+      'server/src/db/migrations/**/*.ts',
+      'server/src/db/sqlite-driver.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -39,7 +39,9 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  console.log(`Backends benchmark: ${CONNECTIONS} connections per backend, ${ROUNDS} rounds of ${SECONDS_PER_ROUND} s, Node ${process.version}\n`);
+  console.log(
+    `Backends benchmark: ${CONNECTIONS} connections per backend, ${ROUNDS} rounds of ${SECONDS_PER_ROUND} s, Node ${process.version}\n`,
+  );
 
   // 1. List reads with and without play events.
   const single = await startBackend({});
@@ -58,11 +60,15 @@ async function main(): Promise<void> {
   const eventRate = sent / (ROUNDS * SECONDS_PER_ROUND);
   console.log('list reads (home, featured, 4 categories), SQLite       req/s   p99 ms');
   console.log(`  without play events                               ${fmt(without.rps, 9)} ${fmt(without.p99, 8)}${errors(without)}`);
-  console.log(`  with play events at ${fmt(eventRate, 0)}/s                       ${fmt(withEvents.rps, 9)} ${fmt(withEvents.p99, 8)}${errors(withEvents)}`);
+  console.log(
+    `  with play events at ${fmt(eventRate, 0)}/s                       ${fmt(withEvents.rps, 9)} ${fmt(withEvents.p99, 8)}${errors(withEvents)}`,
+  );
   const ratio = withEvents.rps / without.rps;
   console.log(`  ratio ${ratio.toFixed(2)} (budget >= 0.80: ${ratio >= 0.8 ? 'met' : 'NOT met'})\n`);
   const counted = await (await fetch(`${single.url}/index.php/v1/GameController/all?is_hot=0`)).json();
-  console.log(`  plays counted in the home list: ${counted.response.reduce((sum: number, item: { data: { played: number } }) => sum + item.data.played, 0)}\n`);
+  console.log(
+    `  plays counted in the home list: ${counted.response.reduce((sum: number, item: { data: { played: number } }) => sum + item.data.played, 0)}\n`,
+  );
   await single.stop();
 
   // 2. One backend against two on one PostgreSQL.
@@ -71,8 +77,10 @@ async function main(): Promise<void> {
   const databaseUrl = postgres.url('bench');
   const first = await startBackend({ DATABASE_URL: databaseUrl });
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-bench-'));
-  console.log('reading the change versions (each backend, every 250 ms, to follow the others\' writes):');
-  console.log(`  SQLite ${(await pollCost({ dataDir: sqliteDir, databaseUrl: undefined })).toFixed(3)} ms, PostgreSQL ${(await pollCost({ dataDir: '', databaseUrl })).toFixed(3)} ms a read\n`);
+  console.log("reading the change versions (each backend, every 250 ms, to follow the others' writes):");
+  console.log(
+    `  SQLite ${(await pollCost({ dataDir: sqliteDir, databaseUrl: undefined })).toFixed(3)} ms, PostgreSQL ${(await pollCost({ dataDir: '', databaseUrl })).toFixed(3)} ms a read\n`,
+  );
   fs.rmSync(sqliteDir, { recursive: true, force: true });
   const second = await startBackend({ DATABASE_URL: databaseUrl });
   const paths = [...(await listPaths(first.url)), ...(await detailPaths(first.url))];
@@ -90,9 +98,15 @@ async function main(): Promise<void> {
   }
   const [oneFigures, twoFigures] = [median(one), median(two)];
   console.log(`reads (lists, games, reviews) with play events at ${EVENTS_PER_SECOND}/s, PostgreSQL   req/s   p99 ms`);
-  console.log(`  one backend                                                    ${fmt(oneFigures.rps, 9)} ${fmt(oneFigures.p99, 8)}${errors(oneFigures)}`);
-  console.log(`  two backends on one PostgreSQL                                 ${fmt(twoFigures.rps, 9)} ${fmt(twoFigures.p99, 8)}${errors(twoFigures)}`);
-  console.log(`  two against one: ${(twoFigures.rps / oneFigures.rps).toFixed(2)} (${os.cpus().length} CPUs shared by the backends, PostgreSQL and the load)`);
+  console.log(
+    `  one backend                                                    ${fmt(oneFigures.rps, 9)} ${fmt(oneFigures.p99, 8)}${errors(oneFigures)}`,
+  );
+  console.log(
+    `  two backends on one PostgreSQL                                 ${fmt(twoFigures.rps, 9)} ${fmt(twoFigures.p99, 8)}${errors(twoFigures)}`,
+  );
+  console.log(
+    `  two against one: ${(twoFigures.rps / oneFigures.rps).toFixed(2)} (${os.cpus().length} CPUs shared by the backends, PostgreSQL and the load)`,
+  );
   await first.stop();
   await second.stop();
   await postgres.stop();
@@ -191,7 +205,16 @@ async function startBackend(env: Record<string, string>): Promise<{ url: string;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, NODE_ENV: 'development', PLAY_COUNT_WINDOW_SECONDS: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      PLAY_COUNT_WINDOW_SECONDS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForPort(port);

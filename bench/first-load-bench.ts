@@ -99,7 +99,10 @@ async function visit(context: BrowserContext, url: string, selector: string): Pr
     if (type === 'Script' || type === 'Stylesheet') scriptAndStyleBytes += event.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
   await page.waitForLoadState('networkidle');
   const timing = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -207,7 +210,9 @@ try {
   }
   const [cold, warm, plain, plainWarm] = [median(app), median(appWarm), median(minimal), median(minimalWarm)];
 
-  console.log(`Phone profile: ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down`);
+  console.log(
+    `Phone profile: ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down`,
+  );
   console.log(`Median of ${RUNS} cold and ${WARM_RUNS} warm visits; bytes as transferred (headers included); service worker blocked\n`);
   const rows: [string, (load: Load) => string][] = [
     ['bytes on the wire', (load) => kb(load.bytes)],
@@ -217,18 +222,29 @@ try {
     ['first card in the viewport', (load) => ms(load.firstCard)],
     ['layout shift (CLS)', (load) => load.cls.toFixed(3)],
   ];
-  console.log(`${''.padEnd(30)}${'app cold'.padStart(12)}${'app warm'.padStart(12)}${'minimal cold'.padStart(14)}${'minimal warm'.padStart(14)}`);
+  console.log(
+    `${''.padEnd(30)}${'app cold'.padStart(12)}${'app warm'.padStart(12)}${'minimal cold'.padStart(14)}${'minimal warm'.padStart(14)}`,
+  );
   for (const [label, show] of rows) {
-    console.log(`${label.padEnd(30)}${show(cold).padStart(12)}${show(warm).padStart(12)}${show(plain).padStart(14)}${show(plainWarm).padStart(14)}`);
+    console.log(
+      `${label.padEnd(30)}${show(cold).padStart(12)}${show(warm).padStart(12)}${show(plain).padStart(14)}${show(plainWarm).padStart(14)}`,
+    );
   }
   const ratio = cold.firstCard / plain.firstCard;
-  console.log(`\ncold scripts and styles: ${kb(cold.scriptAndStyleBytes)} (budget at most ${kb(BUDGET_SCRIPTS_AND_STYLES)}): ${verdict(cold.scriptAndStyleBytes <= BUDGET_SCRIPTS_AND_STYLES)}`);
-  console.log(`cold first card, app / minimal page: ${ratio.toFixed(2)}x (budget at most ${BUDGET_RATIO}x): ${verdict(ratio <= BUDGET_RATIO)}`);
+  console.log(
+    `\ncold scripts and styles: ${kb(cold.scriptAndStyleBytes)} (budget at most ${kb(BUDGET_SCRIPTS_AND_STYLES)}): ${verdict(cold.scriptAndStyleBytes <= BUDGET_SCRIPTS_AND_STYLES)}`,
+  );
+  console.log(
+    `cold first card, app / minimal page: ${ratio.toFixed(2)}x (budget at most ${BUDGET_RATIO}x): ${verdict(ratio <= BUDGET_RATIO)}`,
+  );
   console.log(`FCP, app / minimal page: ${(cold.fcp / plain.fcp).toFixed(2)}x`);
 
   const appLighthouse = await lighthouseRun(appUrl);
   const minimalLighthouse = await lighthouseRun(minimalUrl);
-  for (const [name, figures] of [['app', appLighthouse], ['minimal page', minimalLighthouse]] as const) {
+  for (const [name, figures] of [
+    ['app', appLighthouse],
+    ['minimal page', minimalLighthouse],
+  ] as const) {
     console.log(
       `Lighthouse mobile performance, ${name}: ${figures.score} (FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)})`,
     );

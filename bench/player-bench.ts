@@ -48,7 +48,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const ids = await gameIds(backend.url);
   console.log(`phone profile: 390x844 touch, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${runsPerGame} cold runs per game\n`);
-  console.log(pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'package arrived at (median ms)');
+  console.log(
+    pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'package arrived at (median ms)',
+  );
   const pooled: Record<'page' | 'framed', number[]> = { page: [], framed: [] };
   for (const game of GAMES) {
     const figures: number[] = [];
@@ -58,15 +60,24 @@ try {
     pooled[game.kind].push(...figures);
     const packageMedian = middle(packageArrivals.splice(0).sort((a, b) => a - b));
     console.log(
-      pad(game.name, 14) + pad(game.kind, 8) + pad(median.toFixed(0), 11) + pad(figures[0]!.toFixed(0), 9) + pad(figures.at(-1)!.toFixed(0), 10) + packageMedian.toFixed(0),
+      pad(game.name, 14) +
+        pad(game.kind, 8) +
+        pad(median.toFixed(0), 11) +
+        pad(figures[0]!.toFixed(0), 9) +
+        pad(figures.at(-1)!.toFixed(0), 10) +
+        packageMedian.toFixed(0),
     );
   }
   // Medians of every run of each kind.
   const page = middle(pooled.page.sort((a, b) => a - b));
   const framed = middle(pooled.framed.sort((a, b) => a - b));
   const overLoader = page - LOADER_DELAY_MS;
-  console.log(`\npage games (baseline): ${page.toFixed(0)} ms tap to ready; less the loader's ${LOADER_DELAY_MS} ms: ${overLoader.toFixed(0)} ms, budget ${PAGE_BUDGET_MS} ms: ${overLoader <= PAGE_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`);
-  console.log(`framed games: ${framed.toFixed(0)} ms tap to ready, ${(framed - page).toFixed(0)} ms against page games, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`);
+  console.log(
+    `\npage games (baseline): ${page.toFixed(0)} ms tap to ready; less the loader's ${LOADER_DELAY_MS} ms: ${overLoader.toFixed(0)} ms, budget ${PAGE_BUDGET_MS} ms: ${overLoader <= PAGE_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `framed games: ${framed.toFixed(0)} ms tap to ready, ${(framed - page).toFixed(0)} ms against page games, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`,
+  );
 } finally {
   await browser.close();
   await backend.stop();
@@ -84,20 +95,34 @@ async function gameIds(base: string): Promise<Map<string, number>> {
 /** One cold play under the phone profile, timed on the page's own clock. */
 async function timeOnePlay(browser: Browser, base: string, id: number): Promise<number> {
   // The service worker fetches in a context of its own, which the network throttling below does not reach.
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
     await page.addInitScript(TIMING_SCRIPT);
     await page.goto(`/game-detail/${id}`);
     const visible = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
     await visible.locator('.game-name').filter({ hasNotText: 'loading ...' }).waitFor({ timeout: 60_000 });
     await visible.getByRole('button', { name: 'Play', exact: true }).tap();
-    await page.waitForFunction(() => (window as unknown as { playTimings: { readyAt?: number } }).playTimings.readyAt !== undefined, null, { timeout: 60_000 });
-    const { tapAt, readyAt } = await page.evaluate(() => (window as unknown as { playTimings: { tapAt: number; readyAt: number } }).playTimings);
+    await page.waitForFunction(() => (window as unknown as { playTimings: { readyAt?: number } }).playTimings.readyAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    const { tapAt, readyAt } = await page.evaluate(
+      () => (window as unknown as { playTimings: { tapAt: number; readyAt: number } }).playTimings,
+    );
     const packageAt = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((resource) => resource.name.includes('/GameController/play?'));
       return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;

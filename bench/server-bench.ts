@@ -65,12 +65,17 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
   const backend = await startBackend(demoDir);
   const firstGame = await getJson(`${backend.url}/index.php/v1/GameController/all?is_hot=0`);
   const gameId = firstGame.response[0]?.data.id ?? 1;
-  const searchText = String(firstGame.response[0]?.data.name ?? 'a').slice(1, 4).toLowerCase();
+  const searchText = String(firstGame.response[0]?.data.name ?? 'a')
+    .slice(1, 4)
+    .toLowerCase();
   const categoryId = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/1`)).response[0].id;
   const gameFile = firstGameScript(gamesDir);
   const cases = [
     { name: '1  home list', path: '/index.php/v1/GameController/all?is_hot=0' },
-    { name: '4  category search', path: `/index.php/v1/GameController/all?game_name=${encodeURIComponent(searchText)}&category=${categoryId}` },
+    {
+      name: '4  category search',
+      path: `/index.php/v1/GameController/all?game_name=${encodeURIComponent(searchText)}&category=${categoryId}`,
+    },
     { name: '7  game package', path: `/index.php/v1/GameController/play?id=${gameId}` },
     { name: '8  game file', path: `/public/game/${gameFile}` },
   ];
@@ -89,7 +94,9 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
         (backendFigures.errors + rawFigures.errors > 0 ? `  (${backendFigures.errors + rawFigures.errors} errors)` : ''),
     );
   }
-  console.log(`game file (${gameFile}) at ${gameFileRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(gameFileRatio >= BUDGET_GAME_FILE_OF_RAW)}`);
+  console.log(
+    `game file (${gameFile}) at ${gameFileRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(gameFileRatio >= BUDGET_GAME_FILE_OF_RAW)}`,
+  );
 
   // Reads that miss the reply cache: each connection posts a play event (which drops the cached lists) and
   // reads the home list right after it.
@@ -132,13 +139,24 @@ async function bigCatalogue(gamesDir: string): Promise<void> {
   }
 
   console.log(`\ncategory search, ${BIG_CATALOGUE.toLocaleString('en')} games, ${BIG_CATEGORIES} categories   req/s   p99 ms`);
-  for (const [name, figures] of [['SQLite', sqlite], ['PostgreSQL', pg]] as const) {
-    console.log(`  ${name.padEnd(10)} every text new (cache misses)  ${fmt(figures.missing.rps, 8)} ${fmt(figures.missing.p99, 8)}${figures.missing.errors ? `  (${figures.missing.errors} errors)` : ''}`);
-    console.log(`  ${name.padEnd(10)} texts repeated (cache hits)    ${fmt(figures.repeated.rps, 8)} ${fmt(figures.repeated.p99, 8)}${figures.repeated.errors ? `  (${figures.repeated.errors} errors)` : ''}`);
+  for (const [name, figures] of [
+    ['SQLite', sqlite],
+    ['PostgreSQL', pg],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(10)} every text new (cache misses)  ${fmt(figures.missing.rps, 8)} ${fmt(figures.missing.p99, 8)}${figures.missing.errors ? `  (${figures.missing.errors} errors)` : ''}`,
+    );
+    console.log(
+      `  ${name.padEnd(10)} texts repeated (cache hits)    ${fmt(figures.repeated.rps, 8)} ${fmt(figures.repeated.p99, 8)}${figures.repeated.errors ? `  (${figures.repeated.errors} errors)` : ''}`,
+    );
   }
   const ofPostgres = sqlite.missing.rps / pg.missing.rps;
-  console.log(`SQLite cache-missing p99 ${sqlite.missing.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(sqlite.missing.p99 < BUDGET_SEARCH_P99_MS)}`);
-  console.log(`SQLite cache-missing throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`);
+  console.log(
+    `SQLite cache-missing p99 ${sqlite.missing.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(sqlite.missing.p99 < BUDGET_SEARCH_P99_MS)}`,
+  );
+  console.log(
+    `SQLite cache-missing throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`,
+  );
 
   console.log(`\nbackend peak RSS: ${sqlite.peakRss} MB (big catalogue, SQLite); target < 250 MB`);
 }
@@ -193,8 +211,32 @@ async function prepareDatabase(gamesDir: string, extraGames: number, databaseUrl
   return dataDir;
 }
 
-const WORDS = ['star', 'rocket', 'ninja', 'jelly', 'pixel', 'turbo', 'magic', 'dragon', 'castle', 'bubble', 'candy', 'zombie',
-  'puzzle', 'jungle', 'ocean', 'comet', 'laser', 'panda', 'robot', 'tiger', 'frost', 'ember', 'maze', 'orbit'];
+const WORDS = [
+  'star',
+  'rocket',
+  'ninja',
+  'jelly',
+  'pixel',
+  'turbo',
+  'magic',
+  'dragon',
+  'castle',
+  'bubble',
+  'candy',
+  'zombie',
+  'puzzle',
+  'jungle',
+  'ocean',
+  'comet',
+  'laser',
+  'panda',
+  'robot',
+  'tiger',
+  'frost',
+  'ember',
+  'maze',
+  'orbit',
+];
 const cap = (word: string) => word[0]!.toUpperCase() + word.slice(1);
 
 function generatedGame(n: number, categoryId: number): NewGame {
@@ -222,7 +264,10 @@ function generatedGame(n: number, categoryId: number): NewGame {
 async function addCategories(db: ReturnType<typeof openDatabase>, count: number): Promise<void> {
   const existing = (await db.selectFrom('category').select('id').execute()).length;
   for (let n = existing; n < count; n++) {
-    await db.insertInto('category').values({ slug: `generated-${n}`, name: `Generated ${n}`, icon: 'icon.svg', position: n + 1 }).execute();
+    await db
+      .insertInto('category')
+      .values({ slug: `generated-${n}`, name: `Generated ${n}`, icon: 'icon.svg', position: n + 1 })
+      .execute();
   }
 }
 
@@ -254,7 +299,10 @@ function firstGameScript(gamesDir: string): string {
   for (const slug of fs.readdirSync(gamesDir).sort()) {
     const dir = path.join(gamesDir, slug);
     if (!fs.statSync(dir).isDirectory()) continue;
-    const script = fs.readdirSync(dir).sort().find((file) => file.endsWith('.js'));
+    const script = fs
+      .readdirSync(dir)
+      .sort()
+      .find((file) => file.endsWith('.js'));
     if (script) return `${slug}/${script}`;
   }
   throw new Error('No game script to serve');
@@ -310,7 +358,15 @@ async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: s
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForPort(port);

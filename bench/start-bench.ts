@@ -57,4 +57,6 @@ for (let run = 0; run < RUNS; run++) {
 console.log(`Start to the first answered read, median of ${RUNS}, fresh data folder each time`);
 for (const [name] of cases) console.log(`  ${name.padEnd(30)} ${String(median(figures.get(name)!)).padStart(6)} ms`);
 const npmStart = median(figures.get('npm start (built tree)')!);
-console.log(`npm start on a built tree: ${npmStart} ms (budget at most ${BUDGET_MS} ms): ${npmStart <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`);
+console.log(
+  `npm start on a built tree: ${npmStart} ms (budget at most ${BUDGET_MS} ms): ${npmStart <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+);

@@ -9,7 +9,8 @@ async function recordPlay(page: Page, user: { id: number; token: string }, gameI
   expect((await page.request.post(API + 'AnalyticsController/save', { data: event })).status()).toBe(200);
 }
 
-const gameName = async (page: Page, id: number) => (await (await page.request.get(API + 'GameController/getById/' + id)).json()).response.game_name as string;
+const gameName = async (page: Page, id: number) =>
+  (await (await page.request.get(API + 'GameController/getById/' + id)).json()).response.game_name as string;
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('tembrix_game_user'));
 const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
@@ -57,7 +58,11 @@ test('a refresh whose credentials the backend rejects (401) signs the user out',
 
 for (const { failure, breakRefresh } of [
   { failure: 'a network failure', breakRefresh: (page: Page) => page.route('**/UserController/getUserInfo', (route) => route.abort()) },
-  { failure: 'a 500 reply', breakRefresh: (page: Page) => page.route('**/UserController/getUserInfo', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' })) },
+  {
+    failure: 'a 500 reply',
+    breakRefresh: (page: Page) =>
+      page.route('**/UserController/getUserInfo', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' })),
+  },
 ]) {
   test(`a refresh that ends in ${failure} keeps the user signed in`, async ({ page }) => {
     const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
@@ -90,7 +95,9 @@ test('"Sign out" forgets the user on the device, revokes the token and goes back
 
   // The token no longer opens anything, and "Account" now asks to sign in.
   await expect
-    .poll(async () => (await page.request.post(API + 'UserController/getUserInfo', { data: { email: user.email, token: user.token } })).status())
+    .poll(async () =>
+      (await page.request.post(API + 'UserController/getUserInfo', { data: { email: user.email, token: user.token } })).status(),
+    )
     .toBe(401);
   await tapMenu(page, 'Account');
   await expect(visibleScreen(page).locator('app-login-popup')).toContainText('You shuold login');

@@ -18,7 +18,7 @@ function recordPageViews(page: Page): string[] {
 const gridPage = (page: Page) => page.locator('app-all-category:not(.ion-page-hidden)');
 const cells = (page: Page) => gridPage(page).locator('.category-cell');
 
-test('the grid keeps the reply\'s order, two to a row, with an odd last cell alone at the left', async ({ page }) => {
+test("the grid keeps the reply's order, two to a row, with an odd last cell alone at the left", async ({ page }) => {
   // Five of the real categories, in an order that is not theirs.
   let shown: Category[] = [];
   await page.route(`**${GRID}`, async (route) => {

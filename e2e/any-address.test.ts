@@ -41,8 +41,20 @@ async function tapMenu(page: Page, entry: 'Home' | 'Account'): Promise<void> {
 
 // One game per road: a user reviews a game once.
 for (const { name, hostOf, category, game, framed } of [
-  { name: 'the loopback address', hostOf: (port: string) => `http://127.0.0.1:${port}`, category: 'Puzzle', game: 'Mine Sweep', framed: false },
-  { name: 'a second host name', hostOf: (port: string) => `http://${SECOND_HOST}:${port}`, category: 'Puzzle', game: 'Lights Out', framed: true },
+  {
+    name: 'the loopback address',
+    hostOf: (port: string) => `http://127.0.0.1:${port}`,
+    category: 'Puzzle',
+    game: 'Mine Sweep',
+    framed: false,
+  },
+  {
+    name: 'a second host name',
+    hostOf: (port: string) => `http://${SECOND_HOST}:${port}`,
+    category: 'Puzzle',
+    game: 'Lights Out',
+    framed: true,
+  },
 ]) {
   test(`the whole road works when the portal is opened under ${name}`, async ({ page, backend }) => {
     const origin = hostOf(new URL(backend.url).port);
@@ -94,7 +106,9 @@ for (const { name, hostOf, category, game, framed } of [
       const gameOrigin = hostOf(new URL(backend.gameUrl).port);
       await expect(page.locator('iframe.game-frame')).toHaveAttribute('src', new RegExp(`^${gameOrigin}/public/game/`));
     } else {
-      const scripts = await page.locator('#script-api > script').evaluateAll((found) => found.map((script) => (script as HTMLScriptElement).src));
+      const scripts = await page
+        .locator('#script-api > script')
+        .evaluateAll((found) => found.map((script) => (script as HTMLScriptElement).src));
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.every((src) => src.startsWith(`${origin}/public/game/`))).toBe(true);
     }

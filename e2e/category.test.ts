@@ -15,7 +15,9 @@ function recordRequests(page: Page): Request[] {
 }
 
 const pageViews = (sent: Request[]) =>
-  sent.filter((request) => request.url().includes(API + 'AnalyticsController/save')).map((request) => JSON.parse(request.postData() ?? '{}').event_name);
+  sent
+    .filter((request) => request.url().includes(API + 'AnalyticsController/save'))
+    .map((request) => JSON.parse(request.postData() ?? '{}').event_name);
 
 const gameRequests = (sent: Request[]) => sent.filter((request) => request.url().includes(API + 'GameController/all?'));
 
@@ -90,7 +92,9 @@ test('home, "View more", a cell, a chip, then "Home": the pages above home are d
   await categoryPage(page).locator('.category-chip', { hasText: categories[0].name }).click();
   await expect(categoryPage(page).locator('.category-label')).toHaveText(categories[0].name);
   await expect(page).toHaveURL(`/category/${categories[0].id}`);
-  await expect.poll(() => pageViews(sent)).toEqual(['Home', 'All category', `category ${categories[1].name}`, `category ${categories[0].name}`]);
+  await expect
+    .poll(() => pageViews(sent))
+    .toEqual(['Home', 'All category', `category ${categories[1].name}`, `category ${categories[0].name}`]);
 
   await visiblePage(page).locator('app-sticky-menu').getByText('Home', { exact: true }).click();
   await expect(page).toHaveURL('/home');
@@ -146,7 +150,7 @@ test('every key release sends the text as typed, and emptying the field brings b
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a slow reply to an older text is dropped: the list shows the newest text\'s games', async ({ page }) => {
+test("a slow reply to an older text is dropped: the list shows the newest text's games", async ({ page }) => {
   const { category, names } = await biggestCategory(page);
   // Two letters, typed one after the other, where the first alone matches more games than both.
   const newest = names
@@ -163,8 +167,7 @@ test('a slow reply to an older text is dropped: the list shows the newest text\'
   });
   await openCategory(page, category.id, names.length);
 
-  const answerTo = (text: string) =>
-    page.waitForResponse((response) => new URL(response.url()).searchParams.get('game_name') === text);
+  const answerTo = (text: string) => page.waitForResponse((response) => new URL(response.url()).searchParams.get('game_name') === text);
   const olderReply = answerTo(older);
   const newestReply = answerTo(newest!);
   await searchField(page).pressSequentially(newest!);

@@ -19,10 +19,10 @@ test('going offline covers the screen with the reconnecting notice and going onl
   // The layer takes the taps meant for the content, the header and the bottom menu.
   for (const covered of [title, page.locator('app-home .header-title'), page.locator('app-home .menu-entry').first()]) {
     const box = (await covered.boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.network-layer') !== null, [
-      box.x + box.width / 2,
-      box.y + box.height / 2,
-    ]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.network-layer') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(hit).toBe(true);
   }
 

@@ -53,7 +53,10 @@ for (const { device, viewport } of viewports) {
       { screen: 'all-categories', path: '/all-category', request: '**/CategoryController/all/20', shown: '.category-cell' },
       { screen: 'home', path: '/home', request: '**/GameController/all?is_hot=0', shown: '.game-card' },
     ]) {
-      test(`the ${screen} screen whose first request fails offers "Try again", and loads by itself when the connection returns`, async ({ page, context }) => {
+      test(`the ${screen} screen whose first request fails offers "Try again", and loads by itself when the connection returns`, async ({
+        page,
+        context,
+      }) => {
         await page.route(request, (route) => route.abort('internetdisconnected'));
         await page.goto(path);
         const tryAgain = visibleScreen(page).getByRole('button', { name: 'Try again' });
@@ -72,7 +75,10 @@ for (const { device, viewport } of viewports) {
       });
     }
 
-    test('a home screen opened without the backend fills its carousel, promoted games and chips once the connection returns', async ({ page, context }) => {
+    test('a home screen opened without the backend fills its carousel, promoted games and chips once the connection returns', async ({
+      page,
+      context,
+    }) => {
       await page.route('**/index.php/v1/**', (route) => route.abort('internetdisconnected'));
       await page.goto('/home');
       const screen = visibleScreen(page);
@@ -80,7 +86,8 @@ for (const { device, viewport } of viewports) {
       await context.setOffline(true);
       await page.unroute('**/index.php/v1/**');
       await context.setOffline(false);
-      for (const part of ['.game-card', '.hot-card', '.ads-card', '.category-chip']) await expect(screen.locator(part).first()).toBeVisible();
+      for (const part of ['.game-card', '.hot-card', '.ads-card', '.category-chip'])
+        await expect(screen.locator(part).first()).toBeVisible();
     });
 
     test('"Try again" loads a game whose first request failed', async ({ page }) => {

@@ -8,7 +8,8 @@ test.skip(!process.env['SAVE_SCREENSHOTS'], 'takes the pictures in docs/ only wh
 
 const API = '/index.php/v1/';
 const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const save = (page: Page, name: string) => page.screenshot({ path: fileURLToPath(new URL(`../docs/${name}`, import.meta.url)), scale: 'css' });
+const save = (page: Page, name: string) =>
+  page.screenshot({ path: fileURLToPath(new URL(`../docs/${name}`, import.meta.url)), scale: 'css' });
 
 async function openGames(page: Page, ids: number[]): Promise<void> {
   for (const id of ids) {
@@ -48,7 +49,9 @@ test('the account with its favourites', async ({ page }) => {
   const user = await signInAndStore(page, { name: 'Ada Lovelace', email: 'ada@example.com' });
   for (const game_id of [3, 5, 12]) {
     await page.request.post(API + 'FavouriteController/add', { data: { user_id: user.id, token: user.token, game_id } });
-    await page.request.post(API + 'AnalyticsController/save', { data: { type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: user.id, token: user.token } });
+    await page.request.post(API + 'AnalyticsController/save', {
+      data: { type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: user.id, token: user.token },
+    });
   }
   await page.goto('/account');
   await expect(visibleScreen(page).locator('.favourite-list .history-name')).toHaveCount(3);

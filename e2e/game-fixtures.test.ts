@@ -8,7 +8,12 @@ const START_TIMEOUT_MS = 3000;
 const test = base.extend<{}, { backend: RunningBackend }>({
   backend: [
     async ({}, use) => {
-      const store = testGameStore(['e2e/fixtures/games/needs-framework', 'e2e/fixtures/games/framed-fixture', 'e2e/fixtures/games/never-ready', 'e2e/fixtures/games/silent-frame']);
+      const store = testGameStore([
+        'e2e/fixtures/games/needs-framework',
+        'e2e/fixtures/games/framed-fixture',
+        'e2e/fixtures/games/never-ready',
+        'e2e/fixtures/games/silent-frame',
+      ]);
       const backend = await startBackend({ GAMES_DIR: store.dir, GAME_START_TIMEOUT_MS: String(START_TIMEOUT_MS) });
       await use(backend);
       await backend.stop();
@@ -70,7 +75,11 @@ test.describe('real games in the player', () => {
     expect(uncaught).toEqual([]);
   });
 
-  test('a framed game with modules and relative fetches plays, cannot read the app storage, and goes home', async ({ page, request, backend }) => {
+  test('a framed game with modules and relative fetches plays, cannot read the app storage, and goes home', async ({
+    page,
+    request,
+    backend,
+  }) => {
     const id = await gameId(request, 'Framed Fixture');
     const user = { id: 7, nickname: 'Ada', token: 'secret-token' };
     // Stored by the app's page only (init scripts run in every frame).
@@ -79,7 +88,10 @@ test.describe('real games in the player', () => {
     await openFromDetail(page, id);
 
     const frameElement = page.locator('iframe.game-frame');
-    await expect(frameElement).toHaveAttribute('src', new RegExp(`^${backend.gameUrl}/public/game/framed-fixture/index\\.html\\?v=[\\w-]{22}$`));
+    await expect(frameElement).toHaveAttribute(
+      'src',
+      new RegExp(`^${backend.gameUrl}/public/game/framed-fixture/index\\.html\\?v=[\\w-]{22}$`),
+    );
     await expect(page.locator('.loading-panel')).toHaveCount(0);
     const game = page.frameLocator('iframe.game-frame');
     await expect(game.locator('body')).toHaveAttribute('data-level', 'first');

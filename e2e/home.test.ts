@@ -114,7 +114,8 @@ test('the carousel moves between its cards by the arrow keys and its pagination 
   const screen = home(page);
   await expect(screen.locator('.hot-card')).toHaveCount(featured.length);
   const bullets = screen.locator('.hot-bullet');
-  const active = async () => (await bullets.evaluateAll((dots) => dots.map((dot) => dot.classList.contains('hot-bullet-active')))).indexOf(true);
+  const active = async () =>
+    (await bullets.evaluateAll((dots) => dots.map((dot) => dot.classList.contains('hot-bullet-active')))).indexOf(true);
   const scrolled = () => screen.locator('.hot-track').evaluate((track) => track.scrollLeft);
   expect(await active()).toBe(0);
 

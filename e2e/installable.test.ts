@@ -71,12 +71,21 @@ test('a new build replaces the cached one at the next start, with no cache to cl
   await installWorker(page);
 
   // The next release: another index.html, and the worker's manifest naming it.
-  const index = (await (await page.request.get('/index.html')).text()).replace('<head>', '<head><meta name="tembrix-build" content="next">');
+  const index = (await (await page.request.get('/index.html')).text()).replace(
+    '<head>',
+    '<head><meta name="tembrix-build" content="next">',
+  );
   const manifest = await (await page.request.get('/ngsw.json')).json();
   manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
   manifest.timestamp += 1;
-  await context.route((url) => url.pathname === '/ngsw.json', (route) => route.fulfill({ json: manifest }));
-  await context.route((url) => url.pathname === '/index.html', (route) => route.fulfill({ body: index, contentType: 'text/html' }));
+  await context.route(
+    (url) => url.pathname === '/ngsw.json',
+    (route) => route.fulfill({ json: manifest }),
+  );
+  await context.route(
+    (url) => url.pathname === '/index.html',
+    (route) => route.fulfill({ body: index, contentType: 'text/html' }),
+  );
 
   const nextBuild = page.locator('meta[name="tembrix-build"]');
   await page.reload();
@@ -87,7 +96,10 @@ test('a new build replaces the cached one at the next start, with no cache to cl
 test('Chromium finds the web app installable', async ({ backend }) => {
   // Installability is not checked in private windows, which fresh test contexts are: a profile of its own.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), viewport: { width: 390, height: 844 } });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    viewport: { width: 390, height: 844 },
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${backend.url}/home`);
@@ -102,7 +114,13 @@ test('Chromium finds the web app installable', async ({ backend }) => {
     expect(url).toBe(`${backend.url}/manifest.webmanifest`);
     expect(errors).toEqual([]);
     const manifest = JSON.parse(data) as { icons: { src: string; sizes: string; purpose?: string }[] };
-    expect(manifest).toMatchObject({ name: 'Tembrix', short_name: 'Tembrix', display: 'standalone', orientation: 'portrait', theme_color: '#f5b433' });
+    expect(manifest).toMatchObject({
+      name: 'Tembrix',
+      short_name: 'Tembrix',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f5b433',
+    });
     // Every icon named is there, at the size it claims.
     for (const icon of manifest.icons) {
       const reply = await page.request.get(new URL(icon.src, url).href);

@@ -6,7 +6,10 @@ import { viewports } from './support/viewports';
 const API = '/index.php/v1/';
 const home = (page: Page) => page.locator('app-home');
 const detail = (page: Page) => page.locator('app-game-detail');
-const row = (page: Page, heading: string) => home(page).locator('app-game-row').filter({ has: page.getByRole('heading', { name: heading }) });
+const row = (page: Page, heading: string) =>
+  home(page)
+    .locator('app-game-row')
+    .filter({ has: page.getByRole('heading', { name: heading }) });
 
 async function gameName(page: Page, id: number): Promise<string> {
   return (await (await page.request.get(`${API}GameController/getById/${id}`)).json()).response.game_name;
@@ -30,7 +33,9 @@ for (const { device, viewport } of viewports) {
       await page.goto('/home');
       const tiles = row(page, 'Continue playing').locator('.row-name');
       await expect(tiles).toHaveText([await gameName(page, 2), await gameName(page, 5)]);
-      await row(page, 'Continue playing').getByRole('link', { name: await gameName(page, 5) }).click();
+      await row(page, 'Continue playing')
+        .getByRole('link', { name: await gameName(page, 5) })
+        .click();
       await expect(page).toHaveURL(/\/game-detail\/5$/);
     });
 
@@ -51,12 +56,15 @@ for (const { device, viewport } of viewports) {
       const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: 4, user_id: user.id, token: user.token };
       expect((await page.request.post(API + 'AnalyticsController/save', { data: event })).status()).toBe(200);
       await page.goto('/account');
-      await page.locator('app-account').getByRole('link', { name: await gameName(page, 4) }).click();
+      await page
+        .locator('app-account')
+        .getByRole('link', { name: await gameName(page, 4) })
+        .click();
       await expect(page).toHaveURL(/\/game-detail\/4$/);
       await expect(detail(page).locator('.game-name')).toHaveText(await gameName(page, 4));
     });
 
-    test('a visitor\'s favourites stay on the device and join the account at sign-in', async ({ page }) => {
+    test("a visitor's favourites stay on the device and join the account at sign-in", async ({ page }) => {
       await openDetail(page, 6);
       const heart = detail(page).getByRole('button', { name: 'Add to favourites' });
       await heart.click();
@@ -88,12 +96,13 @@ for (const { device, viewport } of viewports) {
       await expect(page).toHaveURL(/\/game-detail\/6$/);
     });
 
-    test('a signed-in player\'s heart marks and unmarks the favourite on the account too', async ({ page }) => {
+    test("a signed-in player's heart marks and unmarks the favourite on the account too", async ({ page }) => {
       const user = await signInAndStore(page, { name: 'Grace' });
       const onAccount = async () =>
-        ((await (await page.request.post(API + 'FavouriteController/list', { data: { user_id: user.id, token: user.token } })).json()).response as { data: { id: number } }[]).map(
-          (game) => game.data.id,
-        );
+        (
+          (await (await page.request.post(API + 'FavouriteController/list', { data: { user_id: user.id, token: user.token } })).json())
+            .response as { data: { id: number } }[]
+        ).map((game) => game.data.id);
       await openDetail(page, 7);
       const added = page.waitForResponse('**/FavouriteController/add');
       await detail(page).getByRole('button', { name: 'Add to favourites' }).click();

@@ -36,7 +36,9 @@ async function tapPlay(page: Page): Promise<void> {
 /** Holds the package reply until the test lets it through, optionally changed. */
 async function holdPackage(page: Page, id: number) {
   let release!: (change?: (gamePackage: GamePackage) => GamePackage) => void;
-  const released = new Promise<(gamePackage: GamePackage) => GamePackage>((resolve) => (release = (change) => resolve(change ?? ((p) => p))));
+  const released = new Promise<(gamePackage: GamePackage) => GamePackage>(
+    (resolve) => (release = (change) => resolve(change ?? ((p) => p))),
+  );
   let routed!: () => void;
   const requested = new Promise<void>((resolve) => (routed = resolve));
   await page.route(`**${packagePath(id)}`, async (route: Route) => {
@@ -52,9 +54,11 @@ async function holdPackage(page: Page, id: number) {
 const injectedScripts = (page: Page) =>
   page.locator('#script-api > script').evaluateAll((scripts) => scripts.map((s) => s.getAttribute('src')));
 const styleLinks = (page: Page) =>
-  page.locator('head > link#myCss').evaluateAll((links) =>
-    links.map((l) => [l.getAttribute('rel'), l.getAttribute('type'), l.getAttribute('media'), l.getAttribute('href')]),
-  );
+  page
+    .locator('head > link#myCss')
+    .evaluateAll((links) =>
+      links.map((l) => [l.getAttribute('rel'), l.getAttribute('type'), l.getAttribute('media'), l.getAttribute('href')]),
+    );
 
 /** The page's uncaught errors, as the browser reports them. */
 function recordUncaughtErrors(page: Page): [string, string][] {
@@ -115,7 +119,8 @@ test.describe('the player', () => {
     await expect(player.locator('#framework_url')).toHaveValue(expected.framework!);
     await expect(player.locator('#runtime_url')).toHaveValue(expected.runtime);
     await expect(player.locator('#start_url')).toHaveValue(expected.start!);
-    const fields = (selector: string) => player.locator(selector).evaluateAll((els) => els.map((e) => [e.id, (e as HTMLInputElement).value]));
+    const fields = (selector: string) =>
+      player.locator(selector).evaluateAll((els) => els.map((e) => [e.id, (e as HTMLInputElement).value]));
     expect(await fields('.library-game-link')).toEqual(expected.info.library!.map((link) => [link.id, link.url]));
     expect(await fields('.css-game-link')).toEqual(expected.info.css!.map((link) => [link.id, link.url]));
 
@@ -133,7 +138,13 @@ test.describe('the player', () => {
 
     await page.clock.resume();
     await expect(player.locator('.loading-panel')).toHaveCount(0);
-    expect(JSON.parse((await playEvent).postData()!)).toEqual({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: id, user_id: 0 });
+    expect(JSON.parse((await playEvent).postData()!)).toEqual({
+      type: 'pageView',
+      event_name: 'Play ',
+      platform: 'android',
+      game_id: id,
+      user_id: 0,
+    });
 
     await expectReloadAt(page, new RegExp(`/game-detail/${id}$`), () => page.goBack());
     await expect(visibleScreen(page).locator('.game-name')).toHaveText('Star Catcher');
@@ -158,7 +169,10 @@ test.describe('the player', () => {
     await expectReloadAt(page, /\/home$/, () => page.keyboard.press('Escape'));
   });
 
-  test('opened at its own address, with no detail page beneath, the player reloads by itself on the way home', async ({ page, request }) => {
+  test('opened at its own address, with no detail page beneath, the player reloads by itself on the way home', async ({
+    page,
+    request,
+  }) => {
     const id = await gameId(request, 'Sky Hopper');
     await page.goto(`/play/${id}`);
     await expect(page.locator('#trigger_backToScreen')).toHaveCount(0);
@@ -180,7 +194,8 @@ test.describe('the player', () => {
         for (const change of changes) {
           for (const node of change.addedNodes) {
             if (node instanceof HTMLScriptElement && node.src.includes('/public/game/')) note(`script ${node.src}`);
-            if (node instanceof HTMLLinkElement && node.rel === 'stylesheet' && node.href.includes('/public/game/')) note(`style sheet ${node.href}`);
+            if (node instanceof HTMLLinkElement && node.rel === 'stylesheet' && node.href.includes('/public/game/'))
+              note(`style sheet ${node.href}`);
           }
         }
       }).observe(document, { childList: true, subtree: true });
@@ -197,7 +212,9 @@ test.describe('the player', () => {
     await page.clock.runFor(500);
     // The game's files are on their way into the cache, and that is all: nothing injected, none of its code run.
     const preloaded = await page.locator('head > link[rel=preload]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
-    expect(preloaded).toEqual(expect.arrayContaining([expected.framework, expected.runtime, ...expected.info.library!.map((l) => l.url), expected.start]));
+    expect(preloaded).toEqual(
+      expect.arrayContaining([expected.framework, expected.runtime, ...expected.info.library!.map((l) => l.url), expected.start]),
+    );
     expect(await injectedScripts(page)).toEqual([]);
     await expect(page.locator('link#myCss')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { TembrixGames?: unknown }).TembrixGames)).toBeUndefined();
@@ -235,7 +252,11 @@ test.describe('the player', () => {
     await expectReloadAt(page, new RegExp(`/game-detail/${id}$`), () => page.goBack());
   });
 
-  test('a package without start injects a last script with an empty address, which raises the URI error', async ({ page, request, baseURL }) => {
+  test('a package without start injects a last script with an empty address, which raises the URI error', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const id = await gameId(request, 'Star Catcher');
     const uncaught = recordUncaughtErrors(page);
     await openDetail(page, id);
@@ -298,7 +319,10 @@ test.describe('the player', () => {
     const uncaught = recordUncaughtErrors(page);
     await page.goto('/public/game/_host/index.html?slug=twenty48');
     await expect(page.locator('#host-loading')).toBeHidden();
-    expect(await injectedScripts(page)).toEqual([expect.stringMatching(/\/public\/game\/twenty48\/runtime\.js$/), expect.stringMatching(/start\.js$/)]);
+    expect(await injectedScripts(page)).toEqual([
+      expect.stringMatching(/\/public\/game\/twenty48\/runtime\.js$/),
+      expect.stringMatching(/start\.js$/),
+    ]);
     expect(uncaught).toEqual([]);
   });
 });

@@ -27,7 +27,9 @@ for (const { device, viewport } of viewports) {
   test.describe(`on a ${device}`, () => {
     test.use({ viewport });
 
-    test('the category search runs on text that comes without a key release, and its clear button brings the list back', async ({ page }) => {
+    test('the category search runs on text that comes without a key release, and its clear button brings the list back', async ({
+      page,
+    }) => {
       const games = await apiList(page, 'GameController/all?category=1');
       expect(games.length).toBeGreaterThanOrEqual(2);
       const sent = recordRequests(page, API + 'GameController/all?');
@@ -87,11 +89,16 @@ for (const { device, viewport } of viewports) {
       await expect(page).toHaveURL(`/game-detail/${expected[0].data.id}`);
     });
 
-    test('the global search shows the newest text\'s games, even when an older reply comes last', async ({ page }) => {
+    test("the global search shows the newest text's games, even when an older reply comes last", async ({ page }) => {
       const games = [...(await apiList(page, 'GameController/all?is_hot=0')), ...(await apiList(page, 'GameController/all?is_hot=1'))];
       const newest = games
         .flatMap((game) => [...game.data.name].map((_, at) => game.data.name.slice(at, at + 2)))
-        .find((pair) => /^\S\S$/.test(pair) && games.filter((game) => game.data.name.toLowerCase().includes(pair[0].toLowerCase())).length > games.filter((game) => game.data.name.toLowerCase().includes(pair.toLowerCase())).length)!;
+        .find(
+          (pair) =>
+            /^\S\S$/.test(pair) &&
+            games.filter((game) => game.data.name.toLowerCase().includes(pair[0].toLowerCase())).length >
+              games.filter((game) => game.data.name.toLowerCase().includes(pair.toLowerCase())).length,
+        )!;
       const older = newest[0];
       let releaseOlder = () => {};
       const olderMayGo = new Promise<void>((resolve) => (releaseOlder = resolve));

@@ -12,7 +12,9 @@ const columns = (items: { x: number }[]) => new Set(items.map((item) => Math.rou
 test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 
-  test('the content is one centred column of 720 px; games and categories are grids of cards with pictures at their own size', async ({ page }) => {
+  test('the content is one centred column of 720 px; games and categories are grids of cards with pictures at their own size', async ({
+    page,
+  }) => {
     await page.goto('/home');
     const cards = visibleScreen(page).locator('.game-card');
     await expect(cards.first()).toBeVisible();

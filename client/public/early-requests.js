@@ -4,10 +4,7 @@
 (function (env) {
   if (location.pathname !== '/' && location.pathname !== '/home') return;
   var name = env.env === undefined ? 'production' : env.env;
-  var active = name === 'production' ? env.production
-    : name === 'staging' ? env.staging
-    : name === 'localhost' ? env.localhost
-    : undefined;
+  var active = name === 'production' ? env.production : name === 'staging' ? env.staging : name === 'localhost' ? env.localhost : undefined;
   if (!active || typeof active.domain !== 'string' || typeof fetch !== 'function') return;
   var endpoint = active.domain.replace(/\/+$/, '');
   var replies = {};

@@ -42,6 +42,9 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
       nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !usesFixedColour(node)) : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`).join('\n')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`).join('\n')}`,
+    );
   expect(left, left.join('\n')).toEqual([]);
 }

@@ -21,7 +21,16 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrix-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     // Every test signs in from the same address; the sign-in limit itself is tested in the server tests.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, GAME_PORT: String(gamePort), DATA_DIR: dataDir, SIGN_IN_RATE_LIMIT: '600', ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      GAME_PORT: String(gamePort),
+      DATA_DIR: dataDir,
+      SIGN_IN_RATE_LIMIT: '600',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForStart(child, url);

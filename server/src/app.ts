@@ -119,8 +119,14 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   // Text the databases cannot store is refused here, the same way on both engines, before any query.
   app.addHook('preValidation', (request, _reply, done) => {
     const where =
-      unstorableTextAt(request.params, 'params') ?? unstorableTextAt(request.query, 'querystring') ?? unstorableTextAt(request.body, 'body');
-    done(where === undefined ? undefined : new HttpError(400, `${where} holds a character that cannot be stored (NUL or an unpaired surrogate)`));
+      unstorableTextAt(request.params, 'params') ??
+      unstorableTextAt(request.query, 'querystring') ??
+      unstorableTextAt(request.body, 'body');
+    done(
+      where === undefined
+        ? undefined
+        : new HttpError(400, `${where} holds a character that cannot be stored (NUL or an unpaired surrogate)`),
+    );
   });
 
   // Failed requests are logged at info, every request only at debug: a log line per request would cost the

@@ -36,7 +36,11 @@ export function cachedReplyHandler(
       const body = address === undefined ? undefined : cache.get(address, url);
       if (body === undefined || address === undefined) return fastifyHandler(request, response);
       const answer = encodedAnswer(body, request.headers['accept-encoding']);
-      response.writeHead(200, { 'content-type': JSON_TYPE, ...apiHeaders, ...withCors(answer.headers, cors, request.headers.origin, address) });
+      response.writeHead(200, {
+        'content-type': JSON_TYPE,
+        ...apiHeaders,
+        ...withCors(answer.headers, cors, request.headers.origin, address),
+      });
       return response.end(answer.body);
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
@@ -46,7 +50,11 @@ export function cachedReplyHandler(
         const address = requestPublicUrl(request, settings);
         if (address === undefined) break;
         const answer = fileAnswer(found.file, request.headers, found.version, request.method);
-        const headers = { ...security.common, ...headersForPath(security, url, () => ''), ...withCors(answer.headers, cors, request.headers.origin, address) };
+        const headers = {
+          ...security.common,
+          ...headersForPath(security, url, () => ''),
+          ...withCors(answer.headers, cors, request.headers.origin, address),
+        };
         response.writeHead(answer.status, headers);
         return response.end(answer.body);
       }
@@ -58,6 +66,8 @@ export function cachedReplyHandler(
 function withCors(headers: Record<string, string | number>, cors: CorsPolicy, origin: string | undefined, address: string) {
   if (origin === undefined) return headers;
   const added = corsHeaders(cors, origin, address);
-  const vary = [added['vary'], headers['vary']].filter((field) => field !== undefined).reduce<string>((all, field) => withVary(all, String(field)), '');
+  const vary = [added['vary'], headers['vary']]
+    .filter((field) => field !== undefined)
+    .reduce<string>((all, field) => withVary(all, String(field)), '');
   return { ...headers, ...added, ...(vary === '' ? {} : { vary }) };
 }

@@ -6,7 +6,8 @@ import type { Settings } from './settings.js';
  * A host name, an IPv4 address or a bracketed IPv6 address, then an optional port. Anything else (spaces,
  * slashes, "@", quotes, user info) is refused, so a Host header can never smuggle text into an address.
  */
-const HOST_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::([0-9]{1,5}))?$/i;
+const HOST_PATTERN =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::([0-9]{1,5}))?$/i;
 const MAX_HOST_LENGTH = 261;
 
 /**
@@ -20,7 +21,8 @@ export function requestPublicUrl(request: IncomingMessage, settings: Pick<Settin
   const host = validHost(forwardedHost ?? request.headers.host);
   if (host === undefined) return undefined;
   const forwardedProto = settings.trustProxy ? firstValue(request.headers['x-forwarded-proto'])?.toLowerCase() : undefined;
-  const scheme = forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : (request.socket as TLSSocket).encrypted ? 'https' : 'http';
+  const scheme =
+    forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : (request.socket as TLSSocket).encrypted ? 'https' : 'http';
   return `${scheme}://${withoutDefaultPort(host, scheme)}`;
 }
 

@@ -67,7 +67,6 @@ export const STAND_IN_APP_ID = 'tembrix-demo-app';
 /** The server's folder: the nearest one above this module that holds `public/` (from the sources or the build). */
 const serverRoot = folderAbove(fileURLToPath(new URL('.', import.meta.url)), (folder) => fs.existsSync(path.join(folder, 'public')));
 
-
 type Env = Record<string, string | undefined>;
 
 export function readSettings(env: Env = process.env): Settings {

@@ -12,9 +12,15 @@ describe('analytics and play history', () => {
   it('stores every event and records "Play " events of a known user in the history, one entry per game', async () => {
     const cleo = await signIn(app, { name: 'Cleo' });
     const event = (event_name: string, game_id: number | null, user_id: number) =>
-      post(app, 'AnalyticsController/save', { type: 'pageView', event_name, platform: 'android', game_id, user_id, ...(user_id ? { token: cleo.token } : {}) });
-    const history = async () =>
-      get(`AnalyticsController/historyPlayed?user_id=${cleo.id}&token=${encodeURIComponent(cleo.token)}`);
+      post(app, 'AnalyticsController/save', {
+        type: 'pageView',
+        event_name,
+        platform: 'android',
+        game_id,
+        user_id,
+        ...(user_id ? { token: cleo.token } : {}),
+      });
+    const history = async () => get(`AnalyticsController/historyPlayed?user_id=${cleo.id}&token=${encodeURIComponent(cleo.token)}`);
 
     expect(await history()).toEqual([]);
     const events: [string, number | null, number][] = [

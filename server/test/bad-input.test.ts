@@ -248,7 +248,13 @@ describe('POST bodies', () => {
   });
 
   it('say which key is wrong', async () => {
-    const reply = await post(app, 'ReviewController/reviewGame', { game_id: gameId, user_id: ada.id, message: 'x', point: 'abc', token: ada.token });
+    const reply = await post(app, 'ReviewController/reviewGame', {
+      game_id: gameId,
+      user_id: ada.id,
+      message: 'x',
+      point: 'abc',
+      token: ada.token,
+    });
     expect(reply.json()).toEqual({ error: 'body/point must be integer' });
   });
 });
@@ -257,7 +263,13 @@ describe('an unexpected failure', () => {
   it('answers 500 "Internal error" without the internal message', async () => {
     const broken = await testApp();
     await broken.db.schema.dropTable('analytics_event').execute();
-    const reply = await post(broken, 'AnalyticsController/save', { type: 'pageView', event_name: 'Home', platform: 'android', game_id: 0, user_id: 0 });
+    const reply = await post(broken, 'AnalyticsController/save', {
+      type: 'pageView',
+      event_name: 'Home',
+      platform: 'android',
+      game_id: 0,
+      user_id: 0,
+    });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: 'Internal error' });
     await broken.close();

@@ -37,13 +37,15 @@ describe.each(engines)('on $engine', ({ location }) => {
   let db: Db;
   let userId: number;
   const gameId = async (slug: string) => (await db.selectFrom('game').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
-  const categoryId = async (slug: string) => (await db.selectFrom('category').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
+  const categoryId = async (slug: string) =>
+    (await db.selectFrom('category').select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
 
   beforeAll(async () => {
     db = openDatabase(location());
     await migrateToLatest(db);
     await seedDemoCatalogue(db, { gamesDir });
-    userId = (await createUser(db, { fb_id: '1', email: 'a@example.com', nickname: 'A', avatar: '', created_at: new Date().toISOString() })).id;
+    userId = (await createUser(db, { fb_id: '1', email: 'a@example.com', nickname: 'A', avatar: '', created_at: new Date().toISOString() }))
+      .id;
   });
   afterAll(() => db?.destroy());
 
@@ -78,14 +80,25 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.updateTable('game').set({ name: 'Énergie Öffentlich' }).where('id', '=', id).execute();
     const puzzle = await categoryId('puzzle');
     for (const text of ['énergie', 'ÉNERGIE', 'öffent', 'gie Ö']) {
-      expect((await listCategoryGames(db, puzzle, text)).map((game) => game.id), text).toEqual([id]);
+      expect(
+        (await listCategoryGames(db, puzzle, text)).map((game) => game.id),
+        text,
+      ).toEqual([id]);
     }
     await db.updateTable('game').set({ name: 'Power Plant' }).where('id', '=', id).execute();
   });
 
   it('adds the pending plays in a batch, once, and orders by them, then id', async () => {
     const rock = await gameId('rock-n-roll');
-    const event = (game_id: number, counted: number) => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id, user_id: 0, created_at: '', counted });
+    const event = (game_id: number, counted: number) => ({
+      type: 'pageView',
+      event_name: 'Play ',
+      platform: 'android',
+      game_id,
+      user_id: 0,
+      created_at: '',
+      counted,
+    });
     await saveEvents(db, [event(rock, 1), event(rock, 1), event(999999, 1), event(rock, 0)]);
     expect(await addPendingPlays(db)).toBe(3);
     expect(await addPendingPlays(db)).toBe(0);
@@ -133,8 +146,20 @@ describe.each(engines)('on $engine', ({ location }) => {
     await insertGames(
       db,
       slugs.map((slug) => ({
-        category_id, slug, name: slug, icon: '', intro: '', description: '', featured: 0, package_framework: '', package_runtime: '',
-        package_start: null, package_canvas: '{}', package_device: '{}', package_library: null, package_css: null,
+        category_id,
+        slug,
+        name: slug,
+        icon: '',
+        intro: '',
+        description: '',
+        featured: 0,
+        package_framework: '',
+        package_runtime: '',
+        package_start: null,
+        package_canvas: '{}',
+        package_device: '{}',
+        package_library: null,
+        package_css: null,
       })),
     );
     const capIds = (await db.selectFrom('game').select('id').where('slug', 'in', slugs).orderBy('id').execute()).map((row) => row.id);
@@ -156,7 +181,9 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.updateTable('game').set({ name: 'Renamed by hand' }).where('slug', '=', 'cats-and-dogs').execute();
     await seedDemoCatalogue(db, { gamesDir });
     expect(await db.selectFrom('game').select(['id', 'slug', 'played']).orderBy('id').execute()).toEqual(before);
-    expect((await db.selectFrom('game').select('name').where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow()).name).toBe('Cats & Dogs');
+    expect((await db.selectFrom('game').select('name').where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow()).name).toBe(
+      'Cats & Dogs',
+    );
     expect((await summarizeReviews(db, await gameId('snake-case'))).count).toBe(2);
 
     const emptyGames = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-no-games-'));
@@ -193,7 +220,10 @@ describe('the whole app on PostgreSQL', () => {
       const body = { game_id: list[0].data.id, user_id: ada.id, message: 'Good', point: 4, token: ada.token };
       expect((await post(app, 'ReviewController/reviewGame', body)).statusCode).toBe(200);
       expect((await post(app, 'ReviewController/reviewGame', body)).statusCode).toBe(409);
-      expect(payload(await app.inject({ url: `/index.php/v1/ReviewController/infoReviewed/${list[0].data.id}` }))).toEqual({ count: 1, point: 4 });
+      expect(payload(await app.inject({ url: `/index.php/v1/ReviewController/infoReviewed/${list[0].data.id}` }))).toEqual({
+        count: 1,
+        point: 4,
+      });
       const index = await sql<{ indexname: string }>`select indexname from pg_indexes where indexname = 'game_name_trgm'`.execute(app.db);
       expect(index.rows).toHaveLength(1);
     } finally {

@@ -42,4 +42,3 @@ export async function sharedPostgresDatabase(): Promise<string> {
   await server.createDatabase(name);
   return server.url(name);
 }
-

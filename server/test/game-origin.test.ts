@@ -14,7 +14,10 @@ function framedStore(): string {
   const store = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-store-'));
   const folder = path.join(store, 'paper-plane');
   fs.mkdirSync(path.join(folder, 'levels'), { recursive: true });
-  fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Paper plane</title><script type="module" src="main.js"></script>');
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!doctype html><title>Paper plane</title><script type="module" src="main.js"></script>',
+  );
   fs.writeFileSync(path.join(folder, 'main.js'), 'export {};');
   fs.writeFileSync(path.join(folder, 'levels', 'one.json'), '{"level": 1}');
   const manifest = {
@@ -25,7 +28,9 @@ function framedStore(): string {
     intro: 'Fold and fly.',
     description: 'A plane of paper over the rooftops.',
     icon: 'icon.svg',
-    package: { info: { entry: 'index.html', canvas: { id: '', class: '', width: 390, height: 700 }, device: { fullscreen: false, delay: 0 } } },
+    package: {
+      info: { entry: 'index.html', canvas: { id: '', class: '', width: 390, height: 700 }, device: { fullscreen: false, delay: 0 } },
+    },
   };
   fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
   return store;
@@ -79,12 +84,16 @@ describe('the game origin', () => {
     expect(reply.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/index.php/v1/GameController/all?is_hot=0', '/env.js', '/', '/home', '/public/uploads/avatar-default.png', '/public/game/../../x'])(
-    'serves nothing but game files: %s is not found',
-    async (url) => {
-      expect((await games.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/index.php/v1/GameController/all?is_hot=0',
+    '/env.js',
+    '/',
+    '/home',
+    '/public/uploads/avatar-default.png',
+    '/public/game/../../x',
+  ])('serves nothing but game files: %s is not found', async (url) => {
+    expect((await games.inject({ url })).statusCode).toBe(404);
+  });
 });
 
 describe('game origin settings', () => {

@@ -6,7 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { fixtures, getPayload, names, play, PUBLIC_URL, useFixtureCatalogue } from './test-app.js';
 
 const contentHash = (file: string) =>
-  createHash('sha256').update(readFileSync(path.join(fixtures, 'public/game', file))).digest('base64url').slice(0, 22);
+  createHash('sha256')
+    .update(readFileSync(path.join(fixtures, 'public/game', file)))
+    .digest('base64url')
+    .slice(0, 22);
 
 let app: FastifyInstance;
 let ids: Record<string, number>;

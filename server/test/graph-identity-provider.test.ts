@@ -17,7 +17,7 @@ describe('the Graph identity verifier', () => {
     });
   }
 
-  it('vouches for a valid token of our app whose profile is the token\'s user, asking with the app\'s credentials', async () => {
+  it("vouches for a valid token of our app whose profile is the token's user, asking with the app's credentials", async () => {
     const asked: string[] = [];
     const verified = await verifierAnswering({ ok: true, body: validDebug }, { ok: true, body: profile }, asked).verify('tok en');
     expect(verified).toEqual({ id: '42', name: 'Ada', email: 'ada@example.com', pictureUrl: 'http://pic.test/ada.png' });
@@ -27,7 +27,11 @@ describe('the Graph identity verifier', () => {
   });
 
   it.each<[string, Answer, Answer]>([
-    ['a token the provider calls invalid', { ok: true, body: { data: { ...validDebug.data, is_valid: false } } }, { ok: true, body: profile }],
+    [
+      'a token the provider calls invalid',
+      { ok: true, body: { data: { ...validDebug.data, is_valid: false } } },
+      { ok: true, body: profile },
+    ],
     ['a token of another app', { ok: true, body: { data: { ...validDebug.data, app_id: '2002' } } }, { ok: true, body: profile }],
     ['a token check without a user', { ok: true, body: { data: { is_valid: true, app_id: '1001' } } }, { ok: true, body: profile }],
     ['a refused token check', { ok: false, body: validDebug }, { ok: true, body: profile }],

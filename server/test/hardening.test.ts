@@ -47,7 +47,8 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
   });
   afterAll(() => app.close());
 
-  const history = async (user: SignedIn) => payload(await app.inject({ url: api(`AnalyticsController/historyPlayed?user_id=${user.id}&token=${user.token}`) }));
+  const history = async (user: SignedIn) =>
+    payload(await app.inject({ url: api(`AnalyticsController/historyPlayed?user_id=${user.id}&token=${user.token}`) }));
   const played = async (id: number) => {
     await app.playCounter.flush();
     return Number((await app.db.selectFrom('game').select('played').where('id', '=', id).executeTakeFirstOrThrow()).played);
@@ -64,7 +65,11 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
       const me = await signIn(app, { name: 'Player' });
       const before = await app.db.selectFrom('analytics_event').select('id').orderBy('id', 'desc').executeTakeFirst();
       expect(payload(await post(app, 'AnalyticsController/save', body(me, bob), newClientAddress()))).toBe(1);
-      const stored = await app.db.selectFrom('analytics_event').selectAll().where('id', '>', before?.id ?? 0).execute();
+      const stored = await app.db
+        .selectFrom('analytics_event')
+        .selectAll()
+        .where('id', '>', before?.id ?? 0)
+        .execute();
       expect(stored.map((row) => row.user_id)).toEqual([mine ? me.id : 0]);
       expect((await history(me)).length).toBe(mine ? 1 : 0);
       expect((await history(bob)).length).toBe(0);
@@ -79,7 +84,12 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
       for (let count = 0; count < 3; count++) await post(app, 'AnalyticsController/save', playEvent(first), newClientAddress());
       expect([(await played(first)) - before1, (await played(second)) - before2]).toEqual([1 + 3, 1]);
       // Every event is stored all the same.
-      const events = await app.db.selectFrom('analytics_event').select('counted').where('game_id', '=', first).where('counted', '=', 0).execute();
+      const events = await app.db
+        .selectFrom('analytics_event')
+        .select('counted')
+        .where('game_id', '=', first)
+        .where('counted', '=', 0)
+        .execute();
       expect(events.length).toBeGreaterThanOrEqual(19);
     });
   });
@@ -109,11 +119,17 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
     });
 
     it('keeps its secret in the data folder, the same across restarts', async () => {
-      const login = async (on: FastifyInstance) => (await on.inject({ method: 'POST', url: '/stand-in-identity/login', payload: { name: 'Kim' } })).json();
+      const login = async (on: FastifyInstance) =>
+        (await on.inject({ method: 'POST', url: '/stand-in-identity/login', payload: { name: 'Kim' } })).json();
       const issued = await login(app);
       const restarted = await buildApp({ ...appSettings, databaseUrl: appSettings.databaseUrl });
       try {
-        const reply = await post(restarted, 'UserController/loginFb', { fb_id: issued.user_id, avatar: '', platform: 'facebook', access_token: issued.access_token });
+        const reply = await post(restarted, 'UserController/loginFb', {
+          fb_id: issued.user_id,
+          avatar: '',
+          platform: 'facebook',
+          access_token: issued.access_token,
+        });
         expect(reply.statusCode).toBe(200);
       } finally {
         await restarted.close();
@@ -123,7 +139,9 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
 
   describe('sign-in', () => {
     it('makes one account of 50 sign-ins of a new user at once, without an error', async () => {
-      const login = (await app.inject({ method: 'POST', url: '/stand-in-identity/login', payload: { name: 'Twin', email: 'twin@example.com' } })).json();
+      const login = (
+        await app.inject({ method: 'POST', url: '/stand-in-identity/login', payload: { name: 'Twin', email: 'twin@example.com' } })
+      ).json();
       const body = { email: 'twin@example.com', fb_id: login.user_id, avatar: '', platform: 'facebook', access_token: login.access_token };
       const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, 'UserController/loginFb', body)));
       expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200));
@@ -167,7 +185,9 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
       }
       expect((await info(first)).statusCode).toBe(401);
       for (const user of later) expect((await info(user)).statusCode).toBe(200);
-      expect((await app.db.selectFrom('sign_in_token').select('token_hash').where('user_id', '=', first.id).execute()).length).toBe(LIVE_TOKENS_PER_USER);
+      expect((await app.db.selectFrom('sign_in_token').select('token_hash').where('user_id', '=', first.id).execute()).length).toBe(
+        LIVE_TOKENS_PER_USER,
+      );
     });
 
     it.each([
@@ -189,7 +209,17 @@ describe.each(bothEngines())('on $engine', ({ settings }) => {
       // What a backend killed between storing counted plays and adding them leaves behind.
       await app.db
         .insertInto('analytics_event')
-        .values([1, 2].map(() => ({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: id, user_id: 0, created_at: '', counted: 1 })))
+        .values(
+          [1, 2].map(() => ({
+            type: 'pageView',
+            event_name: 'Play ',
+            platform: 'android',
+            game_id: id,
+            user_id: 0,
+            created_at: '',
+            counted: 1,
+          })),
+        )
         .execute();
       const restarted = await buildApp(appSettings);
       try {
@@ -255,7 +285,13 @@ describe('limits', () => {
   // At debug every request goes to Fastify; at info cached reads are answered before it: both keep the limits.
   it.each(['info', 'debug'])('cut slow and idle clients and cap connections at log level %s', async (level) => {
     const limited = await buildApp(
-      await engines[0]!.settings({ LOG_LEVEL: level, HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '200', MAX_CONNECTIONS: '3' }),
+      await engines[0]!.settings({
+        LOG_LEVEL: level,
+        HEADERS_TIMEOUT_MS: '300',
+        REQUEST_TIMEOUT_MS: '600',
+        KEEP_ALIVE_TIMEOUT_MS: '200',
+        MAX_CONNECTIONS: '3',
+      }),
       new Writable({ write: (_chunk, _encoding, done) => done() }),
     );
     try {
@@ -333,7 +369,13 @@ describe('a write lock held by another process (SQLite)', () => {
       const ada = await signIn(app, { name: 'Ada', email: 'ada@example.com' });
       const [first, second] = (await app.db.selectFrom('game').select('id').orderBy('id').limit(2).execute()).map((game) => game.id);
       foreign.exec('begin immediate');
-      const review = post(app, 'ReviewController/reviewGame', { game_id: first, user_id: ada.id, message: 'Fine', point: 4, token: ada.token });
+      const review = post(app, 'ReviewController/reviewGame', {
+        game_id: first,
+        user_id: ada.id,
+        message: 'Fine',
+        point: 4,
+        token: ada.token,
+      });
       let reviewed = false;
       void review.then(() => (reviewed = true));
 
@@ -364,9 +406,17 @@ describe('security headers', () => {
   afterAll(() => app.close());
 
   it.each([
-    ['the app page', '/home', /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'self'$/],
+    [
+      'the app page',
+      '/home',
+      /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'self'$/,
+    ],
     ['an app file', '/main.js', /frame-ancestors 'self'$/],
-    ['a game file', '/public/game/cats-and-dogs/runtime.js', /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/],
+    [
+      'a game file',
+      '/public/game/cats-and-dogs/runtime.js',
+      /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/,
+    ],
     ['an API reply', api('GameController/all?is_hot=1'), /^frame-ancestors 'self'$/],
     ['a cached API reply', api('GameController/ads'), /^frame-ancestors 'self'$/],
     ['a failure', api('Nope'), /^frame-ancestors 'self'$/],
@@ -382,7 +432,10 @@ describe('security headers', () => {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     for (const [url, policy] of [
       [api('GameController/ads'), /^frame-ancestors 'self'$/],
-      ['/public/game/cats-and-dogs/runtime.js', /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/],
+      [
+        '/public/game/cats-and-dogs/runtime.js',
+        /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/,
+      ],
     ] as const) {
       await fetch(base + url);
       const reply = await fetch(base + url);
@@ -403,7 +456,11 @@ describe('a graceful stop', () => {
     try {
       const id = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
       const play = () =>
-        fetch(`${base}/index.php/v1/AnalyticsController/save`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(playEvent(id)) });
+        fetch(`${base}/index.php/v1/AnalyticsController/save`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: JSON.stringify(playEvent(id)),
+        });
       expect((await play()).status).toBe(200);
       // A request that is still running when the stop begins: its write waits for another process's lock.
       foreign.exec('begin immediate');
@@ -412,7 +469,12 @@ describe('a graceful stop', () => {
       const stopped = app.close();
       await new Promise((resolve) => setTimeout(resolve, 50));
       // New requests are not taken: the listener is closed (or, on a kept-alive connection, 503).
-      expect(await fetch(`${base}/healthz`).then((reply) => String(reply.status), () => 'refused')).toMatch(/^(503|refused)$/);
+      expect(
+        await fetch(`${base}/healthz`).then(
+          (reply) => String(reply.status),
+          () => 'refused',
+        ),
+      ).toMatch(/^(503|refused)$/);
       foreign.exec('commit');
       expect((await running).status).toBe(200);
       await stopped;
@@ -463,7 +525,9 @@ describe('the game listener', () => {
       const reply = await host.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self' http://tembrix.test http://localhost capacitor://localhost");
+      expect(reply.headers['content-security-policy']).toBe(
+        "frame-ancestors 'self' http://tembrix.test http://localhost capacitor://localhost",
+      );
       expect(host.server).toMatchObject({ headersTimeout: 10_000, requestTimeout: 30_000, maxConnections: 1000 });
     } finally {
       await host.close();

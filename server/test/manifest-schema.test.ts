@@ -18,7 +18,11 @@ describe('the game manifest schema', () => {
     ['an empty entry', { info: { entry: '', canvas, device } }, /package\.info\.entry/],
     ['a canvas without size', { runtime: 'r.js', info: { canvas: { ...canvas, width: 0 }, device } }, /package\.info\.canvas\.width/],
     ['a negative delay', { runtime: 'r.js', info: { canvas, device: { fullscreen: true, delay: -5 } } }, /package\.info\.device\.delay/],
-    ['a library entry without address', { runtime: 'r.js', info: { canvas, device, library: [{ id: 'a' }] } }, /package\.info\.library\.0\.url/],
+    [
+      'a library entry without address',
+      { runtime: 'r.js', info: { canvas, device, library: [{ id: 'a' }] } },
+      /package\.info\.library\.0\.url/,
+    ],
   ])('refuses %s', (_case, gamePackage, problem) => {
     expect(manifestProblems({ ...base, package: gamePackage })).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
@@ -29,6 +33,8 @@ describe('the game manifest schema', () => {
     ['no name', { name: undefined }, /^name:/],
   ])('refuses %s', (_case, change, problem) => {
     const gamePackage = { runtime: 'r.js', info: { canvas, device } };
-    expect(manifestProblems({ ...base, ...change, package: gamePackage })).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+    expect(manifestProblems({ ...base, ...change, package: gamePackage })).toEqual(
+      expect.arrayContaining([expect.stringMatching(problem)]),
+    );
   });
 });

@@ -61,7 +61,11 @@ describe('search across all games', () => {
 
   it('answers the same records as the category lists', async () => {
     const [found] = payload(await get('GameController/search?game_name=Cats'));
-    const [listed] = payload(await get(`GameController/all?game_name=Cats&category=${(await app.db.selectFrom('game').select('category_id').where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow()).category_id}`));
+    const [listed] = payload(
+      await get(
+        `GameController/all?game_name=Cats&category=${(await app.db.selectFrom('game').select('category_id').where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow()).category_id}`,
+      ),
+    );
     expect(found).toEqual(listed);
   });
 
@@ -90,7 +94,14 @@ describe('search across all games', () => {
 describe('the play history', () => {
   it('names each game by its id as well', async () => {
     const dan = await signIn(app, { name: 'Dan' });
-    const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: ids['power-plant'], user_id: dan.id, token: dan.token };
+    const event = {
+      type: 'pageView',
+      event_name: 'Play ',
+      platform: 'android',
+      game_id: ids['power-plant'],
+      user_id: dan.id,
+      token: dan.token,
+    };
     expect((await post(app, 'AnalyticsController/save', event)).statusCode).toBe(200);
     const history = payload(await get(`AnalyticsController/historyPlayed?user_id=${dan.id}&token=${encodeURIComponent(dan.token)}`));
     expect(history).toEqual([{ icon: expect.stringMatching(/power-plant\/icon\.svg$/), game_name: 'Power Plant', id: ids['power-plant'] }]);
@@ -123,7 +134,10 @@ describe('favourites', () => {
   it('merge a device list (newest first) into the account, skipping games that are gone and ones already there', async () => {
     await add(finn, ids['cats-and-dogs']!);
     const merged = payload(
-      await post(app, 'FavouriteController/merge', { ...as(finn), game_ids: [ids['rock-n-roll'], 999999, ids['cats-and-dogs'], ids['back-slash']] }),
+      await post(app, 'FavouriteController/merge', {
+        ...as(finn),
+        game_ids: [ids['rock-n-roll'], 999999, ids['cats-and-dogs'], ids['back-slash']],
+      }),
     );
     expect(names(merged)).toEqual(["Rock 'n' Roll", 'Back\\Slash Hero', 'Cats & Dogs']);
     expect(merged[0]).toEqual(payload(await get('GameController/search?game_name=Rock'))[0]);
@@ -135,7 +149,7 @@ describe('favourites', () => {
     ['add', (user: SignedIn) => ({ ...as(user), game_id: ids['full-power'] })],
     ['remove', (user: SignedIn) => ({ ...as(user), game_id: ids['snake-case'] })],
     ['merge', (user: SignedIn) => ({ ...as(user), game_ids: [ids['full-power']] })],
-  ])('%s refuses a token that is not the user\'s with 401 and changes nothing', async (action, body) => {
+  ])("%s refuses a token that is not the user's with 401 and changes nothing", async (action, body) => {
     const before = await storedState(app.db);
     for (const wrong of [{ token: 'not-a-token' }, { token: finn.token }]) {
       const reply = await post(app, `FavouriteController/${action}`, { ...body(eve), ...wrong });
@@ -150,7 +164,9 @@ describe('favourites', () => {
     try {
       const gameIds = await addManyGames(many, FAVOURITE_CAP + 2, 'Liked');
       const gil = await signIn(many, { name: 'Gil' });
-      const merged = payload(await post(many, 'FavouriteController/merge', { user_id: gil.id, token: gil.token, game_ids: gameIds.slice(0, FAVOURITE_CAP) }));
+      const merged = payload(
+        await post(many, 'FavouriteController/merge', { user_id: gil.id, token: gil.token, game_ids: gameIds.slice(0, FAVOURITE_CAP) }),
+      );
       expect(merged).toHaveLength(FAVOURITE_CAP);
       expect(merged[0].data.id).toBe(gameIds[0]); // the device's newest stays newest
       const extra = await post(many, 'FavouriteController/add', { user_id: gil.id, token: gil.token, game_id: gameIds[FAVOURITE_CAP] });

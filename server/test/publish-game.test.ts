@@ -30,7 +30,9 @@ const manifest = (slug: string, name = 'Kite Flyer') => ({
   intro: 'Keep it up.',
   description: 'A kite on a windy day.',
   icon: 'icon.svg',
-  package: { info: { entry: 'index.html', canvas: { id: '', class: '', width: 360, height: 640 }, device: { fullscreen: false, delay: 0 } } },
+  package: {
+    info: { entry: 'index.html', canvas: { id: '', class: '', width: 360, height: 640 }, device: { fullscreen: false, delay: 0 } },
+  },
 });
 
 /** A game folder with its manifest, page and a file in a sub-folder. */
@@ -73,7 +75,12 @@ const storedGame = (slug: string) => db.selectFrom('game').selectAll().where('sl
 describe('publishing a game', () => {
   it('copies a checked folder into the store under its slug and adds it to the catalogue, then updates it in place', async () => {
     const checked: string[] = [];
-    const first = await publishGame({ source: gameFolder('first'), gamesDir, db, check: async (folder) => (checked.push(path.basename(folder)), []) });
+    const first = await publishGame({
+      source: gameFolder('first'),
+      gamesDir,
+      db,
+      check: async (folder) => (checked.push(path.basename(folder)), []),
+    });
     expect(first).toMatchObject({ slug: 'kite-flyer', replaced: false });
     expect(checked).toEqual(['kite-flyer']);
     expect(fs.readFileSync(path.join(gamesDir, 'kite-flyer', 'img', 'kite.svg'), 'utf8')).toContain('svg');
@@ -93,7 +100,10 @@ describe('publishing a game', () => {
       { name: `${prefix}manifest.json`, content: JSON.stringify(manifest('zipped-kite')) },
       { name: `${prefix}index.html`, content: '<!doctype html><title>Zipped</title>' },
     ];
-    for (const [name, prefix] of [['bare.zip', ''], ['wrapped.zip', 'zipped-kite-1.0/']] as const) {
+    for (const [name, prefix] of [
+      ['bare.zip', ''],
+      ['wrapped.zip', 'zipped-kite-1.0/'],
+    ] as const) {
       const published = await publishGame({ source: await zipOf(name, files(prefix)), gamesDir, db, check: passes });
       expect(published.slug).toBe('zipped-kite');
       expect(fs.readdirSync(path.join(gamesDir, 'zipped-kite')).sort()).toEqual(['index.html', 'manifest.json']);
@@ -106,7 +116,10 @@ describe('publishing a game', () => {
     ['a symbolic link', [{ name: 'link.js', content: '/etc/passwd', mode: 0o120777 }], /symbolic link/],
   ])('refuses a .zip with %s, and changes nothing', async (_case, bad, message) => {
     const before = fs.readdirSync(gamesDir).sort();
-    const archive = await zipOf(`bad-${Math.random()}.zip`, [{ name: 'manifest.json', content: JSON.stringify(manifest('bad-kite')) }, ...bad]);
+    const archive = await zipOf(`bad-${Math.random()}.zip`, [
+      { name: 'manifest.json', content: JSON.stringify(manifest('bad-kite')) },
+      ...bad,
+    ]);
     await expect(publishGame({ source: archive, gamesDir, db, check: passes })).rejects.toThrow(message);
     expect(fs.readdirSync(gamesDir).sort()).toEqual(before);
     expect(await storedGame('bad-kite')).toBeUndefined();
@@ -114,8 +127,17 @@ describe('publishing a game', () => {
 
   it.each([
     ['holds a symbolic link', (folder: string) => fs.symlinkSync('/etc/hostname', path.join(folder, 'img', 'host.txt')), /symbolic link/],
-    ['has a manifest out of shape', (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), '{"slug": "Bad Slug"}'), /manifest\.json/],
-    ['names an unknown category', (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ ...manifest('odd-kite'), category: 'racing' })), /no category "racing"/],
+    [
+      'has a manifest out of shape',
+      (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), '{"slug": "Bad Slug"}'),
+      /manifest\.json/,
+    ],
+    [
+      'names an unknown category',
+      (folder: string) =>
+        fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ ...manifest('odd-kite'), category: 'racing' })),
+      /no category "racing"/,
+    ],
   ])('refuses a folder that %s', async (_case, spoil, message) => {
     const folder = gameFolder(`spoilt-${Math.random()}`, 'spoilt-kite');
     spoil(folder);
@@ -125,7 +147,9 @@ describe('publishing a game', () => {
 
   it('publishes nothing that fails its check', async () => {
     const folder = gameFolder('unchecked', 'failing-kite');
-    await expect(publishGame({ source: folder, gamesDir, db, check: async () => ['did not say it is ready'] })).rejects.toThrow(/did not say it is ready/);
+    await expect(publishGame({ source: folder, gamesDir, db, check: async () => ['did not say it is ready'] })).rejects.toThrow(
+      /did not say it is ready/,
+    );
     expect(fs.existsSync(path.join(gamesDir, 'failing-kite'))).toBe(false);
     expect(await storedGame('failing-kite')).toBeUndefined();
   });

@@ -11,7 +11,8 @@ import { api, payload, signIn, testApp } from './test-app.js';
 const PHONE = 'http://192.168.1.20:8080';
 const LAPTOP = 'http://tembrix-laptop.test:8080';
 const hostOf = (address: string) => new URL(address).host;
-const envOf = (body: string) => new Function('window', `${body}; return window.__env;`)({}) as { localhost: { domain: string; assets: string } };
+const envOf = (body: string) =>
+  new Function('window', `${body}; return window.__env;`)({}) as { localhost: { domain: string; assets: string } };
 
 describe('without PUBLIC_URL', () => {
   let app: FastifyInstance;
@@ -32,7 +33,10 @@ describe('without PUBLIC_URL', () => {
         const list = payload(await getAs(address, api('GameController/all?is_hot=0')));
         const icons = list.map((item: { data: { icon: string } }) => item.data.icon);
         // One fixture game names an icon on a server of its own.
-        expect(icons.filter((icon: string) => !icon.startsWith(`${address}/public/game/`)), address).toEqual(['https://cdn.example.com/power.png']);
+        expect(
+          icons.filter((icon: string) => !icon.startsWith(`${address}/public/game/`)),
+          address,
+        ).toEqual(['https://cdn.example.com/power.png']);
         const categories = payload(await getAs(address, api('CategoryController/all/5')));
         expect(categories.every((category: { icon: string }) => category.icon.startsWith(`${address}/public/`))).toBe(true);
       }
@@ -96,7 +100,9 @@ describe('without PUBLIC_URL', () => {
     const forwarded = { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'play.tembrix.test, internal' };
     const trusting = await testApp({ PUBLIC_URL: '', TRUST_PROXY: '1' });
     try {
-      expect(envOf((await trusting.inject({ url: '/env.js', headers: forwarded })).body).localhost.domain).toBe('https://play.tembrix.test');
+      expect(envOf((await trusting.inject({ url: '/env.js', headers: forwarded })).body).localhost.domain).toBe(
+        'https://play.tembrix.test',
+      );
       const bad = await trusting.inject({ url: '/env.js', headers: { ...forwarded, 'x-forwarded-host': 'evil test' } });
       expect(bad.statusCode).toBe(400);
     } finally {
@@ -117,7 +123,10 @@ describe('the cached-read shortcut of a listening backend', () => {
   afterAll(() => app.close());
 
   /** A raw request with any Host header at all, as a hostile client would send it. */
-  function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  function rawGet(
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
       const request = http.request({ host: '127.0.0.1', port, path, headers, setHost: false }, (response) => {
         let body = '';

@@ -29,7 +29,12 @@ describe('settings', () => {
       FB_APP_SECRET: 'secret',
       TRUST_PROXY: '1',
     });
-    expect(settings).toMatchObject({ port: 9000, publicUrl: 'https://api.example.com', trustProxy: true, databaseUrl: 'postgres://u:p@db/tembrix' });
+    expect(settings).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://api.example.com',
+      trustProxy: true,
+      databaseUrl: 'postgres://u:p@db/tembrix',
+    });
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
     expect(settings.gameOrigins).toEqual(['https://cdn.example']);
     expect(settings.identity).toEqual({ standIn: false, graphUrl: 'https://graph.facebook.com', appId: '42', appSecret: 'secret' });

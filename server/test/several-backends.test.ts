@@ -18,7 +18,8 @@ const read = async (app: FastifyInstance, urlPath: string) => {
   const reply = await fetch(base(app) + urlPath);
   return { status: reply.status, body: await reply.text() };
 };
-const api = (app: FastifyInstance, urlPath: string) => read(app, `/index.php/v1/${urlPath}`).then((reply) => JSON.parse(reply.body).response);
+const api = (app: FastifyInstance, urlPath: string) =>
+  read(app, `/index.php/v1/${urlPath}`).then((reply) => JSON.parse(reply.body).response);
 
 beforeAll(async () => {
   const databaseUrl = await sharedPostgresDatabase();
@@ -47,7 +48,7 @@ async function within(ms: number, check: () => Promise<boolean>): Promise<number
 }
 
 describe('two backends on one PostgreSQL', () => {
-  it('a review posted on one is in the other\'s (cached) reply within a second', async () => {
+  it("a review posted on one is in the other's (cached) reply within a second", async () => {
     const games = await api(second, 'GameController/all?is_hot=0');
     const gameId = games[0].data.id;
     expect(await api(second, `ReviewController/getReviews/${gameId}`)).toEqual([]);
@@ -67,7 +68,8 @@ describe('two backends on one PostgreSQL', () => {
 
   it('a game published through one appears on the other within a second, catalogue and files', async () => {
     const arcade = (await api(second, 'CategoryController/all/20')).find((category: { name: string }) => category.name === 'Arcade');
-    const listed = async () => (await api(second, `GameController/all?category=${arcade.id}`)).map((item: { data: { name: string } }) => item.data.name);
+    const listed = async () =>
+      (await api(second, `GameController/all?category=${arcade.id}`)).map((item: { data: { name: string } }) => item.data.name);
     expect(await listed()).not.toContain('Published Later');
     expect((await read(second, '/public/game/published-later/runtime.js')).status).toBe(404);
 
@@ -75,11 +77,16 @@ describe('two backends on one PostgreSQL', () => {
     const folder = path.join(store, 'game', 'published-later');
     fs.cpSync(path.join(store, 'game', 'cats-and-dogs'), folder, { recursive: true });
     const manifest = JSON.parse(fs.readFileSync(path.join(folder, 'manifest.json'), 'utf8'));
-    fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ ...manifest, slug: 'published-later', name: 'Published Later', featured: false }));
+    fs.writeFileSync(
+      path.join(folder, 'manifest.json'),
+      JSON.stringify({ ...manifest, slug: 'published-later', name: 'Published Later', featured: false }),
+    );
     await seedDemoCatalogue(first.db, { gamesDir: path.join(store, 'game') });
 
     expect(await within(1000, async () => (await listed()).includes('Published Later'))).toBeLessThan(1000);
-    const id = (await api(second, `GameController/all?category=${arcade.id}`)).find((item: { data: { name: string } }) => item.data.name === 'Published Later').data.id;
+    const id = (await api(second, `GameController/all?category=${arcade.id}`)).find(
+      (item: { data: { name: string } }) => item.data.name === 'Published Later',
+    ).data.id;
     const gamePackage = await api(second, `GameController/play?id=${id}`);
     expect(gamePackage.runtime).toMatch(/\/public\/game\/published-later\/runtime\.js(\?v=[\w-]+)?$/);
     const file = await read(second, '/public/game/published-later/runtime.js');

@@ -40,7 +40,11 @@ const loginFb = (body: Record<string, unknown>) => call('POST', 'UserController/
 
 describe('sign-in with the stand-in provider', () => {
   it('creates the user from the verified profile', () => {
-    expect(ada).toMatchObject({ email: 'ada@example.com', nickname: 'Ada', avatar: `${app.settings.identity.graphUrl}/${ada.fbId}/picture` });
+    expect(ada).toMatchObject({
+      email: 'ada@example.com',
+      nickname: 'Ada',
+      avatar: `${app.settings.identity.graphUrl}/${ada.fbId}/picture`,
+    });
     expect(ada.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(new Date(ada.created_at).getTime()).not.toBeNaN();
     expect(bob).toMatchObject({ email: '', nickname: 'Bob', avatar: '' });
@@ -49,7 +53,12 @@ describe('sign-in with the stand-in provider', () => {
   it('gives a token that history, user info and reviews accept', async () => {
     expect(await history(ada.id, ada.token)).toEqual({ status: 200, body: { response: [] } });
     const info = await userInfo(ada.email, ada.token);
-    expect(info).toEqual({ status: 200, body: { response: { id: ada.id, email: ada.email, nickname: 'Ada', avatar: ada.avatar, token: ada.token, created_at: ada.created_at } } });
+    expect(info).toEqual({
+      status: 200,
+      body: {
+        response: { id: ada.id, email: ada.email, nickname: 'Ada', avatar: ada.avatar, token: ada.token, created_at: ada.created_at },
+      },
+    });
     expect((await userInfo('', bob.token)).status).toBe(200);
     expect((await review(ada.id, ada.token)).status).toBe(200);
   });
@@ -69,9 +78,18 @@ describe('sign-in with the stand-in provider', () => {
     ["user info with another user's e-mail", () => userInfo(bob.email, ada.token)],
     ['a review with a wrong token', () => review(bob.id, 'nonsense')],
     ["a review under another user's id", () => review(bob.id, ada.token)],
-    ['a sign-in naming a forged Facebook id', () => loginFb({ fb_id: bob.fbId, avatar: '', platform: 'facebook', access_token: ada.accessToken })],
-    ['a sign-in with a made-up access token', () => loginFb({ fb_id: ada.fbId, avatar: '', platform: 'facebook', access_token: 'forged.token' })],
-    ['a sign-in with a tampered access token', () => loginFb({ fb_id: ada.fbId, avatar: '', platform: 'facebook', access_token: `${ada.accessToken}x` })],
+    [
+      'a sign-in naming a forged Facebook id',
+      () => loginFb({ fb_id: bob.fbId, avatar: '', platform: 'facebook', access_token: ada.accessToken }),
+    ],
+    [
+      'a sign-in with a made-up access token',
+      () => loginFb({ fb_id: ada.fbId, avatar: '', platform: 'facebook', access_token: 'forged.token' }),
+    ],
+    [
+      'a sign-in with a tampered access token',
+      () => loginFb({ fb_id: ada.fbId, avatar: '', platform: 'facebook', access_token: `${ada.accessToken}x` }),
+    ],
   ])('refuses %s with 401', async (_case, attempt) => {
     const reply = await attempt();
     expect(reply.status).toBe(401);
@@ -86,7 +104,12 @@ describe('sign-in with the stand-in provider', () => {
 });
 
 describe('the stand-in Graph routes, through the Graph client', () => {
-  const graph = () => new GraphIdentityProvider({ graphUrl: `${base}/stand-in-identity`, appId: STAND_IN_APP_ID, appSecret: standInSecret(app.settings.dataDir) });
+  const graph = () =>
+    new GraphIdentityProvider({
+      graphUrl: `${base}/stand-in-identity`,
+      appId: STAND_IN_APP_ID,
+      appSecret: standInSecret(app.settings.dataDir),
+    });
 
   it('verifies a stand-in token over HTTP as it would a Facebook one', async () => {
     expect(await graph().verify(ada.accessToken)).toEqual({ id: ada.fbId, name: 'Ada', email: 'ada@example.com', pictureUrl: ada.avatar });
@@ -118,7 +141,7 @@ describe('cached reads over HTTP', () => {
   const reviews = (origin?: string) =>
     fetch(`${base}/index.php/v1/ReviewController/getReviews/${gameId}`, { headers: origin ? { origin } : {} });
 
-  it('answer repeated reads with the same bytes and the app origins\' CORS headers, and see writes at once', async () => {
+  it("answer repeated reads with the same bytes and the app origins' CORS headers, and see writes at once", async () => {
     const carol = await signIn(app, { name: 'Carol', email: 'carol@example.com' });
     const first = await (await reviews()).text();
     const cached = await reviews('capacitor://localhost');
@@ -134,7 +157,7 @@ describe('cached reads over HTTP', () => {
     expect(after.response[0]).toMatchObject({ nickname: 'Carol', message: 'Fine', point: 5 });
   });
 
-  it('show a reviewer\'s new picture as soon as a sign-in changed it', async () => {
+  it("show a reviewer's new picture as soon as a sign-in changed it", async () => {
     const dave = await signIn(app, { name: 'Dave', email: 'dave@example.com' });
     expect((await review(dave.id, dave.token)).status).toBe(200);
     const listed = async () => ((await (await reviews()).json()) as any).response.find((item: any) => item.nickname === 'Dave');

@@ -44,7 +44,10 @@ beforeAll(async () => {
   app = await testApp();
   // A home list long enough to be worth compressing.
   const category = await app.db.selectFrom('category').select('id').executeTakeFirstOrThrow();
-  await insertGames(app.db, Array.from({ length: 12 }, (_, n) => listedGame(n, category.id)));
+  await insertGames(
+    app.db,
+    Array.from({ length: 12 }, (_, n) => listedGame(n, category.id)),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
@@ -201,7 +204,12 @@ describe('the file store', () => {
   const status = async (url: string) => [(await store.inject({ url })).statusCode, (await fetch(`${storeOrigin}${url}`)).status];
 
   it('never serves a symbolic link that leads out of the store, and serves one that stays inside', async () => {
-    for (const url of ['/public/game/maze/leak.txt', '/public/game/elsewhere/secret.txt', '/public/game/etc/hostname', '/public/game/etc/passwd']) {
+    for (const url of [
+      '/public/game/maze/leak.txt',
+      '/public/game/elsewhere/secret.txt',
+      '/public/game/etc/hostname',
+      '/public/game/etc/passwd',
+    ]) {
       expect(await status(url), url).toEqual([404, 404]);
     }
     expect(await status('/public/game/maze/alias.js')).toEqual([200, 200]);

@@ -85,13 +85,27 @@ export async function signIn(app: FastifyInstance, identity: StandInIdentity): P
   return { ...user, fbId: user_id, accessToken: access_token, identityKey: identity_key };
 }
 
-const tables: (keyof Database)[] = ['category', 'game', 'promoted_game', 'app_user', 'sign_in_token', 'review', 'analytics_event', 'play_history', 'favourite', 'change_counter'];
+const tables: (keyof Database)[] = [
+  'category',
+  'game',
+  'promoted_game',
+  'app_user',
+  'sign_in_token',
+  'review',
+  'analytics_event',
+  'play_history',
+  'favourite',
+  'change_counter',
+];
 
 /** Rows per table plus the play counts: enough to see whether a request changed anything stored. */
 export async function storedState(db: Db) {
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.count);
   }
   const played = await db.selectFrom('game').select(['id', 'played']).orderBy('id').execute();

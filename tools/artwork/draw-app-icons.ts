@@ -113,7 +113,8 @@ function redraw(folder: string, name: RegExp, drawingFor: (width: number, height
 const WEB_ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512];
 const MASKABLE_ICON_SIZES = [192, 512];
 const webIcons = path.join(root, 'client/src/assets/icon');
-for (const size of WEB_ICON_SIZES) write(path.join(webIcons, `icon-${size}.png`), { width: size, height: size, backdrop: 'rounded', markSide: size });
+for (const size of WEB_ICON_SIZES)
+  write(path.join(webIcons, `icon-${size}.png`), { width: size, height: size, backdrop: 'rounded', markSide: size });
 for (const size of MASKABLE_ICON_SIZES) {
   write(path.join(webIcons, `maskable-${size}.png`), { width: size, height: size, backdrop: 'square', markSide: size * 0.8 });
 }
@@ -137,5 +138,15 @@ if (fs.existsSync(launcherBackground)) {
 
 // iOS: the app icon (no transparency allowed) and the splash images.
 const iosAssets = path.join(root, 'ios/App/App/Assets.xcassets');
-redraw(path.join(iosAssets, 'AppIcon.appiconset'), /\.png$/, (width, height) => ({ width, height, backdrop: 'square', markSide: width * 0.9 }), true);
-redraw(path.join(iosAssets, 'Splash.imageset'), /\.png$/, (width, height) => ({ width, height, backdrop: 'square', markSide: Math.min(width, height) * 0.2 }));
+redraw(
+  path.join(iosAssets, 'AppIcon.appiconset'),
+  /\.png$/,
+  (width, height) => ({ width, height, backdrop: 'square', markSide: width * 0.9 }),
+  true,
+);
+redraw(path.join(iosAssets, 'Splash.imageset'), /\.png$/, (width, height) => ({
+  width,
+  height,
+  backdrop: 'square',
+  markSide: Math.min(width, height) * 0.2,
+}));

@@ -32,4 +32,6 @@ for (const file of filesOf(appDistDir)) {
   before += bytes.length;
 }
 fs.writeFileSync(APP_BUILD_STAMP, `${new Date().toISOString()}\n`);
-console.log(`Compressed the build: ${(before / 1024).toFixed(0)} KB to ${(after / 1024).toFixed(0)} KB with brotli, in ${Date.now() - started} ms`);
+console.log(
+  `Compressed the build: ${(before / 1024).toFixed(0)} KB to ${(after / 1024).toFixed(0)} KB with brotli, in ${Date.now() - started} ms`,
+);

@@ -1,19 +1,21 @@
 // Runs the checker itself: the real backend and the app's player in headless Chromium, on packages
 // with known faults and on demo games of both kinds. Needs the built app (npm run build:app).
-import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
-import { afterAll, describe, expect, it } from "vitest";
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
-const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
-const FIXTURES = "tools/check-game/fixtures";
+const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
+const FIXTURES = 'tools/check-game/fixtures';
 
 async function checkGame(...args: string[]): Promise<{ code: number; output: string }> {
   try {
-    const { stdout } = await run(path.join(REPO_ROOT, "node_modules/.bin/tsx"), ["tools/check-game/check-game.ts", ...args], { cwd: REPO_ROOT });
+    const { stdout } = await run(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), ['tools/check-game/check-game.ts', ...args], {
+      cwd: REPO_ROOT,
+    });
     return { code: 0, output: stdout };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -21,54 +23,56 @@ async function checkGame(...args: string[]): Promise<{ code: number; output: str
   }
 }
 
-const scratch = mkdtempSync(path.join(tmpdir(), "tembrix-checker-test-"));
+const scratch = mkdtempSync(path.join(tmpdir(), 'tembrix-checker-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe("the game checker on the app's player", { timeout: 90_000 }, () => {
-  it("fails a broken package and names every fault", async () => {
-    const { code, output } = await checkGame(`${FIXTURES}/broken-game`, "--timeout", "2500");
+  it('fails a broken package and names every fault', async () => {
+    const { code, output } = await checkGame(`${FIXTURES}/broken-game`, '--timeout', '2500');
     expect(code).toBe(1);
-    expect(output).toContain("FAIL broken-game");
+    expect(output).toContain('FAIL broken-game');
     expect(output).toContain('did not click "closeLoading" within 2500 ms');
-    expect(output).toContain("uncaught error: Error: broken runtime");
-    expect(output).toMatch(/library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js\?v=|library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js: answered HTTP 404/);
+    expect(output).toContain('uncaught error: Error: broken runtime');
+    expect(output).toMatch(
+      /library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js\?v=|library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js: answered HTTP 404/,
+    );
     expect(output).toMatch(/failed load: http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js \(HTTP 404\)/);
-    expect(output).toContain("css https://cdn.example.com/broken.css: origin https://cdn.example.com is not trusted for game content");
+    expect(output).toContain('css https://cdn.example.com/broken.css: origin https://cdn.example.com is not trusted for game content');
     expect(output).toContain('console error: Game content refused: "https://cdn.example.com/broken.css"');
-    expect(output).toContain("0 passed, 1 failed");
+    expect(output).toContain('0 passed, 1 failed');
   });
 
   it.each([
-    ["cut-off", /cut off: the canvas #cut-off-canvas \(720x1400 at -?\d+,-?\d+\) does not fit the 390x844 screen/],
-    ["never-ready", /did not click "closeLoading" within 4000 ms/],
-  ])("fails %s", async (fixture, fault) => {
-    const { code, output } = await checkGame(`${FIXTURES}/${fixture}`, "--timeout", "4000");
+    ['cut-off', /cut off: the canvas #cut-off-canvas \(720x1400 at -?\d+,-?\d+\) does not fit the 390x844 screen/],
+    ['never-ready', /did not click "closeLoading" within 4000 ms/],
+  ])('fails %s', async (fixture, fault) => {
+    const { code, output } = await checkGame(`${FIXTURES}/${fixture}`, '--timeout', '4000');
     expect(output).toContain(`FAIL ${fixture}`);
     expect(output).toMatch(fault);
     expect(code).toBe(1);
   });
 
-  it("refuses a game folder that holds a symbolic link, before serving anything of it", async () => {
-    const folder = path.join(scratch, "linked-game");
-    cpSync(path.join(REPO_ROOT, FIXTURES, "never-ready"), folder, { recursive: true });
-    symlinkSync(path.join(REPO_ROOT, "package.json"), path.join(folder, "levels.json"));
+  it('refuses a game folder that holds a symbolic link, before serving anything of it', async () => {
+    const folder = path.join(scratch, 'linked-game');
+    cpSync(path.join(REPO_ROOT, FIXTURES, 'never-ready'), folder, { recursive: true });
+    symlinkSync(path.join(REPO_ROOT, 'package.json'), path.join(folder, 'levels.json'));
     const { code, output } = await checkGame(folder);
-    expect(output).toContain("FAIL linked-game");
-    expect(output).toContain("levels.json is a symbolic link");
-    expect(output).not.toContain("did not click");
+    expect(output).toContain('FAIL linked-game');
+    expect(output).toContain('levels.json is a symbolic link');
+    expect(output).not.toContain('did not click');
     expect(code).toBe(1);
   });
 
-  it("passes a page game and a framed game", async () => {
-    const { code, output } = await checkGame("twenty48", "lights-out");
+  it('passes a page game and a framed game', async () => {
+    const { code, output } = await checkGame('twenty48', 'lights-out');
     expect(output).toMatch(/^PASS twenty48 \(ready \d+ ms after the player opened\)$/m);
     expect(output).toMatch(/^PASS lights-out \(ready \d+ ms after the player opened\)$/m);
     expect(code).toBe(0);
   });
 
-  it("refuses to start without a game to check", async () => {
+  it('refuses to start without a game to check', async () => {
     const { code, output } = await checkGame();
     expect(code).toBe(2);
-    expect(output).toContain("usage: npm run check-game");
+    expect(output).toContain('usage: npm run check-game');
   });
 });

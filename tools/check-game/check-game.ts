@@ -4,21 +4,21 @@
 // It refuses links and files outside the game's folder, validates the manifest, puts the game into a
 // game store of its own served by the real backend, probes every address, and plays the game in the
 // real app's player on a phone-sized touch screen. Exit code 1 on any failure. Needs the built app.
-import { cp, mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
-import { existsSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { parseArgs } from "node:util";
-import type { Browser, Page } from "@playwright/test";
-import { startBackend } from "../../e2e/support/backend.js";
-import { addressesOutsideFolder, linksInFolder } from "./game-folder.js";
-import { probeAddresses } from "./probe-addresses.js";
-import { launchBrowser, runFailures, runInPlayer } from "./run-in-player.js";
-import { validateCatalogue, validateManifest, validatePackage, type PackageFindings } from "./validate-package.js";
+import { cp, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser, Page } from '@playwright/test';
+import { startBackend } from '../../e2e/support/backend.js';
+import { addressesOutsideFolder, linksInFolder } from './game-folder.js';
+import { probeAddresses } from './probe-addresses.js';
+import { launchBrowser, runFailures, runInPlayer } from './run-in-player.js';
+import { validateCatalogue, validateManifest, validatePackage, type PackageFindings } from './validate-package.js';
 
-const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
-const GAMES_FOLDER = path.join(REPO_ROOT, "server/public/game");
-const APP_DIST = path.join(REPO_ROOT, "dist/tembrix/browser");
+const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
+const GAMES_FOLDER = path.join(REPO_ROOT, 'server/public/game');
+const APP_DIST = path.join(REPO_ROOT, 'dist/tembrix/browser');
 const DEFAULT_TIMEOUT_MS = 10_000;
 
 export interface Verdict {
@@ -46,16 +46,23 @@ async function allStoreGames(): Promise<LocalGame[]> {
   const entries = await readdir(GAMES_FOLDER, { withFileTypes: true });
   const games: LocalGame[] = [];
   for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
-    if (!entry.isDirectory() || entry.name.startsWith("_")) continue; // "_" folders hold shared files
+    if (!entry.isDirectory() || entry.name.startsWith('_')) continue; // "_" folders hold shared files
     const folder = path.join(GAMES_FOLDER, entry.name);
-    if (await stat(path.join(folder, "manifest.json")).then((s) => s.isFile(), () => false)) games.push({ slug: entry.name, folder });
+    if (
+      await stat(path.join(folder, 'manifest.json')).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      games.push({ slug: entry.name, folder });
   }
   return games;
 }
 
 function namedGame(target: string): LocalGame {
-  if (target.endsWith(".json")) return { slug: path.basename(path.dirname(path.resolve(target))), folder: path.dirname(path.resolve(target)) };
-  if (target.includes("/") || target.includes(path.sep) || existsSync(target)) {
+  if (target.endsWith('.json'))
+    return { slug: path.basename(path.dirname(path.resolve(target))), folder: path.dirname(path.resolve(target)) };
+  if (target.includes('/') || target.includes(path.sep) || existsSync(target)) {
     return { slug: path.basename(path.resolve(target)), folder: path.resolve(target) };
   }
   if (!/^[a-z0-9][a-z0-9-]*$/.test(target)) usageError(`not a slug, a game folder or a manifest path: ${target}`);
@@ -75,7 +82,7 @@ async function checkFolder(game: LocalGame): Promise<{ verdict: Verdict; manifes
   }
   let manifest: unknown;
   try {
-    manifest = JSON.parse(await readFile(path.join(game.folder, "manifest.json"), "utf8"));
+    manifest = JSON.parse(await readFile(path.join(game.folder, 'manifest.json'), 'utf8'));
   } catch (error) {
     verdict.failures.push(`manifest unreadable: ${error instanceof Error ? error.message : String(error)}`);
     return { verdict, manifest: null, found: null };
@@ -92,7 +99,15 @@ interface Backend {
 }
 
 /** The package as the backend serves it, its addresses probed, then the game played in the app's player. */
-async function checkServed(browser: Browser, helper: Page, backend: Backend, id: number, verdict: Verdict, timeoutMs: number, trusted: string[]): Promise<void> {
+async function checkServed(
+  browser: Browser,
+  helper: Page,
+  backend: Backend,
+  id: number,
+  verdict: Verdict,
+  timeoutMs: number,
+  trusted: string[],
+): Promise<void> {
   const playUrl = `${backend.url}/index.php/v1/GameController/play?id=${id}`;
   let pkg: unknown;
   try {
@@ -105,7 +120,11 @@ async function checkServed(browser: Browser, helper: Page, backend: Backend, id:
   const found = validatePackage(pkg);
   if (found.errors.length > 0) return void verdict.failures.push(...found.errors.map((e) => `served package: ${e}`));
   verdict.failures.push(...(await probeAddresses(found.addresses, trusted)));
-  const info = (pkg as { info: { entry?: string; device: { fullscreen: unknown }; canvas: { id: string }; library?: { id: string }[]; css?: { id: string }[] } }).info;
+  const info = (
+    pkg as {
+      info: { entry?: string; device: { fullscreen: unknown }; canvas: { id: string }; library?: { id: string }[]; css?: { id: string }[] };
+    }
+  ).info;
   try {
     const report = await runInPlayer(browser, helper, {
       appUrl: backend.url,
@@ -119,15 +138,16 @@ async function checkServed(browser: Browser, helper: Page, backend: Backend, id:
     verdict.failures.push(...runFailures(report));
     verdict.warnings.push(...report.warnings);
   } catch (error) {
-    verdict.failures.push(`the player could not run the game: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+    verdict.failures.push(`the player could not run the game: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
 }
 
 /** A game store of the checked games alone, beside the shipped shared folders. */
 async function storeOf(games: LocalGame[]): Promise<string> {
-  const store = await mkdtemp(path.join(tmpdir(), "tembrix-check-"));
+  const store = await mkdtemp(path.join(tmpdir(), 'tembrix-check-'));
   for (const entry of await readdir(GAMES_FOLDER, { withFileTypes: true })) {
-    if (entry.isDirectory() && entry.name.startsWith("_")) await cp(path.join(GAMES_FOLDER, entry.name), path.join(store, entry.name), { recursive: true });
+    if (entry.isDirectory() && entry.name.startsWith('_'))
+      await cp(path.join(GAMES_FOLDER, entry.name), path.join(store, entry.name), { recursive: true });
   }
   for (const game of games) await cp(game.folder, path.join(store, game.slug), { recursive: true, verbatimSymlinks: true });
   return store;
@@ -135,29 +155,40 @@ async function storeOf(games: LocalGame[]): Promise<string> {
 
 async function catalogueIds(base: string): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
-  for (const query of ["is_hot=0", "is_hot=1"]) {
-    const list = ((await (await fetch(`${base}/index.php/v1/GameController/all?${query}`)).json()) as { response: { data: { id: number } }[] }).response;
+  for (const query of ['is_hot=0', 'is_hot=1']) {
+    const list = (
+      (await (await fetch(`${base}/index.php/v1/GameController/all?${query}`)).json()) as { response: { data: { id: number } }[] }
+    ).response;
     for (const item of list) {
-      const record = ((await (await fetch(`${base}/index.php/v1/GameController/getById/${item.data.id}`)).json()) as { response: { slug: string } }).response;
+      const record = (
+        (await (await fetch(`${base}/index.php/v1/GameController/getById/${item.data.id}`)).json()) as { response: { slug: string } }
+      ).response;
       ids.set(record.slug, item.data.id);
     }
   }
   return ids;
 }
 
-export async function checkLocal(browser: Browser, helper: Page, games: LocalGame[], wholeCatalogue: boolean, timeoutMs: number, extraOrigins: string[]): Promise<Verdict[]> {
+export async function checkLocal(
+  browser: Browser,
+  helper: Page,
+  games: LocalGame[],
+  wholeCatalogue: boolean,
+  timeoutMs: number,
+  extraOrigins: string[],
+): Promise<Verdict[]> {
   const checked = await Promise.all(games.map(async (game) => ({ game, ...(await checkFolder(game)) })));
   const playable = checked.filter((c) => c.verdict.failures.length === 0);
   const verdicts = checked.map((c) => c.verdict);
   if (playable.length > 0) {
-    if (!existsSync(path.join(APP_DIST, "index.html"))) usageError('the built app is missing: run "npm run build:app" first');
+    if (!existsSync(path.join(APP_DIST, 'index.html'))) usageError('the built app is missing: run "npm run build:app" first');
     const store = await storeOf(playable.map((c) => c.game));
-    const backend = await startBackend({ GAMES_DIR: store, APP_DIST, GAME_ORIGINS: extraOrigins.join(","), LOG_LEVEL: "warn" });
+    const backend = await startBackend({ GAMES_DIR: store, APP_DIST, GAME_ORIGINS: extraOrigins.join(','), LOG_LEVEL: 'warn' });
     try {
       const ids = await catalogueIds(backend.url);
       for (const { game, verdict } of playable) {
         const id = ids.get(game.slug);
-        if (id === undefined) verdict.failures.push("the backend did not take the game into its catalogue");
+        if (id === undefined) verdict.failures.push('the backend did not take the game into its catalogue');
         else await checkServed(browser, helper, backend, id, verdict, timeoutMs, [backend.url, backend.gameUrl, ...extraOrigins]);
       }
     } finally {
@@ -165,14 +196,14 @@ export async function checkLocal(browser: Browser, helper: Page, games: LocalGam
       await rm(store, { recursive: true, force: true });
     }
   }
-  if (wholeCatalogue) verdicts.push(failed("catalogue", validateCatalogue(checked.map((c) => c.manifest).filter((m) => m !== null))));
+  if (wholeCatalogue) verdicts.push(failed('catalogue', validateCatalogue(checked.map((c) => c.manifest).filter((m) => m !== null))));
   return verdicts;
 }
 
 function printVerdict(verdict: Verdict): void {
   const passed = verdict.failures.length === 0;
-  const timing = verdict.readyAfterMs === null ? "" : ` (ready ${verdict.readyAfterMs} ms after the player opened)`;
-  console.log(`${passed ? "PASS" : "FAIL"} ${verdict.name}${passed ? timing : ""}`);
+  const timing = verdict.readyAfterMs === null ? '' : ` (ready ${verdict.readyAfterMs} ms after the player opened)`;
+  console.log(`${passed ? 'PASS' : 'FAIL'} ${verdict.name}${passed ? timing : ''}`);
   for (const failure of verdict.failures) console.log(`  x ${failure}`);
   for (const warning of verdict.warnings) console.log(`  ! ${warning}`);
 }
@@ -183,11 +214,11 @@ async function main(): Promise<number> {
     parsed = parseArgs({
       allowPositionals: true,
       options: {
-        all: { type: "boolean", default: false },
-        timeout: { type: "string" },
-        "trusted-origin": { type: "string", multiple: true, default: [] },
-        url: { type: "string" },
-        id: { type: "string" },
+        all: { type: 'boolean', default: false },
+        timeout: { type: 'string' },
+        'trusted-origin': { type: 'string', multiple: true, default: [] },
+        url: { type: 'string' },
+        id: { type: 'string' },
       },
     });
   } catch (error) {
@@ -195,33 +226,46 @@ async function main(): Promise<number> {
   }
   const { values, positionals } = parsed;
   const timeoutMs = values.timeout === undefined ? DEFAULT_TIMEOUT_MS : Number(values.timeout);
-  if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) usageError("--timeout must be a positive number of milliseconds");
+  if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) usageError('--timeout must be a positive number of milliseconds');
   let extraOrigins: string[];
   try {
-    extraOrigins = values["trusted-origin"].map((o) => new URL(o).origin);
+    extraOrigins = values['trusted-origin'].map((o) => new URL(o).origin);
   } catch {
-    usageError("--trusted-origin must be an origin such as https://cdn.example.com");
+    usageError('--trusted-origin must be an origin such as https://cdn.example.com');
   }
   const remote = values.url !== undefined || values.id !== undefined;
   if (remote && (values.url === undefined || values.id === undefined || positionals.length > 0 || values.all)) {
-    usageError("--url and --id go together, without games or --all");
+    usageError('--url and --id go together, without games or --all');
   }
-  if (remote && !/^[1-9][0-9]*$/.test(values.id!)) usageError("--id must be a game id");
-  if (!remote && !values.all && positionals.length === 0) usageError("name a game, a game folder, a manifest, or --all");
+  if (remote && !/^[1-9][0-9]*$/.test(values.id!)) usageError('--id must be a game id');
+  if (!remote && !values.all && positionals.length === 0) usageError('name a game, a game folder, a manifest, or --all');
 
   const verdicts: Verdict[] = [];
   const browser = await launchBrowser();
   const helper = await browser.newPage();
   try {
     if (remote) {
-      const base = values.url!.replace(/\/+$/, "");
+      const base = values.url!.replace(/\/+$/, '');
       const verdict: Verdict = { name: `game ${values.id} at ${base}`, failures: [], warnings: [], readyAfterMs: null };
       const origin = new URL(base).origin;
       // The published game origin is whatever the package names; it is trusted as the backend's own.
-      await checkServed(browser, helper, { url: base, gameUrl: origin }, Number(values.id), verdict, timeoutMs, [origin, ...extraOrigins, ...(await entryOrigin(base, values.id!))]);
+      await checkServed(browser, helper, { url: base, gameUrl: origin }, Number(values.id), verdict, timeoutMs, [
+        origin,
+        ...extraOrigins,
+        ...(await entryOrigin(base, values.id!)),
+      ]);
       verdicts.push(verdict);
     } else {
-      verdicts.push(...(await checkLocal(browser, helper, values.all ? await allStoreGames() : positionals.map(namedGame), values.all, timeoutMs, extraOrigins)));
+      verdicts.push(
+        ...(await checkLocal(
+          browser,
+          helper,
+          values.all ? await allStoreGames() : positionals.map(namedGame),
+          values.all,
+          timeoutMs,
+          extraOrigins,
+        )),
+      );
     }
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 // Judging screenshots: decoded by the browser itself in a blank page, so no image library is needed.
-import type { Page } from "@playwright/test";
+import type { Page } from '@playwright/test';
 
 export interface PictureStats {
   /** Share of pixels that differ from the play screen's black. */
@@ -30,5 +30,5 @@ const STATS_SCRIPT = `async ([picture, other]) => {
 }`;
 
 export async function pictureStats(helper: Page, picture: Buffer, other?: Buffer): Promise<PictureStats> {
-  return helper.evaluate(`(${STATS_SCRIPT})(${JSON.stringify([picture.toString("base64"), other?.toString("base64") ?? null])})`);
+  return helper.evaluate(`(${STATS_SCRIPT})(${JSON.stringify([picture.toString('base64'), other?.toString('base64') ?? null])})`);
 }

@@ -1,14 +1,14 @@
 // Reachability and origin checks for a package's addresses, before any game code runs.
-import type { AssetRole, PackageAddress } from "./validate-package.js";
+import type { AssetRole, PackageAddress } from './validate-package.js';
 
 const EXPECTED_TYPES: Record<AssetRole, { pattern: RegExp; label: string }> = {
-  framework: { pattern: /javascript|ecmascript/i, label: "a JavaScript type" },
-  runtime: { pattern: /javascript|ecmascript/i, label: "a JavaScript type" },
-  library: { pattern: /javascript|ecmascript/i, label: "a JavaScript type" },
-  start: { pattern: /javascript|ecmascript/i, label: "a JavaScript type" },
-  css: { pattern: /^text\/css/i, label: "text/css" },
-  icon: { pattern: /^image\//i, label: "an image type" },
-  entry: { pattern: /^text\/html/i, label: "text/html" },
+  framework: { pattern: /javascript|ecmascript/i, label: 'a JavaScript type' },
+  runtime: { pattern: /javascript|ecmascript/i, label: 'a JavaScript type' },
+  library: { pattern: /javascript|ecmascript/i, label: 'a JavaScript type' },
+  start: { pattern: /javascript|ecmascript/i, label: 'a JavaScript type' },
+  css: { pattern: /^text\/css/i, label: 'text/css' },
+  icon: { pattern: /^image\//i, label: 'an image type' },
+  entry: { pattern: /^text\/html/i, label: 'text/html' },
 };
 
 const PROBE_TIMEOUT_MS = 5000;
@@ -34,7 +34,7 @@ export async function probeAddresses(addresses: PackageAddress[], trustedOrigins
         const reply = await fetch(url, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
         await reply.arrayBuffer();
         if (reply.status !== 200) return `${role} ${url}: answered HTTP ${reply.status}`;
-        const type = reply.headers.get("content-type") ?? "";
+        const type = reply.headers.get('content-type') ?? '';
         const expected = EXPECTED_TYPES[role];
         if (!expected.pattern.test(type)) return `${role} ${url}: content type "${type}" where ${expected.label} is expected`;
         return null;

@@ -1,9 +1,9 @@
 // Plays one game in the real app's player (the built app served by the real backend), on a phone-sized
 // touch screen, and reports what a player would see: whether the game says it is ready, whether it
 // draws inside the screen, whether a tap changes the picture, and every error on the way.
-import { chromium, devices, type Browser, type CDPSession, type Frame, type Page } from "@playwright/test";
-import { chromiumPath } from "../../e2e/support/chromium.js";
-import { pictureStats } from "./picture.js";
+import { chromium, devices, type Browser, type CDPSession, type Frame, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/chromium.js';
+import { pictureStats } from './picture.js';
 
 export interface PlayerRun {
   /** The backend that serves the app, e.g. http://127.0.0.1:41234 */
@@ -31,17 +31,28 @@ const AFTER_TAP_MS = 500;
 const DRAWN_AT_LEAST = 0.02; // of the screen's pixels
 const CHANGED_AT_LEAST = 0.002;
 // Where taps go, as parts of the game's area; never near the top, where the exit control and games' own Home buttons are.
-const TAP_POINTS: [number, number][] = [[0.5, 0.5], [0.5, 0.7], [0.3, 0.55], [0.7, 0.45], [0.5, 0.85]];
+const TAP_POINTS: [number, number][] = [
+  [0.5, 0.5],
+  [0.5, 0.7],
+  [0.3, 0.55],
+  [0.7, 0.45],
+  [0.5, 0.85],
+];
 
-const SWIPES: [number, number][] = [[-80, 0], [0, -80], [80, 0], [0, 80]];
+const SWIPES: [number, number][] = [
+  [-80, 0],
+  [0, -80],
+  [80, 0],
+  [0, 80],
+];
 
 /** A finger drawn across the screen in a few steps, as touch events. */
 async function swipe(cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 5; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * step) / 5, y: y + (dy * step) / 5 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 5, y: y + (dy * step) / 5 }] });
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -101,7 +112,7 @@ const UNSCOPED_RULES_SCRIPT = `(ids) => {
 
 export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun): Promise<RunReport> {
   const report: RunReport = { readyAfterMs: null, uncaught: [], consoleErrors: [], failedLoads: [], faults: [], warnings: [] };
-  const phone = devices["Pixel 7"];
+  const phone = devices['Pixel 7'];
   const context = await browser.newContext({
     ...phone,
     viewport: run.landscape ? { width: 844, height: 390 } : { width: 390, height: 844 },
@@ -109,39 +120,46 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
   });
   try {
     // Uncaught errors of the app's page and of the game's frame alike.
-    await context.exposeBinding("tembrixCheckerError", (_source, text: string) => report.uncaught.push(text));
+    await context.exposeBinding('tembrixCheckerError', (_source, text: string) => report.uncaught.push(text));
     await context.addInitScript(ERROR_REPORT_SCRIPT);
     const page = await context.newPage();
-    page.on("console", (message) => {
-      if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) report.consoleErrors.push(message.text());
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) report.consoleErrors.push(message.text());
     });
     const answeredWithError = new Set<string>();
-    page.on("response", (response) => {
+    page.on('response', (response) => {
       if (response.status() < 400) return;
       answeredWithError.add(response.url());
       report.failedLoads.push(`${response.url()} (HTTP ${response.status()})`);
     });
-    page.on("requestfailed", (request) => {
-      if (!answeredWithError.has(request.url())) report.failedLoads.push(`${request.url()} (${request.failure()?.errorText ?? "failed"})`);
+    page.on('requestfailed', (request) => {
+      if (!answeredWithError.has(request.url())) report.failedLoads.push(`${request.url()} (${request.failure()?.errorText ?? 'failed'})`);
     });
 
     const playUrl = `${run.appUrl}/play/${run.gameId}`;
     const openedAt = Date.now();
     await page.goto(playUrl, { timeout: run.timeoutMs });
-    await page.locator("app-play").waitFor({ timeout: run.timeoutMs });
+    await page.locator('app-play').waitFor({ timeout: run.timeoutMs });
     const ready = await page
-      .locator("app-play .loading-panel")
-      .waitFor({ state: "detached", timeout: Math.max(1, run.timeoutMs - (Date.now() - openedAt)) })
-      .then(() => true, () => false);
+      .locator('app-play .loading-panel')
+      .waitFor({ state: 'detached', timeout: Math.max(1, run.timeoutMs - (Date.now() - openedAt)) })
+      .then(
+        () => true,
+        () => false,
+      );
     if (!ready) {
-      report.faults.push(run.framed ? `did not say it is ready (nor finish loading its page) within ${run.timeoutMs} ms` : `did not click "closeLoading" within ${run.timeoutMs} ms`);
+      report.faults.push(
+        run.framed
+          ? `did not say it is ready (nor finish loading its page) within ${run.timeoutMs} ms`
+          : `did not click "closeLoading" within ${run.timeoutMs} ms`,
+      );
       return report;
     }
     report.readyAfterMs = Date.now() - openedAt;
     await page.waitForTimeout(SETTLE_MS);
 
     const frame = run.framed ? await gameFrame(page) : null;
-    if (run.framed && !frame) report.faults.push("the player shows no frame for the game");
+    if (run.framed && !frame) report.faults.push('the player shows no frame for the game');
     const surface: Page | Frame = frame ?? page;
     for (const finding of (await surface.evaluate(`(${CUT_OFF_SCRIPT})()`)) as string[]) report.faults.push(`cut off: ${finding}`);
 
@@ -159,7 +177,9 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
       await page.touchscreen.tap(x, y);
       await page.waitForTimeout(AFTER_TAP_MS);
       if (!page.url().startsWith(playUrl)) {
-        report.faults.push(`a tap at ${Math.round(x)},${Math.round(y)} left the player for ${new URL(page.url()).pathname}; only the player's exit control and the game's own home control may`);
+        report.faults.push(
+          `a tap at ${Math.round(x)},${Math.round(y)} left the player for ${new URL(page.url()).pathname}; only the player's exit control and the game's own home control may`,
+        );
         break;
       }
       const after = await page.screenshot();
@@ -198,7 +218,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
 }
 
 async function gameFrame(page: Page): Promise<Frame | null> {
-  const element = await page.$("iframe.game-frame");
+  const element = await page.$('iframe.game-frame');
   return element ? element.contentFrame() : null;
 }
 
@@ -206,7 +226,7 @@ async function gameFrame(page: Page): Promise<Frame | null> {
 async function gameArea(page: Page, framed: boolean): Promise<{ x: number; y: number; width: number; height: number }> {
   const viewport = page.viewportSize()!;
   const whole = { x: 0, y: 0, width: viewport.width, height: viewport.height };
-  const box = await page.locator(framed ? "iframe.game-frame" : "#c2canvasdiv > canvas").boundingBox();
+  const box = await page.locator(framed ? 'iframe.game-frame' : '#c2canvasdiv > canvas').boundingBox();
   if (!box) return whole;
   const x = Math.max(0, box.x);
   const y = Math.max(0, box.y);

@@ -1,98 +1,98 @@
-import { describe, expect, it } from "vitest";
-import { validateCatalogue, validateManifest, validatePackage } from "./validate-package.js";
+import { describe, expect, it } from 'vitest';
+import { validateCatalogue, validateManifest, validatePackage } from './validate-package.js';
 
 function goodPackage(): Record<string, any> {
   return {
-    framework: "../_framework/tiny2d.js",
-    runtime: "runtime.js",
-    start: "start.js",
+    framework: '../_framework/tiny2d.js',
+    runtime: 'runtime.js',
+    start: 'start.js',
     info: {
-      canvas: { id: "demo-canvas", class: "game-canvas", width: 360, height: 600 },
+      canvas: { id: 'demo-canvas', class: 'game-canvas', width: 360, height: 600 },
       device: { fullscreen: false, delay: 0 },
-      library: [{ id: "demo-sprites", url: "sprites.js" }],
-      css: [{ id: "demo-css", url: "style.css" }],
+      library: [{ id: 'demo-sprites', url: 'sprites.js' }],
+      css: [{ id: 'demo-css', url: 'style.css' }],
     },
   };
 }
 
 function goodManifest(): Record<string, any> {
   return {
-    slug: "demo",
-    name: "Demo",
-    category: "arcade",
+    slug: 'demo',
+    name: 'Demo',
+    category: 'arcade',
     featured: false,
-    intro: "One line.",
-    description: "x".repeat(120),
-    icon: "icon.svg",
+    intro: 'One line.',
+    description: 'x'.repeat(120),
+    icon: 'icon.svg',
     package: goodPackage(),
   };
 }
 
 type Change = (record: Record<string, any>) => void;
 
-describe("validatePackage", () => {
-  it("accepts a complete package and lists its addresses in injection order", () => {
+describe('validatePackage', () => {
+  it('accepts a complete package and lists its addresses in injection order', () => {
     const found = validatePackage(goodPackage());
     expect(found.errors).toEqual([]);
     expect(found.warnings).toEqual([]);
     expect(found.addresses.map((a) => `${a.role}:${a.url}`)).toEqual([
-      "framework:../_framework/tiny2d.js",
-      "runtime:runtime.js",
-      "library:sprites.js",
-      "css:style.css",
-      "start:start.js",
+      'framework:../_framework/tiny2d.js',
+      'runtime:runtime.js',
+      'library:sprites.js',
+      'css:style.css',
+      'start:start.js',
     ]);
   });
 
-  it("accepts a package with an empty framework and neither library nor css", () => {
+  it('accepts a package with an empty framework and neither library nor css', () => {
     const pkg = goodPackage();
-    pkg["framework"] = "";
-    delete pkg["info"].library;
-    delete pkg["info"].css;
+    pkg['framework'] = '';
+    delete pkg['info'].library;
+    delete pkg['info'].css;
     const found = validatePackage(pkg);
     expect(found.errors).toEqual([]);
-    expect(found.addresses.map((a) => a.role)).toEqual(["runtime", "start"]);
+    expect(found.addresses.map((a) => a.role)).toEqual(['runtime', 'start']);
   });
 
   const broken: [string, Change, RegExp][] = [
-    ["runtime missing", (p) => delete p["runtime"], /runtime must be a non-empty text/],
-    ["runtime blank", (p) => (p["runtime"] = "  "), /runtime must be a non-empty text/],
-    ["framework not a text", (p) => (p["framework"] = null), /framework must be a text/],
-    ["start not a text", (p) => (p["start"] = 3), /start must be a text/],
-    ["info missing", (p) => delete p["info"], /info is missing/],
-    ["canvas missing", (p) => delete p["info"].canvas, /info\.canvas is missing/],
-    ["device missing", (p) => delete p["info"].device, /info\.device is missing/],
-    ["canvas id empty", (p) => (p["info"].canvas.id = ""), /canvas\.id must be a non-empty text/],
-    ["canvas class absent", (p) => delete p["info"].canvas.class, /canvas\.class must be a text/],
-    ["width zero", (p) => (p["info"].canvas.width = 0), /canvas\.width must be a positive whole number/],
-    ["height as text", (p) => (p["info"].canvas.height = "600"), /canvas\.height must be a positive whole number/],
-    ["width fractional", (p) => (p["info"].canvas.width = 360.5), /canvas\.width must be a positive whole number/],
-    ["fullscreen absent", (p) => delete p["info"].device.fullscreen, /fullscreen is missing/],
-    ["fullscreen a record", (p) => (p["info"].device.fullscreen = {}), /fullscreen must be a boolean/],
-    ["delay negative", (p) => (p["info"].device.delay = -1), /delay must be a number of milliseconds/],
-    ["delay as text", (p) => (p["info"].device.delay = "1500"), /delay must be a number of milliseconds/],
-    ["library not a list", (p) => (p["info"].library = { id: "a", url: "a.js" }), /info\.library must be a list/],
-    ["library entry without url", (p) => (p["info"].library = [{ id: "a" }]), /info\.library\[0\]\.url must be a non-empty text/],
-    ["css entry not a record", (p) => (p["info"].css = ["style.css"]), /info\.css\[0\] must be a record/],
-    ["library id equals the canvas id", (p) => (p["info"].library[0].id = "demo-canvas"), /"demo-canvas" is used more than once/],
-    ["css id equals a library id", (p) => (p["info"].css[0].id = "demo-sprites"), /"demo-sprites" is used more than once/],
-    ["canvas id is a player id", (p) => (p["info"].canvas.id = "closeLoading"), /clashes with an element id of the player's page/],
-    ["css id is the style link id", (p) => (p["info"].css[0].id = "myCss"), /clashes with an element id/],
-    ["id with a space", (p) => (p["info"].library[0].id = "my sprites"), /not a usable element id/],
+    ['runtime missing', (p) => delete p['runtime'], /runtime must be a non-empty text/],
+    ['runtime blank', (p) => (p['runtime'] = '  '), /runtime must be a non-empty text/],
+    ['framework not a text', (p) => (p['framework'] = null), /framework must be a text/],
+    ['start not a text', (p) => (p['start'] = 3), /start must be a text/],
+    ['info missing', (p) => delete p['info'], /info is missing/],
+    ['canvas missing', (p) => delete p['info'].canvas, /info\.canvas is missing/],
+    ['device missing', (p) => delete p['info'].device, /info\.device is missing/],
+    ['canvas id empty', (p) => (p['info'].canvas.id = ''), /canvas\.id must be a non-empty text/],
+    ['canvas class absent', (p) => delete p['info'].canvas.class, /canvas\.class must be a text/],
+    ['width zero', (p) => (p['info'].canvas.width = 0), /canvas\.width must be a positive whole number/],
+    ['height as text', (p) => (p['info'].canvas.height = '600'), /canvas\.height must be a positive whole number/],
+    ['width fractional', (p) => (p['info'].canvas.width = 360.5), /canvas\.width must be a positive whole number/],
+    ['fullscreen absent', (p) => delete p['info'].device.fullscreen, /fullscreen is missing/],
+    ['fullscreen a record', (p) => (p['info'].device.fullscreen = {}), /fullscreen must be a boolean/],
+    ['delay negative', (p) => (p['info'].device.delay = -1), /delay must be a number of milliseconds/],
+    ['delay as text', (p) => (p['info'].device.delay = '1500'), /delay must be a number of milliseconds/],
+    ['library not a list', (p) => (p['info'].library = { id: 'a', url: 'a.js' }), /info\.library must be a list/],
+    ['library entry without url', (p) => (p['info'].library = [{ id: 'a' }]), /info\.library\[0\]\.url must be a non-empty text/],
+    ['css entry not a record', (p) => (p['info'].css = ['style.css']), /info\.css\[0\] must be a record/],
+    ['library id equals the canvas id', (p) => (p['info'].library[0].id = 'demo-canvas'), /"demo-canvas" is used more than once/],
+    ['css id equals a library id', (p) => (p['info'].css[0].id = 'demo-sprites'), /"demo-sprites" is used more than once/],
+    ['canvas id is a player id', (p) => (p['info'].canvas.id = 'closeLoading'), /clashes with an element id of the player's page/],
+    ['css id is the style link id', (p) => (p['info'].css[0].id = 'myCss'), /clashes with an element id/],
+    ['id with a space', (p) => (p['info'].library[0].id = 'my sprites'), /not a usable element id/],
   ];
 
-  it.each(broken)("rejects a package with %s", (_name, change, message) => {
+  it.each(broken)('rejects a package with %s', (_name, change, message) => {
     const pkg = goodPackage();
     change(pkg);
     expect(validatePackage(pkg).errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
   });
 
   const warned: [string, Change, RegExp][] = [
-    ["fullscreen as the number 1", (p) => (p["info"].device.fullscreen = 1), /only the boolean true gives landscape/],
-    ["no start", (p) => delete p["start"], /empty address, which raises a URI error/],
+    ['fullscreen as the number 1', (p) => (p['info'].device.fullscreen = 1), /only the boolean true gives landscape/],
+    ['no start', (p) => delete p['start'], /empty address, which raises a URI error/],
   ];
 
-  it.each(warned)("warns, without failing, about %s", (_name, change, message) => {
+  it.each(warned)('warns, without failing, about %s', (_name, change, message) => {
     const pkg = goodPackage();
     change(pkg);
     const found = validatePackage(pkg);
@@ -100,78 +100,78 @@ describe("validatePackage", () => {
     expect(found.warnings).toEqual([expect.stringMatching(message)]);
   });
 
-  it("rejects what is not a record at all", () => {
-    for (const value of [null, [], "runtime.js", 7]) expect(validatePackage(value).errors).toEqual(["the package must be a record"]);
+  it('rejects what is not a record at all', () => {
+    for (const value of [null, [], 'runtime.js', 7]) expect(validatePackage(value).errors).toEqual(['the package must be a record']);
   });
 });
 
-describe("validatePackage of a framed game", () => {
+describe('validatePackage of a framed game', () => {
   const framed = (): Record<string, any> => ({
-    info: { entry: "index.html", canvas: { id: "", class: "", width: 360, height: 600 }, device: { fullscreen: false, delay: 0 } },
+    info: { entry: 'index.html', canvas: { id: '', class: '', width: 360, height: 600 }, device: { fullscreen: false, delay: 0 } },
   });
 
-  it("accepts its page and size, and lists the page as its one address", () => {
+  it('accepts its page and size, and lists the page as its one address', () => {
     const found = validatePackage(framed());
     expect([found.errors, found.warnings]).toEqual([[], []]);
-    expect(found.addresses).toEqual([{ role: "entry", url: "index.html" }]);
+    expect(found.addresses).toEqual([{ role: 'entry', url: 'index.html' }]);
   });
 
   it.each([
-    ["an empty entry", (p: Record<string, any>) => (p["info"].entry = ""), /info\.entry must be a non-empty text/],
-    ["no size", (p: Record<string, any>) => delete p["info"].canvas.width, /info\.canvas\.width must be a positive whole number/],
-    ["no device", (p: Record<string, any>) => delete p["info"].device, /info\.device is missing/],
-  ])("rejects %s", (_case, change, message) => {
+    ['an empty entry', (p: Record<string, any>) => (p['info'].entry = ''), /info\.entry must be a non-empty text/],
+    ['no size', (p: Record<string, any>) => delete p['info'].canvas.width, /info\.canvas\.width must be a positive whole number/],
+    ['no device', (p: Record<string, any>) => delete p['info'].device, /info\.device is missing/],
+  ])('rejects %s', (_case, change, message) => {
     const pkg = framed();
     change(pkg);
     expect(validatePackage(pkg).errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
   });
 
-  it("warns that scripts named beside a page are not injected", () => {
-    const pkg = { ...framed(), runtime: "runtime.js" };
+  it('warns that scripts named beside a page are not injected', () => {
+    const pkg = { ...framed(), runtime: 'runtime.js' };
     expect(validatePackage(pkg).warnings).toEqual([expect.stringMatching(/runtime is ignored: a framed game loads its own scripts/)]);
   });
 });
 
-describe("validateManifest", () => {
-  it("accepts a complete manifest and adds its icon to the addresses", () => {
-    const found = validateManifest(goodManifest(), "demo");
+describe('validateManifest', () => {
+  it('accepts a complete manifest and adds its icon to the addresses', () => {
+    const found = validateManifest(goodManifest(), 'demo');
     expect(found.errors).toEqual([]);
-    expect(found.addresses.at(-1)).toEqual({ role: "icon", url: "icon.svg" });
+    expect(found.addresses.at(-1)).toEqual({ role: 'icon', url: 'icon.svg' });
   });
 
   const broken: [string, Change, RegExp][] = [
-    ["a slug that differs from its folder", (m) => (m["slug"] = "other"), /differs from its folder "demo"/],
-    ["an upper-case slug", (m) => (m["slug"] = "Demo"), /slug must be lower-case/],
-    ["an unknown category", (m) => (m["category"] = "racing"), /category must be one of/],
-    ["featured as text", (m) => (m["featured"] = "yes"), /featured must be a boolean/],
-    ["a short description", (m) => (m["description"] = "Too short."), /100 to 300 characters/],
-    ["a long description", (m) => (m["description"] = "x".repeat(301)), /100 to 300 characters/],
-    ["no icon", (m) => delete m["icon"], /icon must be a non-empty text/],
-    ["no name", (m) => (m["name"] = ""), /name must be a non-empty text/],
-    ["a package fault, named as such", (m) => delete m["package"].info.canvas, /^package: info\.canvas is missing/],
+    ['a slug that differs from its folder', (m) => (m['slug'] = 'other'), /differs from its folder "demo"/],
+    ['an upper-case slug', (m) => (m['slug'] = 'Demo'), /slug must be lower-case/],
+    ['an unknown category', (m) => (m['category'] = 'racing'), /category must be one of/],
+    ['featured as text', (m) => (m['featured'] = 'yes'), /featured must be a boolean/],
+    ['a short description', (m) => (m['description'] = 'Too short.'), /100 to 300 characters/],
+    ['a long description', (m) => (m['description'] = 'x'.repeat(301)), /100 to 300 characters/],
+    ['no icon', (m) => delete m['icon'], /icon must be a non-empty text/],
+    ['no name', (m) => (m['name'] = ''), /name must be a non-empty text/],
+    ['a package fault, named as such', (m) => delete m['package'].info.canvas, /^package: info\.canvas is missing/],
   ];
 
-  it.each(broken)("rejects %s", (_name, change, message) => {
+  it.each(broken)('rejects %s', (_name, change, message) => {
     const manifest = goodManifest();
     change(manifest);
-    expect(validateManifest(manifest, "demo").errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+    expect(validateManifest(manifest, 'demo').errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
   });
 });
 
-describe("validateCatalogue", () => {
+describe('validateCatalogue', () => {
   const game = (slug: string, featured: boolean) => ({ ...goodManifest(), slug, featured });
 
   it.each([
-    [3, ["the catalogue must have exactly 4 featured games, it has 3"]],
+    [3, ['the catalogue must have exactly 4 featured games, it has 3']],
     [4, []],
-    [5, ["the catalogue must have exactly 4 featured games, it has 5"]],
-  ])("with %i featured games answers %j", (featured, errors) => {
+    [5, ['the catalogue must have exactly 4 featured games, it has 5']],
+  ])('with %i featured games answers %j', (featured, errors) => {
     const games = Array.from({ length: 6 }, (_, i) => game(`g${i}`, i < featured));
     expect(validateCatalogue(games)).toEqual(errors);
   });
 
-  it("rejects a slug used twice", () => {
-    const games = [game("a", true), game("b", true), game("c", true), game("c", true)];
+  it('rejects a slug used twice', () => {
+    const games = [game('a', true), game('b', true), game('c', true), game('c', true)];
     expect(validateCatalogue(games)).toEqual(['slug "c" is used by 2 games']);
   });
 });

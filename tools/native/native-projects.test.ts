@@ -43,7 +43,7 @@ function pixelAt(file: string, x: number, y: number): number[] {
   const width = png.readUInt32BE(16);
   const channels = png[25] === 6 ? 4 : 3;
   const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -94,7 +94,11 @@ describe('the native projects after a sync', () => {
 
   it('name the app as its configuration does', () => {
     for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
-      expect(JSON.parse(read(file)), file).toMatchObject({ appId: 'app.tembrix.portal', appName: 'Tembrix', webDir: 'dist/tembrix/browser' });
+      expect(JSON.parse(read(file)), file).toMatchObject({
+        appId: 'app.tembrix.portal',
+        appName: 'Tembrix',
+        webDir: 'dist/tembrix/browser',
+      });
     }
     expect(read('android/app/build.gradle')).toContain('applicationId "app.tembrix.portal"');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Tembrix</string>');

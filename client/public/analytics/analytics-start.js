@@ -9,7 +9,7 @@
     storageBucket: '',
     messagingSenderId: '',
     appId: '',
-    measurementId: ''
+    measurementId: '',
   };
   var analytics = window.tembrixWebAnalytics;
   if (analytics && analytics.initialize(analyticsConfig)) analytics.start();

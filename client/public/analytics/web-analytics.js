@@ -2,17 +2,17 @@
 // configuration and started; then it records a page view and sends each event, as JSON, to
 // <databaseURL>/analytics/<measurementId>.json with navigator.sendBeacon.
 (function () {
-  var settingNames = [
-    'apiKey', 'authDomain', 'databaseURL', 'projectId',
-    'storageBucket', 'messagingSenderId', 'appId', 'measurementId'
-  ];
+  var settingNames = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId', 'measurementId'];
   var config = null;
   var collecting = false;
 
   function isComplete(record) {
-    return !!record && settingNames.every(function (name) {
-      return typeof record[name] === 'string' && record[name] !== '';
-    });
+    return (
+      !!record &&
+      settingNames.every(function (name) {
+        return typeof record[name] === 'string' && record[name] !== '';
+      })
+    );
   }
 
   function send(name, params) {
@@ -35,6 +35,6 @@
       collecting = true;
       send('page_view');
     },
-    logEvent: send
+    logEvent: send,
   };
 })();

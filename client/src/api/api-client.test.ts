@@ -4,7 +4,10 @@ import { ApiClient, type ApiFailure } from './api-client';
 const BASE = 'https://api.example.test/prefix';
 
 /** Runs one request against a fake network and tells which handler got what. */
-async function outcomeOf(reply: () => Promise<Response>, send: (client: ApiClient, ok: (r: unknown) => void, fail: (f: ApiFailure) => void) => void) {
+async function outcomeOf(
+  reply: () => Promise<Response>,
+  send: (client: ApiClient, ok: (r: unknown) => void, fail: (f: ApiFailure) => void) => void,
+) {
   const requests: { url: string; init?: RequestInit }[] = [];
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     requests.push({ url, init });
@@ -12,7 +15,11 @@ async function outcomeOf(reply: () => Promise<Response>, send: (client: ApiClien
   });
   const client = TestBed.inject(ApiClient);
   const outcome = await new Promise<{ success?: unknown; failure?: ApiFailure }>((resolve) =>
-    send(client, (success) => resolve({ success }), (failure) => resolve({ failure })),
+    send(
+      client,
+      (success) => resolve({ success }),
+      (failure) => resolve({ failure }),
+    ),
   );
   return { outcome, requests };
 }
@@ -35,7 +42,7 @@ describe('the backend client', () => {
     expect(outcome.success).toEqual({ response: [{ id: 4 }] });
   });
 
-  it('posts exactly the caller\'s text as the body', async () => {
+  it("posts exactly the caller's text as the body", async () => {
     const body = '{"game_id":7,"user_id":""}';
     const { requests } = await outcomeOf(
       async () => new Response('{"response":0}'),

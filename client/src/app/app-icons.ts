@@ -1,4 +1,16 @@
-import { addCircleOutline, folderOpen, gameController, heart, heartOutline, home, person, play, search, star, starOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  folderOpen,
+  gameController,
+  heart,
+  heartOutline,
+  home,
+  person,
+  play,
+  search,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 
 /** Every icon the app draws, registered once so that none is fetched at run time. */
 export const appIcons = {

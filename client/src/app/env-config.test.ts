@@ -13,7 +13,7 @@ const file = {
 };
 
 describe('the environment record', () => {
-  it('takes the active environment\'s backend without a trailing slash, the store addresses and the trusted origins', () => {
+  it("takes the active environment's backend without a trailing slash, the store addresses and the trusted origins", () => {
     const env = new EnvConfig(file);
     expect(env.endpoint).toBe('http://10.0.0.5/tembrix');
     expect(env.appstore_package).toBe('id123');

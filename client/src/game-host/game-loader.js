@@ -137,8 +137,13 @@
     }
     if (origins.indexOf(origin) !== -1) return false;
     console.error(
-      'Game content refused: "' + url + '" is on the origin ' + origin +
-        ', which is not trusted for game content (trusted: ' + (origins.join(', ') || 'none') + ').'
+      'Game content refused: "' +
+        url +
+        '" is on the origin ' +
+        origin +
+        ', which is not trusted for game content (trusted: ' +
+        (origins.join(', ') || 'none') +
+        ').',
     );
     return true;
   }

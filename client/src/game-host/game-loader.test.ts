@@ -24,8 +24,7 @@ interface GameFields {
 
 /** The player's hidden fields as they stand when its timer clicks "loadGameLib". */
 function showPlayer(fields: GameFields): void {
-  const hidden = (id: string, value = '', className = '') =>
-    `<input type="hidden" id="${id}" class="${className}" value="${value}">`;
+  const hidden = (id: string, value = '', className = '') => `<input type="hidden" id="${id}" class="${className}" value="${value}">`;
   document.head.innerHTML = '<title>Tembrix</title>';
   document.body.innerHTML = [
     hidden('framework_url', fields.framework),
@@ -82,8 +81,16 @@ describe('loadGameLib', () => {
   });
 
   it.each([
-    ['an empty framework is skipped', { framework: '', runtime: `${backend}/r.js`, start: `${backend}/s.js` }, [`${backend}/r.js`, `${backend}/s.js`]],
-    ['an empty runtime is injected', { framework: `${backend}/f.js`, runtime: '', start: `${backend}/s.js` }, [`${backend}/f.js`, '', `${backend}/s.js`]],
+    [
+      'an empty framework is skipped',
+      { framework: '', runtime: `${backend}/r.js`, start: `${backend}/s.js` },
+      [`${backend}/r.js`, `${backend}/s.js`],
+    ],
+    [
+      'an empty runtime is injected',
+      { framework: `${backend}/f.js`, runtime: '', start: `${backend}/s.js` },
+      [`${backend}/f.js`, '', `${backend}/s.js`],
+    ],
     ['an empty start is injected last', { runtime: `${backend}/r.js`, start: '' }, [`${backend}/r.js`, '']],
   ])('%s', (_case, fields: GameFields, scripts) => {
     showPlayer(fields);
@@ -134,7 +141,9 @@ describe('preloadGameLib', () => {
     page.preloadGameLib();
 
     expect(injectedScripts()).toEqual([]);
-    expect(headLinks().map((link) => [link.id, link.rel, link.getAttribute('as'), link.getAttribute('href'), link.hasAttribute('crossorigin')])).toEqual([
+    expect(
+      headLinks().map((link) => [link.id, link.rel, link.getAttribute('as'), link.getAttribute('href'), link.hasAttribute('crossorigin')]),
+    ).toEqual([
       ['', 'preload', 'script', `${backend}/public/game/a/runtime.js`, false],
       ['', 'preload', 'script', `${cdn}/one.js`, false],
       ['', 'preload', 'script', `${backend}/public/game/a/start.js`, false],
@@ -193,4 +202,3 @@ function raisedBy(oError: { target: { src: string } }): [boolean, string] {
   }
   return [false, 'nothing raised'];
 }
-

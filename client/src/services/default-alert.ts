@@ -11,12 +11,10 @@ type DefaultAlert = (header?: string, message?: string) => void;
 export function injectDefaultAlert(): DefaultAlert {
   const alertController = inject(AlertController);
   return (header = 'Alert', message = '') => {
-    void alertController
-      .create({ header, subHeader: '', message, buttons: ['I know'] })
-      .then(async (alert) => {
-        await alert.present();
-        await alert.onDidDismiss();
-        releaseScreensWhenNoOverlay(alert);
-      });
+    void alertController.create({ header, subHeader: '', message, buttons: ['I know'] }).then(async (alert) => {
+      await alert.present();
+      await alert.onDidDismiss();
+      releaseScreensWhenNoOverlay(alert);
+    });
   };
 }

@@ -41,7 +41,9 @@ export class Favourites {
 
   /** Right after a sign-in: what was marked on the device joins the account's favourites. */
   mergeIntoAccount(user: StoredUser): void {
-    const game_ids = this.games().map((game) => Number(game.id)).filter((id) => Number.isSafeInteger(id) && id > 0);
+    const game_ids = this.games()
+      .map((game) => Number(game.id))
+      .filter((id) => Number.isSafeInteger(id) && id > 0);
     const body = JSON.stringify({ user_id: user.id, token: user.token, game_ids: [...new Set(game_ids)].slice(0, FAVOURITE_CAP) });
     this.api.sendPost(apiPaths.mergeFavourites(), body, (reply) => this.storeReply(reply));
   }

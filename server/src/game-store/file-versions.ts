@@ -36,7 +36,11 @@ export function versionedEntry(gamesDir: string, slug: string, entry: string): s
 export function folderHash(folder: string): string {
   const hash = createHash('sha256');
   for (const relative of listFiles(folder)) {
-    hash.update(relative).update('\0').update(fs.readFileSync(path.join(folder, relative))).update('\0');
+    hash
+      .update(relative)
+      .update('\0')
+      .update(fs.readFileSync(path.join(folder, relative)))
+      .update('\0');
   }
   return hash.digest('base64url').slice(0, 22);
 }

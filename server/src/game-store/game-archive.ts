@@ -15,7 +15,9 @@ const S_IFDIR = 0o040000;
  */
 export async function unpackGameArchive(archive: string, target: string): Promise<void> {
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.open(archive, { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true }, (error, opened) => (error ? reject(error) : resolve(opened))),
+    yauzl.open(archive, { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true }, (error, opened) =>
+      error ? reject(error) : resolve(opened),
+    ),
   );
   try {
     const entries: yauzl.Entry[] = [];
@@ -29,13 +31,16 @@ export async function unpackGameArchive(archive: string, target: string): Promis
       const name = entry.fileName.slice(strip.length);
       if (name === '') continue;
       const destination = path.resolve(target, name);
-      if (!destination.startsWith(path.resolve(target) + path.sep)) throw new Error(`${archive}: "${entry.fileName}" would land outside the game's folder`);
+      if (!destination.startsWith(path.resolve(target) + path.sep))
+        throw new Error(`${archive}: "${entry.fileName}" would land outside the game's folder`);
       if (name.endsWith('/')) {
         fs.mkdirSync(destination, { recursive: true });
         continue;
       }
       fs.mkdirSync(path.dirname(destination), { recursive: true });
-      const content = await new Promise<Readable>((resolve, reject) => zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))));
+      const content = await new Promise<Readable>((resolve, reject) =>
+        zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))),
+      );
       await pipeline(content, fs.createWriteStream(destination, { flags: 'wx' }));
     }
   } finally {
@@ -64,7 +69,7 @@ async function* readEntries(zip: yauzl.ZipFile): AsyncGenerator<yauzl.Entry> {
 function entryProblem(entry: yauzl.Entry): string | undefined {
   const name = entry.fileName;
   if (name.includes('\\') || name.startsWith('/') || /^[a-zA-Z]:/.test(name) || name.split('/').includes('..') || name.includes('\0')) {
-    return 'would land outside the game\'s folder';
+    return "would land outside the game's folder";
   }
   const type = (entry.externalFileAttributes >>> 16) & S_IFMT;
   if (type === S_IFLNK) return 'is a symbolic link: games are published as plain files only';

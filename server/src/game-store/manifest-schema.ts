@@ -18,7 +18,12 @@ export const GamePackageSchema = Type.Object({
   start: Type.Optional(Text),
   info: Type.Object({
     /** A page game's canvas; for a framed game, its design size, whose ratio the frame keeps. */
-    canvas: Type.Object({ id: Text, class: Text, width: Type.Number({ exclusiveMinimum: 0 }), height: Type.Number({ exclusiveMinimum: 0 }) }),
+    canvas: Type.Object({
+      id: Text,
+      class: Text,
+      width: Type.Number({ exclusiveMinimum: 0 }),
+      height: Type.Number({ exclusiveMinimum: 0 }),
+    }),
     /** `fullscreen` is passed on as written: only the JSON value true means landscape. */
     device: Type.Object({ fullscreen: Type.Unknown(), delay: Type.Number({ minimum: 0 }) }),
     /** A framed game: its own page, relative to the game's folder, shown in a frame on the game origin. */
@@ -49,10 +54,13 @@ export type GameManifestPackage = Static<typeof GamePackageSchema>;
  * A page game needs its runtime script; a framed game needs its entry document instead.
  */
 export function manifestProblems(value: unknown): string[] {
-  const problems = [...Value.Errors(GameManifestSchema, value)].map((error) => `${error.path.slice(1).replace(/\//g, '.') || 'manifest'}: ${error.message}`);
+  const problems = [...Value.Errors(GameManifestSchema, value)].map(
+    (error) => `${error.path.slice(1).replace(/\//g, '.') || 'manifest'}: ${error.message}`,
+  );
   if (problems.length > 0) return problems;
   const { package: gamePackage } = value as GameManifest;
-  if (gamePackage.info.entry === undefined && !gamePackage.runtime) problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
+  if (gamePackage.info.entry === undefined && !gamePackage.runtime)
+    problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
   return problems;
 }
 

@@ -20,7 +20,9 @@ async function checkGame(folder: string): Promise<string[]> {
     return [];
   } catch (error) {
     const failed = error as { stdout?: string; stderr?: string; message: string };
-    const lines = `${failed.stdout ?? ''}${failed.stderr ?? ''}`.split('\n').filter((line) => line.startsWith('  x ') || line.startsWith('usage'));
+    const lines = `${failed.stdout ?? ''}${failed.stderr ?? ''}`
+      .split('\n')
+      .filter((line) => line.startsWith('  x ') || line.startsWith('usage'));
     return lines.length > 0 ? lines.map((line) => line.replace(/^ {2}x /, '')) : [failed.message];
   }
 }

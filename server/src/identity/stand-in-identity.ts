@@ -68,7 +68,9 @@ export class StandInIdentity implements IdentityProvider {
     const [payload, mac, ...rest] = token.split('.');
     if (!payload || !mac || rest.length > 0 || !sameText(mac, this.mac(payload))) return undefined;
     try {
-      const { expires, ...profile } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as VerifiedProfile & { expires?: number };
+      const { expires, ...profile } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as VerifiedProfile & {
+        expires?: number;
+      };
       return typeof expires === 'number' && expires > Date.now() ? profile : undefined;
     } catch {
       return undefined;

@@ -30,7 +30,6 @@ export const corsPlugin = fastifyPlugin(async (app: FastifyInstance, { policy }:
   const allowed = { origin: true, methods: ['GET', 'POST'], maxAge: PREFLIGHT_MAX_AGE };
   const refused = { origin: false };
   await app.register(fastifyCors, {
-    delegator: (request, callback) =>
-      callback(null, allowsOrigin(policy, request.headers.origin, request.publicUrl) ? allowed : refused),
+    delegator: (request, callback) => callback(null, allowsOrigin(policy, request.headers.origin, request.publicUrl) ? allowed : refused),
   });
 });

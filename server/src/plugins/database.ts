@@ -21,24 +21,26 @@ declare module 'fastify' {
  * The play counter and the change watcher live here because they use the database and must stop before
  * it closes.
  */
-export const databasePlugin = fastifyPlugin(async (app: FastifyInstance, { settings, onCatalogueChange }: { settings: Settings; onCatalogueChange?: () => Promise<void> }) => {
-  const db = openDatabase(settings);
-  const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
-  // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next poll.
-  const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
-  app.decorate('db', db);
-  app.decorate('playCounter', playCounter);
-  app.addHook('onClose', async () => {
-    changeWatcher.close();
-    await playCounter.close();
-    await db.destroy();
-  });
-  await migrateToLatest(db);
-  if ((await countCategories(db)) === 0) {
-    const summary = await seedDemoCatalogue(db, settings);
-    app.log.info(summary, 'Seeded the demo catalogue');
-  }
-  // Counted plays that a crash (of this or another backend) left unadded.
-  await addPendingPlays(db);
-  await changeWatcher.poll();
-});
+export const databasePlugin = fastifyPlugin(
+  async (app: FastifyInstance, { settings, onCatalogueChange }: { settings: Settings; onCatalogueChange?: () => Promise<void> }) => {
+    const db = openDatabase(settings);
+    const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
+    // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next poll.
+    const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
+    app.decorate('db', db);
+    app.decorate('playCounter', playCounter);
+    app.addHook('onClose', async () => {
+      changeWatcher.close();
+      await playCounter.close();
+      await db.destroy();
+    });
+    await migrateToLatest(db);
+    if ((await countCategories(db)) === 0) {
+      const summary = await seedDemoCatalogue(db, settings);
+      app.log.info(summary, 'Seeded the demo catalogue');
+    }
+    // Counted plays that a crash (of this or another backend) left unadded.
+    await addPendingPlays(db);
+    await changeWatcher.poll();
+  },
+);

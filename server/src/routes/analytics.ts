@@ -44,7 +44,8 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const counted = game && game_id !== null && playWindow.admits(request.ip, game_id) ? 1 : 0;
       await events.save({ type, event_name, platform, game_id, user_id, counted, created_at: new Date().toISOString() });
       if (counted) app.playCounter.counted();
-      if (game && user_id !== 0 && game_id !== null && (await gameExists(app.db, game_id))) await recordPlayedGame(app.db, user_id, game_id);
+      if (game && user_id !== 0 && game_id !== null && (await gameExists(app.db, game_id)))
+        await recordPlayedGame(app.db, user_id, game_id);
       return { response: 1 };
     },
   });

@@ -29,7 +29,12 @@ export async function envScriptRoute(app: FastifyInstance): Promise<void> {
   );
 }
 
-function envScript(shipped: Record<string, unknown>, publicUrl: string, gameOrigins: readonly string[], gameStartTimeoutMs: number): string {
+function envScript(
+  shipped: Record<string, unknown>,
+  publicUrl: string,
+  gameOrigins: readonly string[],
+  gameStartTimeoutMs: number,
+): string {
   const env = {
     ...shipped,
     env: 'localhost',

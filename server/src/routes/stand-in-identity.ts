@@ -48,8 +48,7 @@ export async function standInIdentityRoutes(app: FastifyInstance, { standIn }: {
       },
     },
     async (request, reply) =>
-      standIn.debugToken(request.query.input_token, request.query.access_token) ??
-      graphError(reply, 400, 'Invalid app access token'),
+      standIn.debugToken(request.query.input_token, request.query.access_token) ?? graphError(reply, 400, 'Invalid app access token'),
   );
 
   const profile = async (request: { params: { id: string }; query: { access_token: string; fields?: string } }, reply: FastifyReply) => {

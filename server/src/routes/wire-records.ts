@@ -88,6 +88,9 @@ export function reviewRecord(publicUrl: string, review: ReviewListRow): records.
   };
 }
 
-export function playHistoryItem(publicUrl: string, game: { id: number; slug: string; icon: string; name: string }): records.PlayHistoryItem {
+export function playHistoryItem(
+  publicUrl: string,
+  game: { id: number; slug: string; icon: string; name: string },
+): records.PlayHistoryItem {
   return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name, id: game.id };
 }

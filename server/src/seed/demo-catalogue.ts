@@ -26,14 +26,24 @@ export async function seedDemoCatalogue(db: Db, options: { gamesDir: string }) {
   await db.transaction().execute(async (trx) => {
     const categoryIds = new Map<string, number>();
     for (const category of DEMO_CATEGORIES) categoryIds.set(category.slug, await upsertCategory(trx, category));
-    await deleteCategoriesOtherThan(trx, DEMO_CATEGORIES.map((category) => category.slug));
+    await deleteCategoriesOtherThan(
+      trx,
+      DEMO_CATEGORIES.map((category) => category.slug),
+    );
 
     const gameIds = new Map<string, number>();
-    for (const manifest of known) gameIds.set(manifest.slug, await upsertGame(trx, toGame(manifest, categoryIds.get(manifest.category)!, options.gamesDir)));
-    await deleteGamesOtherThan(trx, known.map((manifest) => manifest.slug));
+    for (const manifest of known)
+      gameIds.set(manifest.slug, await upsertGame(trx, toGame(manifest, categoryIds.get(manifest.category)!, options.gamesDir)));
+    await deleteGamesOtherThan(
+      trx,
+      known.map((manifest) => manifest.slug),
+    );
 
     // Promote games that the featured carousel does not already show, as far as there are enough.
-    const promoted = [...known.filter((game) => !game.featured), ...known.filter((game) => game.featured)].slice(0, PROMOTED_SHOW_INTRO.length);
+    const promoted = [...known.filter((game) => !game.featured), ...known.filter((game) => game.featured)].slice(
+      0,
+      PROMOTED_SHOW_INTRO.length,
+    );
     await replacePromotedGames(
       trx,
       promoted.map((game, index) => ({ game_id: gameIds.get(game.slug)!, show_intro: PROMOTED_SHOW_INTRO[index]! })),

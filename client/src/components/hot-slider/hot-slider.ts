@@ -89,7 +89,8 @@ export class HotSlider {
   protected moveByKey(event: KeyboardEvent): void {
     if (!this.slideOptsOne.keyboard || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) return;
     const focused = document.activeElement;
-    if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || (focused as HTMLElement | null)?.isContentEditable) return;
+    if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || (focused as HTMLElement | null)?.isContentEditable)
+      return;
     if (!this.inView()) return;
     const step = event.key === 'ArrowRight' ? 1 : -1;
     const next = Math.min(Math.max(this.current() + step, 0), this.sliderNav() - 1);

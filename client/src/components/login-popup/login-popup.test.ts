@@ -28,7 +28,12 @@ class FakeFacebook {
 }
 
 const alerts: { header: string; message: string }[] = [];
-const fakeAlerts = { create: async (options: { header: string; message: string }) => (alerts.push(options), { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }) };
+const fakeAlerts = {
+  create: async (options: { header: string; message: string }) => (
+    alerts.push(options),
+    { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }
+  ),
+};
 const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) };
 
 describe('the backend sign-in body', () => {
@@ -37,7 +42,10 @@ describe('the backend sign-in body', () => {
       profile: { id: '1', email: 'a@b.c', picture: { data: { url: 'https://p/1.png' } } },
       body: '{"email":"a@b.c","fb_id":"1","avatar":"https://p/1.png","platform":"facebook","access_token":"tok"}',
     },
-    { profile: { id: '2', picture: { data: { url: 'https://p/2.png' } } }, body: '{"fb_id":"2","avatar":"https://p/2.png","platform":"facebook","access_token":"tok"}' },
+    {
+      profile: { id: '2', picture: { data: { url: 'https://p/2.png' } } },
+      body: '{"fb_id":"2","avatar":"https://p/2.png","platform":"facebook","access_token":"tok"}',
+    },
     { profile: { id: '3', email: 'c@d.e' }, body: '{"email":"c@d.e","fb_id":"3","avatar":"","platform":"facebook","access_token":"tok"}' },
   ];
   it.each(cases)('keeps the key order, leaves out a missing e-mail and sends "" for a missing picture ($body)', ({ profile, body }) => {
@@ -75,7 +83,9 @@ describe('the sign-in popup', () => {
     await signIn;
     expect(facebook.login).toHaveBeenCalledWith(['public_profile', 'email']);
     expect(facebook.api).toHaveBeenCalledWith('100/?fields=id,email,picture', ['email']);
-    expect(api.posts.map((post) => [post.path, JSON.parse(post.body).access_token])).toEqual([['/index.php/v1/UserController/loginFb', 'fb-token']]);
+    expect(api.posts.map((post) => [post.path, JSON.parse(post.body).access_token])).toEqual([
+      ['/index.php/v1/UserController/loginFb', 'fb-token'],
+    ]);
   });
 
   it.each([

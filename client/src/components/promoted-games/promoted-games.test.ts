@@ -24,10 +24,10 @@ describe('the promoted games list', () => {
   // `show_intro` as a backend might send it, not only as the contract says: the list reads it loosely.
   const item = (name: string, show_intro: number | string, href = `https://games.example/${name}`) =>
     ({
-    icon: `https://games.example/${name}.png`,
-    name,
-    intro: `${name} intro`,
-    description: `${name} description`,
+      icon: `https://games.example/${name}.png`,
+      name,
+      intro: `${name} intro`,
+      description: `${name} description`,
       href,
       show_intro,
     }) as PromotedGameItem;

@@ -6,21 +6,31 @@ import { AuthStore } from '../../services/auth-store';
 import { userInfoBody } from './account-refresh';
 import { AccountScreen } from './account-screen';
 
-
 const endpoint = 'http://api.test';
 const stored = { id: 7, email: 'ada@example.com', nickname: 'Ada', avatar: '', token: 'tok', created_at: '2026-01-01' };
 
 describe('the account screen', () => {
   let api: FakeApiClient;
   const store = new AuthStore();
-  const router = { visited: [] as string[], navigateByUrl(url: string) { this.visited.push(url); return Promise.resolve(true); } };
+  const router = {
+    visited: [] as string[],
+    navigateByUrl(url: string) {
+      this.visited.push(url);
+      return Promise.resolve(true);
+    },
+  };
 
   function enterScreen(record?: object): AccountScreen {
     localStorage.clear();
     if (record) store.setLogin(record);
     window.__env = { env: 'localhost', localhost: { domain: endpoint, assets: '' } };
     api = new FakeApiClient();
-    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }, { provide: Router, useValue: router }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: Router, useValue: router },
+      ],
+    });
     TestBed.overrideComponent(AccountScreen, { set: { template: '', imports: [] } });
     const screen = TestBed.createComponent(AccountScreen).componentInstance;
     screen.ngOnInit();
@@ -91,7 +101,11 @@ describe('the account screen', () => {
     expect(store.checkLogin()).toBe(false);
     expect(screen.user()).toEqual({});
     expect(screen.history()).toEqual([]);
-    expect(api.last('UserController/logout')).toMatchObject({ method: 'POST', path: '/index.php/v1/UserController/logout', body: '{"token":"tok"}' });
+    expect(api.last('UserController/logout')).toMatchObject({
+      method: 'POST',
+      path: '/index.php/v1/UserController/logout',
+      body: '{"token":"tok"}',
+    });
     expect(router.visited.at(-1)).toBe('/home');
   });
 });

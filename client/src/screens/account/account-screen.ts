@@ -20,7 +20,18 @@ import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [IonButton, IonContent, IonSpinner, RouterLink, IonRouterLinkWithHref, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoadProblem],
+  imports: [
+    IonButton,
+    IonContent,
+    IonSpinner,
+    RouterLink,
+    IonRouterLinkWithHref,
+    HeaderBar,
+    FooterVersion,
+    NetworkOverlay,
+    StickyMenu,
+    LoadProblem,
+  ],
   templateUrl: './account-screen.html',
   styleUrl: './account-screen.scss',
 })

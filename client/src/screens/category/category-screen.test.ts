@@ -118,21 +118,19 @@ describe('CategoryScreen', () => {
   });
 
   // Requests: the first list, then searches for "a" and "ab"; the replies come back in every order.
-  it.each([
-    [[0, 1, 2]],
-    [[2, 1, 0]],
-    [[1, 2, 0]],
-    [[2, 0, 1]],
-  ])('shows only the newest request\'s games when the replies come in the order %j', (order) => {
-    const screen = createScreen();
-    typed(screen, 'a');
-    typed(screen, 'ab');
-    const gameRequests = api.sent.filter((request) => request.path.startsWith('/index.php/v1/GameController/'));
-    const replies = [[game(1, 'Whole list')], [game(2, 'Answer to a')], [game(3, 'Answer to ab')]];
-    order.forEach((at) => gameRequests[at].succeed(replies[at]));
-    expect(shownNames(screen)).toEqual(['Answer to ab']);
-    expect(indicators.closed).toBe(3);
-  });
+  it.each([[[0, 1, 2]], [[2, 1, 0]], [[1, 2, 0]], [[2, 0, 1]]])(
+    "shows only the newest request's games when the replies come in the order %j",
+    (order) => {
+      const screen = createScreen();
+      typed(screen, 'a');
+      typed(screen, 'ab');
+      const gameRequests = api.sent.filter((request) => request.path.startsWith('/index.php/v1/GameController/'));
+      const replies = [[game(1, 'Whole list')], [game(2, 'Answer to a')], [game(3, 'Answer to ab')]];
+      order.forEach((at) => gameRequests[at].succeed(replies[at]));
+      expect(shownNames(screen)).toEqual(['Answer to ab']);
+      expect(indicators.closed).toBe(3);
+    },
+  );
 
   it('drops an older reply that comes after emptying the field brought back the list', () => {
     const screen = createScreen();

@@ -18,7 +18,6 @@ import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 
-
 /** The games of one category, with a search over their names. */
 @Component({
   selector: 'app-categories',
@@ -109,9 +108,7 @@ export class CategoryScreen implements OnInit {
 
   /** Flips an item's intro paragraph; kept for a control that may come, none calls it today. */
   protected showDesc(index: number): void {
-    this.gameList.update((items) =>
-      items.map((item, at) => (at === index ? { ...item, show_intro: item.show_intro !== true } : item)),
-    );
+    this.gameList.update((items) => items.map((item, at) => (at === index ? { ...item, show_intro: item.show_intro !== true } : item)));
   }
 
   private list(): void {
@@ -152,11 +149,7 @@ export class CategoryScreen implements OnInit {
     this.api.sendGet(this.categoryRecordPath(), (reply) => {
       const record = recordPayload<CategoryRecord>(reply);
       if (!record) return;
-      const event = this.analyticsServe.data(
-        'category ' + record.name,
-        platformText(this.platform),
-        'pageView',
-      );
+      const event = this.analyticsServe.data('category ' + record.name, platformText(this.platform), 'pageView');
       this.api.sendPost(this.analyticsServe.url(), event);
     });
   }

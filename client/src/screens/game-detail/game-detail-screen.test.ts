@@ -11,7 +11,6 @@ import { GameDetailScreen } from './game-detail-screen';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 
-
 describe('the star rule', () => {
   it.each([
     [3.6, 3],
@@ -51,8 +50,19 @@ describe('the game detail screen', () => {
         { provide: ApiClient, useValue: api },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
-        { provide: AlertController, useValue: { create: async (o: { message: string }) => (alerts.push(o.message), { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { message: string }) => (
+              alerts.push(o.message),
+              { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) }
+            ),
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true, remove: () => undefined }) },
+        },
       ],
     });
     TestBed.overrideComponent(GameDetailScreen, { set: { template: '', imports: [] } });

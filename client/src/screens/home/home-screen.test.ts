@@ -46,7 +46,9 @@ describe('HomeScreen', () => {
     });
     // The chrome and the carousel have tests of their own; here they only take up room.
     TestBed.overrideComponent(HomeScreen, {
-      remove: { imports: [IonContent, IonIcon, HeaderBar, PromotedGames, HotSlider, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup] },
+      remove: {
+        imports: [IonContent, IonIcon, HeaderBar, PromotedGames, HotSlider, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
+      },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
     const fixture = TestBed.createComponent(HomeScreen);

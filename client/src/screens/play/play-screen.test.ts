@@ -92,7 +92,11 @@ describe('PlayScreen', () => {
     const canvas = page('#c2canvasdiv > canvas') as unknown as HTMLCanvasElement;
     expect([canvas.id, canvas.className, canvas.width, canvas.height]).toEqual(['', '', 0, 0]);
     expect(page('.loading-panel').textContent).toContain('Loading data');
-    expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', ''], ['start_url', '']]);
+    expect(values('input[type=hidden]')).toEqual([
+      ['framework_url', ''],
+      ['runtime_url', ''],
+      ['start_url', ''],
+    ]);
   });
 
   it('puts the package into the page as soon as the reply is handled, before any timer', () => {
@@ -149,7 +153,11 @@ describe('PlayScreen', () => {
     openPlayer();
     const { library, css, ...info } = starCatcher().info;
     api.answerPackage({ runtime: 'r.js', info });
-    expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', 'r.js'], ['start_url', '']]);
+    expect(values('input[type=hidden]')).toEqual([
+      ['framework_url', ''],
+      ['runtime_url', 'r.js'],
+      ['start_url', ''],
+    ]);
   });
 
   it.each([
@@ -220,7 +228,11 @@ describe('PlayScreen', () => {
       expect(frame()!.getAttribute('allow')).toBe('fullscreen; autoplay; gamepad');
       vi.advanceTimersByTime(5000);
       expect([locks, loaderRuns]).toEqual([['landscape'], 0]);
-      expect(values('input[type=hidden]')).toEqual([['framework_url', ''], ['runtime_url', ''], ['start_url', '']]);
+      expect(values('input[type=hidden]')).toEqual([
+        ['framework_url', ''],
+        ['runtime_url', ''],
+        ['start_url', ''],
+      ]);
     });
 
     it.each([

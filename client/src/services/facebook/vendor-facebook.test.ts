@@ -25,7 +25,10 @@ describe('the vendor Facebook layer', () => {
     const fb = fakeFB({ status: 'connected', authResponse: { userID: '42', accessToken: 'tok' } }, { id: '42', email: 'a@b.c' });
     window.FB = fb as unknown as FacebookGlobal;
     const facebook = new VendorFacebook('123');
-    await expect(facebook.login(['public_profile', 'email'])).resolves.toEqual({ status: 'connected', authResponse: { userID: '42', accessToken: 'tok' } });
+    await expect(facebook.login(['public_profile', 'email'])).resolves.toEqual({
+      status: 'connected',
+      authResponse: { userID: '42', accessToken: 'tok' },
+    });
     await expect(facebook.api('42/?fields=id,email,picture', ['email'])).resolves.toEqual({ id: '42', email: 'a@b.c' });
     expect(fb.init).toHaveBeenCalledTimes(1);
     expect(fb.init).toHaveBeenCalledWith({ appId: '123', version: expect.stringMatching(/^v\d+\.\d+$/), xfbml: false });

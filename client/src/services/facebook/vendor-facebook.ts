@@ -3,7 +3,10 @@ import { FacebookSdk, type FacebookLoginResponse } from './facebook-sdk';
 /** The few parts of the vendor's global `FB` object that the app calls. */
 export interface FacebookGlobal {
   init(options: { appId: string; version: string; xfbml: boolean }): void;
-  login(callback: (response: { status?: string; authResponse?: { userID: string; accessToken: string } | null }) => void, options: { scope: string }): void;
+  login(
+    callback: (response: { status?: string; authResponse?: { userID: string; accessToken: string } | null }) => void,
+    options: { scope: string },
+  ): void;
   api(path: string, callback: (response: { error?: { message?: string } } | undefined) => void): void;
   AppEvents: { logEvent(name: string, value?: number | null, parameters?: Record<string, unknown>): void };
 }
@@ -32,7 +35,8 @@ export class VendorFacebook extends FacebookSdk {
       fb.login(
         (response) => {
           const auth = response.authResponse;
-          if (response.status === 'connected' && auth) resolve({ status: 'connected', authResponse: { userID: auth.userID, accessToken: auth.accessToken } });
+          if (response.status === 'connected' && auth)
+            resolve({ status: 'connected', authResponse: { userID: auth.userID, accessToken: auth.accessToken } });
           else reject(new Error('The login was cancelled or refused'));
         },
         { scope: permissions.join(',') },
@@ -44,7 +48,9 @@ export class VendorFacebook extends FacebookSdk {
   async api(path: string, _permissions: string[]): Promise<unknown> {
     const fb = await this.sdk();
     return new Promise((resolve, reject) =>
-      fb.api(path, (response) => (!response || response.error ? reject(new Error(response?.error?.message ?? 'No reply')) : resolve(response))),
+      fb.api(path, (response) =>
+        !response || response.error ? reject(new Error(response?.error?.message ?? 'No reply')) : resolve(response),
+      ),
     );
   }
 

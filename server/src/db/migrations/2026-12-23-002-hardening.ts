@@ -13,8 +13,20 @@ import { isPostgres } from '../engine.js';
 
 const TAGS = ['catalogue', 'game-lists', 'reviews'];
 const GAME_COLUMNS = [
-  'category_id', 'slug', 'name', 'icon', 'intro', 'description', 'featured',
-  'package_framework', 'package_runtime', 'package_start', 'package_canvas', 'package_device', 'package_library', 'package_css',
+  'category_id',
+  'slug',
+  'name',
+  'icon',
+  'intro',
+  'description',
+  'featured',
+  'package_framework',
+  'package_runtime',
+  'package_start',
+  'package_canvas',
+  'package_device',
+  'package_library',
+  'package_css',
 ];
 
 /** Which tags a write to a table changes; `played` alone changes only the lists. */
@@ -52,7 +64,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`update sign_in_token set last_used_at = created_at`.execute(db);
   await db.schema.createIndex('sign_in_token_by_user').on('sign_in_token').columns(['user_id', 'last_used_at']).execute();
 
-  await db.schema.alterTable('analytics_event').addColumn('counted', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('analytics_event')
+    .addColumn('counted', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   // Until now every play event of a known game counted once.
   await sql`update analytics_event set counted = 2
     where event_name = 'Play ' and game_id in (select id from game)`.execute(db);
@@ -67,7 +82,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('tag', 'text', (col) => col.primaryKey())
     .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
-  await db.insertInto('change_counter').values(TAGS.map((tag) => ({ tag, version: 0 }))).execute();
+  await db
+    .insertInto('change_counter')
+    .values(TAGS.map((tag) => ({ tag, version: 0 })))
+    .execute();
 
   if (postgres) {
     await sql`create function bump_change_counter() returns trigger language plpgsql as $$
@@ -80,13 +98,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     if (postgres) {
       const args = trigger.tags.map((tag) => `'${tag}'`).join(', ');
       const level = trigger.when ? `for each row when (${trigger.when.postgres})` : 'for each statement';
-      await sql.raw(`create trigger ${trigger.name} after ${trigger.event} on ${trigger.table} ${level} execute function bump_change_counter(${args})`).execute(db);
+      await sql
+        .raw(
+          `create trigger ${trigger.name} after ${trigger.event} on ${trigger.table} ${level} execute function bump_change_counter(${args})`,
+        )
+        .execute(db);
     } else {
       const tags = trigger.tags.map((tag) => `'${tag}'`).join(', ');
       const when = trigger.when ? ` when ${trigger.when.sqlite}` : '';
-      await sql.raw(`create trigger ${trigger.name} after ${trigger.event} on ${trigger.table}${when} begin
+      await sql
+        .raw(
+          `create trigger ${trigger.name} after ${trigger.event} on ${trigger.table}${when} begin
         update change_counter set version = version + 1 where tag in (${tags});
-      end`).execute(db);
+      end`,
+        )
+        .execute(db);
     }
   }
 }
@@ -94,7 +120,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const postgres = isPostgres(db);
   for (const trigger of TRIGGERS) {
-    await sql.raw(postgres ? `drop trigger if exists ${trigger.name} on ${trigger.table}` : `drop trigger if exists ${trigger.name}`).execute(db);
+    await sql
+      .raw(postgres ? `drop trigger if exists ${trigger.name} on ${trigger.table}` : `drop trigger if exists ${trigger.name}`)
+      .execute(db);
   }
   if (postgres) await sql`drop function if exists bump_change_counter()`.execute(db);
   await db.schema.dropTable('change_counter').execute();

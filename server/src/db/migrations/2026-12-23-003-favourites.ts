@@ -7,9 +7,11 @@ import { isPostgres } from '../engine.js';
 export async function up(db: Kysely<any>): Promise<void> {
   const table = db.schema.createTable('favourite');
   // The id grows with every insert, so the highest id is the newest favourite.
-  await (isPostgres(db)
-    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
-    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement()))
+  await (
+    isPostgres(db)
+      ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+      : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  )
     .addColumn('user_id', 'integer', (col) => col.notNull().references('app_user.id').onDelete('cascade'))
     .addColumn('game_id', 'integer', (col) => col.notNull().references('game.id').onDelete('cascade'))
     .addUniqueConstraint('favourite_once_per_game', ['user_id', 'game_id'])

@@ -19,7 +19,11 @@ export async function addPendingPlays(db: Db): Promise<number> {
     const plays = new Map<number, number>();
     for (const { game_id } of moved) if (game_id !== null) plays.set(game_id, (plays.get(game_id) ?? 0) + 1);
     for (const [id, count] of [...plays].sort(([a], [b]) => a - b)) {
-      await trx.updateTable('game').set((eb) => ({ played: eb('played', '+', count) })).where('id', '=', id).execute();
+      await trx
+        .updateTable('game')
+        .set((eb) => ({ played: eb('played', '+', count) }))
+        .where('id', '=', id)
+        .execute();
     }
     return moved.length;
   });

@@ -13,7 +13,10 @@ export async function findCategory(db: Db, id: number): Promise<CategoryRow | un
 }
 
 export async function countCategories(db: Db): Promise<number> {
-  const row = await db.selectFrom('category').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('category')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 

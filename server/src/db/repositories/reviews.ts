@@ -49,11 +49,6 @@ export async function insertReview(
 }
 
 export async function hasReviewed(db: Db, gameId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('review')
-    .select('id')
-    .where('game_id', '=', gameId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('review').select('id').where('game_id', '=', gameId).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }

@@ -26,7 +26,10 @@ export async function upsertUser(db: Db, user: Omit<AppUserRow, 'id'>): Promise<
 /** Stores a new token and drops the user's expired tokens and the oldest beyond the live limit. */
 export async function storeTokenHash(db: Db, userId: number, tokenHash: string, createdAt: string, expiredBefore = ''): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('sign_in_token').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, last_used_at: createdAt }).execute();
+    await trx
+      .insertInto('sign_in_token')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, last_used_at: createdAt })
+      .execute();
     const live = await trx
       .selectFrom('sign_in_token')
       .select('token_hash')
@@ -39,7 +42,11 @@ export async function storeTokenHash(db: Db, userId: number, tokenHash: string, 
     await trx
       .deleteFrom('sign_in_token')
       .where('user_id', '=', userId)
-      .where('token_hash', 'not in', live.map((row) => row.token_hash))
+      .where(
+        'token_hash',
+        'not in',
+        live.map((row) => row.token_hash),
+      )
       .execute();
   });
 }
@@ -48,7 +55,12 @@ export async function storeTokenHash(db: Db, userId: number, tokenHash: string, 
  * The user that holds the token with this hash, if the token was used after `expiredBefore` (ISO text);
  * the use renews it. Without `expiredBefore`, any stored token.
  */
-export async function findUserByTokenHash(db: Db, tokenHash: string, expiredBefore = '', now = new Date()): Promise<AppUserRow | undefined> {
+export async function findUserByTokenHash(
+  db: Db,
+  tokenHash: string,
+  expiredBefore = '',
+  now = new Date(),
+): Promise<AppUserRow | undefined> {
   const row = await db
     .selectFrom('sign_in_token')
     .innerJoin('app_user', 'app_user.id', 'sign_in_token.user_id')
@@ -70,4 +82,3 @@ export async function findUserByTokenHash(db: Db, tokenHash: string, expiredBefo
 export async function deleteTokenHash(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sign_in_token').where('token_hash', '=', tokenHash).execute();
 }
-
