@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
 
 // The one description of a game's manifest.json: the seed, the game checker and publish-game all read
 // manifests through it. It says what a manifest must hold to be stored and played; the checker adds
@@ -54,9 +54,15 @@ export type GameManifestPackage = Static<typeof GamePackageSchema>;
  * A page game needs its runtime script; a framed game needs its entry document instead.
  */
 export function manifestProblems(value: unknown): string[] {
-  const problems = [...Value.Errors(GameManifestSchema, value)].map(
-    (error) => `${error.path.slice(1).replace(/\//g, '.') || 'manifest'}: ${error.message}`,
-  );
+  const problems = Value.Errors(GameManifestSchema, value).flatMap((error) => {
+    const where = error.instancePath.slice(1).replace(/\//g, '.');
+    // A missing field is named by its own path, like every other problem, not by its parent's.
+    if (error.keyword === 'required')
+      return (error.params as { requiredProperties: string[] }).requiredProperties.map(
+        (field) => `${where ? `${where}.` : ''}${field}: is required`,
+      );
+    return [`${where || 'manifest'}: ${error.message}`];
+  });
   if (problems.length > 0) return problems;
   const { package: gamePackage } = value as GameManifest;
   if (gamePackage.info.entry === undefined && !gamePackage.runtime)
