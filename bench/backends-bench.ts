@@ -4,26 +4,16 @@
 //    (PLAY_COUNT_WINDOW_SECONDS=0), the worst case for the lists' cache. Budget: at least 0.8.
 // 2. Two backends on one PostgreSQL against one backend: reads of lists, games and reviews, with play events
 //    at 500/s split over the backends. Prints figures; asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../e2e/support/free-port.js';
+import { autocannon, figuresOf, fmt, median, stop, waitForPort, type Figures } from './bench-support.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { readChangeVersions } from '../server/src/db/repositories/changes.js';
 import { startPostgres } from '../server/test/postgres.js';
-
-// autocannon ships no types; these are the parts used here.
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  errors: number;
-  non2xx: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<AutocannonResult>;
 
 const SECONDS_PER_ROUND = Number(process.env['BENCH_SECONDS'] ?? 4);
 const ROUNDS = 3;
@@ -31,12 +21,6 @@ const CONNECTIONS = 10;
 const EVENTS_PER_SECOND = 500;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const serverEntry = path.join(repoRoot, 'server/src/server.ts');
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
 
 async function main(): Promise<void> {
   console.log(
@@ -144,11 +128,6 @@ async function listedGameIds(url: string): Promise<number[]> {
   return [...hot, ...featured].map((item: { data: { id: number } }) => item.data.id);
 }
 
-function median(figures: Figures[]): Figures {
-  const middle = [...figures].sort((a, b) => a.rps - b.rps)[Math.floor(figures.length / 2)]!;
-  return { ...middle, errors: figures.reduce((sum, item) => sum + item.errors, 0) };
-}
-
 async function load(url: string, paths: string[]): Promise<Figures> {
   const result = await autocannon({
     url,
@@ -156,7 +135,7 @@ async function load(url: string, paths: string[]): Promise<Figures> {
     duration: SECONDS_PER_ROUND,
     requests: paths.map((urlPath) => ({ method: 'GET', path: urlPath })),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return figuresOf(result);
 }
 
 /**
@@ -225,32 +204,6 @@ async function startBackend(env: Record<string, string>): Promise<{ url: string;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-async function waitForPort(port: number): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Nothing listens on port ${port}`);
-}
-
-function fmt(value: number, width: number): string {
-  return Math.round(value).toLocaleString('en').padStart(width);
 }
 
 function errors(figures: Figures): string {

@@ -8,8 +8,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,16 +17,9 @@ import type { NewGame } from '../server/src/db/schema.js';
 import { seedDemoCatalogue } from '../server/src/seed/demo-catalogue.js';
 import { readSettings } from '../server/src/settings.js';
 import { freePort } from '../e2e/support/free-port.js';
+import { autocannon, figuresOf, fmt, median, stop, waitForPort, type Figures } from './bench-support.js';
 import { startPostgres } from '../server/test/postgres.js';
-
-// autocannon ships no types; these are the parts used here.
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  errors: number;
-  non2xx: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<AutocannonResult>;
+import { PAGE_GAME_PACKAGE } from '../server/test/game-rows.js';
 
 const SECONDS_PER_CASE = Number(process.env['BENCH_SECONDS'] ?? 5);
 /** "demo" or "search" runs that part alone. */
@@ -42,12 +33,6 @@ const BUDGET_GAME_FILE_OF_RAW = 0.8;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 // The backend as `npm start` runs it: compiled to JavaScript (built afresh at the start of the run).
 const serverEntry = path.join(repoRoot, 'server/dist/server/src/server.js');
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
 
 async function main(): Promise<void> {
   const { gamesDir } = readSettings({});
@@ -250,13 +235,7 @@ function generatedGame(n: number, categoryId: number): NewGame {
     description: `${name}: a generated game for the benchmark.`,
     featured: 0,
     played: n % 997,
-    package_framework: '',
-    package_runtime: 'runtime.js',
-    package_start: null,
-    package_canvas: JSON.stringify({ id: 'c', class: 'game-canvas', width: 360, height: 600 }),
-    package_device: JSON.stringify({ fullscreen: false, delay: 0 }),
-    package_library: null,
-    package_css: null,
+    ...PAGE_GAME_PACKAGE,
   };
 }
 
@@ -337,11 +316,6 @@ async function compare(rawUrl: string, backendUrl: string): Promise<{ rawFigures
   return { rawFigures: median(raw), backendFigures: median(backend) };
 }
 
-function median(figures: Figures[]): Figures {
-  const middle = [...figures].sort((a, b) => a.rps - b.rps)[Math.floor(figures.length / 2)]!;
-  return { ...middle, errors: figures.reduce((sum, item) => sum + item.errors, 0) };
-}
-
 async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_CASE, sequence?: object[]): Promise<Figures> {
   const requests = sequence ?? (nextPath ? [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }] : undefined);
   const result = await autocannon({
@@ -350,7 +324,7 @@ async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_
     duration: seconds,
     ...(requests ? { requests } : {}),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return figuresOf(result);
 }
 
 async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: string; process: ChildProcess }> {
@@ -423,32 +397,6 @@ function peakRssMb(child: ChildProcess): number {
 
 async function getJson(url: string): Promise<any> {
   return (await fetch(url)).json();
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-async function waitForPort(port: number): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Nothing listens on port ${port}`);
-}
-
-function fmt(value: number, width: number): string {
-  return Math.round(value).toLocaleString('en').padStart(width);
 }
 
 await main();

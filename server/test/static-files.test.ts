@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertGames } from '../src/db/repositories/games.js';
 import type { NewGame } from '../src/db/schema.js';
+import { PAGE_GAME_PACKAGE } from './game-rows.js';
 import { api, fixtures, testApp, testSettings } from './test-app.js';
 
 function listedGame(n: number, categoryId: number): NewGame {
@@ -21,13 +22,7 @@ function listedGame(n: number, categoryId: number): NewGame {
     description: `Listed game ${n}.`,
     featured: 0,
     played: n,
-    package_framework: '',
-    package_runtime: 'runtime.js',
-    package_start: null,
-    package_canvas: JSON.stringify({ id: 'c', class: 'game-canvas', width: 360, height: 600 }),
-    package_device: JSON.stringify({ fullscreen: false, delay: 0 }),
-    package_library: null,
-    package_css: null,
+    ...PAGE_GAME_PACKAGE,
   };
 }
 
