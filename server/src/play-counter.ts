@@ -40,6 +40,8 @@ export class PlayCounter {
       try {
         if ((await addPendingPlays(this.db)) > 0) await this.afterAdding();
       } catch (error) {
+        // The transaction rolled back, so the plays are still pending: the next tick tries again.
+        this.pendingHere = true;
         this.log.error({ err: error }, 'Could not add the pending plays; they stay stored for the next attempt');
       }
     });

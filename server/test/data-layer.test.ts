@@ -2,8 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql, TableNode, UpdateQueryNode, type QueryId } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import * as initial from '../src/db/migrations/2026-12-23-001-initial.js';
@@ -15,6 +16,7 @@ import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
 import { insertReview, summarizeReviews } from '../src/db/repositories/reviews.js';
 import { createUser, findUserByTokenHash, storeTokenHash } from '../src/db/repositories/users.js';
+import { PlayCounter } from '../src/play-counter.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
 import { payload, post, signIn, testSettings } from './test-app.js';
 import { startPostgres, type RunningPostgres } from './postgres.js';
@@ -105,6 +107,45 @@ describe.each(engines)('on $engine', ({ location }) => {
     const games = await listGames(db);
     expect(games[0]).toMatchObject({ id: rock, played: 2 });
     expect(games.slice(1).map((game) => game.id)).toEqual([...games.slice(1).map((game) => game.id)].sort((a, b) => a - b));
+  });
+
+  it('keeps the plays pending when adding them fails, and adds them exactly once on the next flush', async () => {
+    const id = await gameId('full-power');
+    const played = async () => (await db.selectFrom('game').select('played').where('id', '=', id).executeTakeFirstOrThrow()).played;
+    const pending = async () =>
+      (await db.selectFrom('analytics_event').select('id').where('game_id', '=', id).where('counted', '=', 1).execute()).length;
+    const before = await played();
+    // The first update of a game's count fails after it ran, as a lost connection would, inside the transaction.
+    let failures = 1;
+    const gameUpdates = new WeakSet<QueryId>();
+    const failingDb = db.withPlugin({
+      transformQuery: ({ node, queryId }) => {
+        if (UpdateQueryNode.is(node) && node.table && TableNode.is(node.table) && node.table.table.identifier.name === 'game')
+          gameUpdates.add(queryId);
+        return node;
+      },
+      transformResult: async ({ result, queryId }) => {
+        if (gameUpdates.has(queryId) && failures-- > 0) throw new Error('connection lost');
+        return result;
+      },
+    });
+    const log = { error: vi.fn() } as unknown as FastifyBaseLogger;
+    const counter = new PlayCounter(failingDb, log, async () => {}, 3_600_000);
+    const play = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: id, user_id: 0, created_at: '', counted: 1 };
+    await saveEvents(db, [play, play]);
+    counter.counted();
+
+    await counter.flush();
+    expect(log.error).toHaveBeenCalledOnce();
+    expect([await played(), await pending()]).toEqual([before, 2]);
+
+    // The next flush retries without waiting for another play.
+    await counter.flush();
+    expect([await played(), await pending()]).toEqual([before + 2, 0]);
+    await counter.flush();
+    await counter.close();
+    expect(await played()).toBe(before + 2);
+    await db.updateTable('game').set({ played: before }).where('id', '=', id).execute();
   });
 
   it('keeps one review per user and game, and averages the points', async () => {
