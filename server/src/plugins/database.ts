@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { CategoryNameIndex } from '../category-name-index.js';
 import { ChangeWatcher } from '../change-watcher.js';
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
 import { addPendingPlays } from '../db/repositories/analytics.js';
@@ -12,6 +13,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     playCounter: PlayCounter;
+    categoryNames: CategoryNameIndex;
   }
 }
 
@@ -29,6 +31,7 @@ export const databasePlugin = fastifyPlugin(
     const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
     app.decorate('db', db);
     app.decorate('playCounter', playCounter);
+    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache));
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as endpoints from '../../../contract/endpoints.js';
-import { findGame, listCategoryGames, listFeaturedGames, listGames, searchGames, type GameListRow } from '../db/repositories/games.js';
+import { findGame, listFeaturedGames, listGames, searchGames, type GameListRow } from '../db/repositories/games.js';
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
@@ -26,7 +26,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
-          const games = await listCategoryGames(app.db, categoryId, game_name);
+          const games = await app.categoryNames.search(categoryId, game_name);
           // Only an empty list can come from a category that does not exist.
           if (games.length === 0 && !(await findCategory(app.db, categoryId))) throw new HttpError(404, 'Category not found');
           return games;

@@ -10,7 +10,26 @@ import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
 function gameFileUrl(publicUrl: string, slug: string, address: string): string {
   if (address === '') return '';
-  return new URL(address, `${publicUrl}/public/game/${encodeURIComponent(slug)}/`).href;
+  const base = `${publicUrl}/public/game/${encodeURIComponent(slug)}/`;
+  // A list of 100 games resolves 100 addresses: for a plain relative path under a base that is already in
+  // its normal form, resolving is joining, at a hundredth of the cost of the URL parser.
+  if (PLAIN_RELATIVE_PATH.test(address) && isNormalBase(publicUrl)) return base + address;
+  return new URL(address, base).href;
+}
+
+/** Segments of letters, digits, "-", "_" and "." that are neither "." nor "..". */
+const PLAIN_RELATIVE_PATH = /^(?!\.\.?(?:\/|$))[\w-][\w.-]*(?:\/(?!\.\.?(?:\/|$))[\w.-]+)*$/;
+const normalBases = new Map<string, boolean>();
+
+function isNormalBase(publicUrl: string): boolean {
+  let normal = normalBases.get(publicUrl);
+  if (normal === undefined) {
+    const probe = `${publicUrl}/public/game/`;
+    normal = URL.canParse(probe) && new URL(probe).href === probe;
+    // Only a few addresses reach the backend; a bound keeps made-up Host headers from filling memory.
+    if (normalBases.size < 64) normalBases.set(publicUrl, normal);
+  }
+  return normal;
 }
 
 /** A path under the public address ("/public/...") made absolute; absolute addresses stay as they are. */

@@ -29,12 +29,13 @@ export async function listFeaturedGames(db: Db): Promise<GameListRow[]> {
 
 /**
  * A category's games, most played first, then id. With a search text, only games whose name holds it
- * as a case-insensitive substring; "%", "_" and "\" in the text are plain characters.
+ * as a case-insensitive substring; "%", "_" and "\" in the text are plain characters. At most `cap` games.
  */
-export async function listCategoryGames(db: Db, categoryId: number, searchText = ''): Promise<GameListRow[]> {
+export async function listCategoryGames(db: Db, categoryId: number, searchText = '', cap = GAME_LIST_CAP): Promise<GameListRow[]> {
   let query = db.selectFrom('game').select(listColumns).where('category_id', '=', categoryId);
   if (searchText !== '') query = query.where(nameContains(db, searchText));
-  return query.orderBy('played', 'desc').orderBy('id').limit(GAME_LIST_CAP).execute();
+  query = query.orderBy('played', 'desc').orderBy('id');
+  return (cap === Infinity ? query : query.limit(cap)).execute();
 }
 
 /** Games of every category whose name holds the text (same matching as a category search), most played first, then id. */
