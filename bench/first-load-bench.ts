@@ -27,8 +27,10 @@ const BUDGET_LIGHTHOUSE = 90;
 const minimalPage = `<!doctype html><html lang="en"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Minimal</title>
 <style>body{margin:0;font:14px sans-serif}.game-card{display:flex;gap:8px;padding:8px;list-style:none}img{width:60px;height:60px}</style>
-<ul id="games" style="padding:0;margin:0"></ul><script>
-fetch('/index.php/v1/GameController/all?is_hot=0').then(r => r.json()).then(reply => {
+<ul id="games" style="padding:0;margin:0"></ul><script src="bench-minimal.js"></script></html>`;
+
+// A file of its own: the backend's content security policy refuses inline scripts.
+const minimalScript = `fetch('/index.php/v1/GameController/all?is_hot=0').then(r => r.json()).then(reply => {
   const list = document.getElementById('games');
   for (const item of reply.response) {
     const li = document.createElement('li');
@@ -40,7 +42,7 @@ fetch('/index.php/v1/GameController/all?is_hot=0').then(r => r.json()).then(repl
     list.appendChild(li);
   }
 });
-</script></html>`;
+`;
 
 /**
  * Records the moment the first card is drawn in the viewport, and the layout shifts. A text, not a function:
@@ -186,6 +188,7 @@ if (!fs.existsSync(path.join(builtApp, 'index.html'))) throw new Error(`No build
 const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-first-load-'));
 fs.cpSync(builtApp, appDist, { recursive: true });
 fs.writeFileSync(path.join(appDist, 'bench-minimal.html'), minimalPage);
+fs.writeFileSync(path.join(appDist, 'bench-minimal.js'), minimalScript);
 
 const backend = await startBackend({ APP_DIST: appDist });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
