@@ -1,72 +1,136 @@
 import type { Db } from './db/database.js';
 import { isPostgres } from './db/engine.js';
-import { GAME_LIST_CAP, listCategoryGames, type GameListRow } from './db/repositories/games.js';
+import {
+  GAME_LIST_CAP,
+  listCategoryGames,
+  listCategoryNames,
+  listGameDetails,
+  type GameDetails,
+  type GameListRow,
+} from './db/repositories/games.js';
 import type { ReplyCache } from './reply-cache.js';
 
+/** A category's games in list order, as one read gives them. */
 interface CategoryNames {
-  generation: number;
-  /** List rows and their ASCII-lower-cased names in list order; loaded once, shared by concurrent searches. */
-  games: Promise<{ rows: GameListRow[]; names: string[] }>;
+  ids: number[];
+  played: number[];
+  names: string[];
+  /** The names as the search compares them, joined by line feeds: one string is searched several times quicker than 2,000. */
+  lowerNames: string;
+  /** Where each name starts and ends in `lowerNames`. */
+  starts: Int32Array;
+  ends: Int32Array;
 }
 
 /**
  * Category search on SQLite with texts that miss the reply cache. SQLite tests a category's ~2,000 names one
- * by one on its single connection, and every other request waits behind it; here a category's names are
- * kept in memory in list order with their list rows, and a search tests them with `includes` and answers
- * from memory (reading even the matched rows by id costs as much as SQLite's walk).
- * A category's names are loaded on its first search and kept while the lists' cache tag keeps its
- * generation: the change watcher moves it on every write to the games or their play counts, from any
- * process, so the names go exactly when the cached lists go.
+ * by one on its single connection, and every other request waits behind it; here a search looks for the
+ * text in the category's names in memory.
+ *
+ * A category's ids, play counts and names, in list order, come in one read of the index that holds them
+ * (under a millisecond for 2,000 games), on its first search while the lists' cache tag keeps its
+ * generation: the play counter moves that tag about every second while players play, and the next search
+ * reads the category again, so names, order and counts always come from one read. The other list columns
+ * cost a read of the table's rows, several times dearer; they are read only for the games a search finds,
+ * and kept while the catalogue's tag keeps its generation (they change only with the catalogue, play counts
+ * never move that tag). The change watcher moves both tags on writes from any process, so what is kept goes
+ * exactly when the cached replies go.
  *
  * Only ASCII texts come here: SQLite's LIKE ignores the case of ASCII letters alone, which is what this
  * matching does. Texts with other letters keep the trigram index (which folds their case too), and
  * PostgreSQL keeps its own index.
  */
 export class CategoryNameIndex {
-  private readonly categories = new Map<number, CategoryNames>();
+  private readonly names = new Map<number, { generation: number; games: Promise<CategoryNames> }>();
+  private details: { generation: number; games: Map<number, GameDetails> } = { generation: -1, games: new Map() };
 
   constructor(
     private readonly db: Db,
     private readonly cache: ReplyCache,
   ) {}
 
-  /** The same games in the same order as `listCategoryGames`. */
+  /** The same games in the same order, with the same fields, as `listCategoryGames`. */
   async search(categoryId: number, text: string): Promise<GameListRow[]> {
     if (text === '' || isPostgres(this.db) || !/^\p{ASCII}*$/u.test(text)) return listCategoryGames(this.db, categoryId, text);
-    const { rows, names } = await this.namesOf(categoryId);
+    const catalogue = this.cache.generation('catalogue');
+    const { ids, played, names, lowerNames, starts, ends } = await this.namesOf(categoryId);
     const needle = lowerAscii(text);
-    const matched: GameListRow[] = [];
-    for (let i = 0; i < names.length && matched.length < GAME_LIST_CAP; i++) {
-      if (names[i]!.includes(needle)) matched.push(rows[i]!);
+    const found: number[] = [];
+    // Only an occurrence within one name counts (a name may hold a line feed too); after a find, the search
+    // goes on at the next name.
+    let i = 0;
+    let at = lowerNames.indexOf(needle);
+    while (at !== -1 && found.length < GAME_LIST_CAP) {
+      while (ends[i]! < at + needle.length) i++;
+      if (starts[i]! <= at) {
+        found.push(i);
+        i += 1;
+        at = i < starts.length ? lowerNames.indexOf(needle, starts[i]) : -1;
+      } else {
+        at = lowerNames.indexOf(needle, at + 1);
+      }
     }
-    return matched;
+
+    const details = this.detailsFor(catalogue);
+    const missing = found.map((i) => ids[i]!).filter((id) => !details.has(id));
+    if (missing.length > 0) for (const game of await listGameDetails(this.db, missing)) details.set(game.id, game);
+    const games: GameListRow[] = [];
+    for (const i of found) {
+      const game = details.get(ids[i]!);
+      // Removed since the names were read, before the change watcher saw it.
+      if (game === undefined) return listCategoryGames(this.db, categoryId, text);
+      games.push({
+        id: game.id,
+        slug: game.slug,
+        icon: game.icon,
+        name: names[i]!,
+        played: played[i]!,
+        intro: game.intro,
+        description: game.description,
+      });
+    }
+    return games;
   }
 
-  private namesOf(categoryId: number): Promise<{ rows: GameListRow[]; names: string[] }> {
+  private namesOf(categoryId: number): Promise<CategoryNames> {
     const generation = this.cache.generation('game-lists');
-    const known = this.categories.get(categoryId);
+    const known = this.names.get(categoryId);
     if (known !== undefined && known.generation === generation) return known.games;
-    const games = listCategoryGames(this.db, categoryId, '', Infinity).then((rows) => ({
-      rows,
-      names: rows.map((row) => lowerAscii(row.name)),
-    }));
+    const games = listCategoryNames(this.db, categoryId).then(({ ids, played, names }) => {
+      const starts = new Int32Array(names.length);
+      const ends = new Int32Array(names.length);
+      for (let i = 0, at = 0; i < names.length; at = ends[i++]! + 1) {
+        starts[i] = at;
+        ends[i] = at + names[i]!.length;
+      }
+      return { ids, played, names, lowerNames: lowerAscii(names.join('\n')), starts, ends };
+    });
     const entry = { generation, games };
-    this.categories.set(categoryId, entry);
+    this.names.set(categoryId, entry);
     // Categories without games (or that do not exist: ids are the client's) are not kept, so made-up ids
-    // cannot fill memory; a failed load is tried again by the next search.
+    // cannot fill memory; a failed read is tried again by the next search.
     games.then(
-      ({ rows }) => {
-        if (rows.length === 0 && this.categories.get(categoryId) === entry) this.categories.delete(categoryId);
+      ({ ids }) => {
+        if (ids.length === 0 && this.names.get(categoryId) === entry) this.names.delete(categoryId);
       },
       () => {
-        if (this.categories.get(categoryId) === entry) this.categories.delete(categoryId);
+        if (this.names.get(categoryId) === entry) this.names.delete(categoryId);
       },
     );
     return games;
+  }
+
+  /** The kept columns of the catalogue's generation, read before the search's first await (a later one may see newer rows). */
+  private detailsFor(generation: number): Map<number, GameDetails> {
+    if (this.details.generation !== generation) {
+      if (generation !== this.cache.generation('catalogue')) return new Map();
+      this.details = { generation, games: new Map() };
+    }
+    return this.details.games;
   }
 }
 
 /** Lower-cases A-Z alone, as SQLite's LIKE compares (toLowerCase would also fold letters like "K" into ASCII). */
 function lowerAscii(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  return /^\p{ASCII}*$/u.test(text) ? text.toLowerCase() : text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
