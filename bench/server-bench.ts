@@ -2,8 +2,9 @@
 // Compares the home list, a category search, a game package and a hosted game file with a raw node:http
 // server answering the same bytes (headers and body) from memory in the same run (the two take turns); measures reads that
 // miss the reply cache (the home list right after a play event, which drops it); runs category searches over
-// 100,000 games in 50 categories on SQLite and on PostgreSQL, once with every request a new search text
-// (each misses the reply cache) and once with a few texts repeated (cache hits); reports the backend's peak
+// 100,000 games in 50 categories on SQLite and on PostgreSQL on a backend just started, with every request a
+// new search text (each misses the reply cache), then the same while plays are posted (their counts move the
+// lists about every second), then with a few texts repeated (cache hits); reports the backend's peak
 // resident memory. Prints figures against the budgets; asserts nothing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -128,31 +129,45 @@ async function bigCatalogue(gamesDir: string): Promise<void> {
     ['SQLite', sqlite],
     ['PostgreSQL', pg],
   ] as const) {
+    const line = (label: string, row: Figures) =>
+      console.log(
+        `  ${name.padEnd(10)} ${label.padEnd(40)} ${fmt(row.rps, 8)} ${fmt(row.p99, 8)}${row.errors ? `  (${row.errors} errors)` : ''}`,
+      );
+    line('every text new (cache misses)', figures.missing);
+    line(`same, ${Math.round(figures.playing.playsPerSecond)} plays/s counted meanwhile`, figures.playing);
+    line('texts repeated (cache hits)', figures.repeated);
+  }
+  for (const [label, ofSqlite, ofPg] of [
+    ['cache-missing', sqlite.missing, pg.missing],
+    ['cache-missing (plays counted meanwhile)', sqlite.playing, pg.playing],
+  ] as const) {
+    const ofPostgres = ofSqlite.rps / ofPg.rps;
     console.log(
-      `  ${name.padEnd(10)} every text new (cache misses)  ${fmt(figures.missing.rps, 8)} ${fmt(figures.missing.p99, 8)}${figures.missing.errors ? `  (${figures.missing.errors} errors)` : ''}`,
+      `SQLite ${label} p99 ${ofSqlite.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(ofSqlite.p99 < BUDGET_SEARCH_P99_MS)}`,
     );
     console.log(
-      `  ${name.padEnd(10)} texts repeated (cache hits)    ${fmt(figures.repeated.rps, 8)} ${fmt(figures.repeated.p99, 8)}${figures.repeated.errors ? `  (${figures.repeated.errors} errors)` : ''}`,
+      `SQLite ${label} throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`,
     );
   }
-  const ofPostgres = sqlite.missing.rps / pg.missing.rps;
-  console.log(
-    `SQLite cache-missing p99 ${sqlite.missing.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(sqlite.missing.p99 < BUDGET_SEARCH_P99_MS)}`,
-  );
-  console.log(
-    `SQLite cache-missing throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`,
-  );
 
   console.log(`\nbackend peak RSS: ${sqlite.peakRss} MB (big catalogue, SQLite); target < 250 MB`);
 }
 
 interface SearchFigures {
   missing: Figures;
+  /** Every text new while players play: their plays are counted about every second, which moves the lists. */
+  playing: Figures & { playsPerSecond: number };
   repeated: Figures;
   peakRss: number;
 }
 
-/** Category searches: every request a (text, category) pair never sent before, then a few pairs over and over. */
+/** Plays posted while category searches run, each for another game (a counted play per game and client). */
+const PLAYS_PER_SECOND = 20;
+
+/**
+ * Category searches: every request a (text, category) pair never sent before, on a backend just started (the
+ * first search of each category included); the same while players play; then a few pairs over and over.
+ */
 async function searchFigures(backend: { url: string; process: ChildProcess }): Promise<SearchFigures> {
   try {
     const categories: { id: number }[] = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/50`)).response;
@@ -160,18 +175,44 @@ async function searchFigures(backend: { url: string; process: ChildProcess }): P
       `/index.php/v1/GameController/all?game_name=${encodeURIComponent(term)}&category=${category}`;
     const pairs = uniqueSearches(categories.map((category) => category.id));
     let next = 0;
-    const missing = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
+    const newSearch = () => {
       const pair = pairs[next++];
       if (pair === undefined) throw new Error('Ran out of new search texts; make the pool bigger');
       return searchPath(pair[0], pair[1]);
-    });
+    };
+    const missing = await load(`${backend.url}/index.php/v1/GameController/all`, newSearch);
+
+    const gameIds: number[] = [];
+    for (const category of categories) {
+      const list = (await getJson(`${backend.url}/index.php/v1/GameController/all?category=${category.id}`)).response;
+      gameIds.push(...list.map((item: { data: { id: number } }) => item.data.id));
+    }
+    let plays = 0;
+    const player = setInterval(() => {
+      const body = JSON.stringify({
+        type: 'pageView',
+        event_name: 'Play ',
+        platform: 'android',
+        game_id: gameIds[plays++ % gameIds.length],
+        user_id: 0,
+      });
+      void fetch(`${backend.url}/index.php/v1/AnalyticsController/save`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body,
+      }).then((response) => response.arrayBuffer());
+    }, 1000 / PLAYS_PER_SECOND);
+    const started = Date.now();
+    const playing = await load(`${backend.url}/index.php/v1/GameController/all`, newSearch).finally(() => clearInterval(player));
+    const playsPerSecond = plays / ((Date.now() - started) / 1000);
+
     const repeatedTerms = searchTerms(170);
     let turn = 0;
     const repeated = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
       turn += 1;
       return searchPath(repeatedTerms[turn % repeatedTerms.length]!, categories[turn % categories.length]!.id);
     });
-    return { missing, repeated, peakRss: peakRssMb(backend.process) };
+    return { missing, playing: { ...playing, playsPerSecond }, repeated, peakRss: peakRssMb(backend.process) };
   } finally {
     await stop(backend.process);
   }
