@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
+import { removeHomePreview, takeHomePreview } from '../../app/home-preview';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type CategoryRecord, type GameListItem, type ListedGame } from '../../api/records';
 import { ContinuePlaying } from '../../components/continue-playing/continue-playing';
@@ -62,10 +63,17 @@ export class HomeScreen {
   /** Whether the game list has come; until it has, a failure shows in its place. */
   protected readonly listState = signal<LoadState>('loading');
   protected readonly promotedSettled = signal(false);
+  /**
+   * Whether the host page has already drawn this screen from the early replies. The loading indicator then
+   * stays away: its pictures are in and the player is looking at the games.
+   */
+  private readonly previewed = takeHomePreview();
+  private loadingOpen = false;
 
   constructor() {
     this.orientationLock.lock('portrait');
-    this.loadingModel.openLoading();
+    if (this.previewed) this.replacePreview();
+    else this.openLoading();
     this.list();
     this.isPlatform();
     this.category();
@@ -84,11 +92,11 @@ export class HomeScreen {
         const games = listPayload<GameListItem>(reply) ?? [];
         this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
         this.listState.set('ready');
-        setTimeout(() => this.loadingModel.closeLoading(), LOADING_AFTER_LIST_MS);
+        if (this.loadingOpen) setTimeout(() => this.closeLoading(), LOADING_AFTER_LIST_MS);
       },
       (failure) => {
         console.error('The game list could not be loaded:', failure.status, failure.message);
-        this.loadingModel.closeLoading();
+        this.closeLoading();
         if (this.listState() !== 'ready') this.listState.set('failed');
       },
     );
@@ -111,8 +119,34 @@ export class HomeScreen {
     );
   }
 
-  protected retry(): void {
+  private openLoading(): void {
+    if (this.loadingOpen) return;
+    this.loadingOpen = true;
     this.loadingModel.openLoading();
+  }
+
+  private closeLoading(): void {
+    if (!this.loadingOpen) return;
+    this.loadingOpen = false;
+    this.loadingModel.closeLoading();
+  }
+
+  /** The host page's copy goes once this screen has drawn what it shows: the list and the promoted games above it. */
+  private replacePreview(): void {
+    const injector = inject(Injector);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const watch = effect(
+      () => {
+        if (this.listState() === 'loading' || !this.promotedSettled()) return;
+        watch.destroy();
+        afterNextRender(() => void removeHomePreview(host), { injector });
+      },
+      { injector },
+    );
+  }
+
+  protected retry(): void {
+    this.openLoading();
     this.listState.set('loading');
     this.list();
     if (this.categoryList().length === 0) this.category();
