@@ -46,8 +46,6 @@ test('the host page draws the home screen before the app arrives, and the app ta
   await expect(copy).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
   expect(await layoutOf(page, 'app-home')).toEqual(drawn);
-  // The pictures were in before the app came: no loading indicator over what the player already sees.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test("a tap on the copy's game before the app has arrived opens that game", async ({ page }) => {

@@ -63,17 +63,11 @@ export class HomeScreen {
   /** Whether the game list has come; until it has, a failure shows in its place. */
   protected readonly listState = signal<LoadState>('loading');
   protected readonly promotedSettled = signal(false);
-  /**
-   * Whether the host page has already drawn this screen from the early replies. The loading indicator then
-   * stays away: its pictures are in and the player is looking at the games.
-   */
-  private readonly previewed = takeHomePreview();
-  private loadingOpen = false;
 
   constructor() {
     this.orientationLock.lock('portrait');
-    if (this.previewed) this.replacePreview();
-    else this.openLoading();
+    if (takeHomePreview()) this.replacePreview();
+    this.loadingModel.openLoading();
     this.list();
     this.isPlatform();
     this.category();
@@ -92,11 +86,11 @@ export class HomeScreen {
         const games = listPayload<GameListItem>(reply) ?? [];
         this.gameList.set(games.map((game) => ({ ...game, show_intro: true })));
         this.listState.set('ready');
-        if (this.loadingOpen) setTimeout(() => this.closeLoading(), LOADING_AFTER_LIST_MS);
+        setTimeout(() => this.loadingModel.closeLoading(), LOADING_AFTER_LIST_MS);
       },
       (failure) => {
         console.error('The game list could not be loaded:', failure.status, failure.message);
-        this.closeLoading();
+        this.loadingModel.closeLoading();
         if (this.listState() !== 'ready') this.listState.set('failed');
       },
     );
@@ -119,18 +113,6 @@ export class HomeScreen {
     );
   }
 
-  private openLoading(): void {
-    if (this.loadingOpen) return;
-    this.loadingOpen = true;
-    this.loadingModel.openLoading();
-  }
-
-  private closeLoading(): void {
-    if (!this.loadingOpen) return;
-    this.loadingOpen = false;
-    this.loadingModel.closeLoading();
-  }
-
   /** The host page's copy goes once this screen has drawn what it shows: the list and the promoted games above it. */
   private replacePreview(): void {
     const injector = inject(Injector);
@@ -146,7 +128,7 @@ export class HomeScreen {
   }
 
   protected retry(): void {
-    this.openLoading();
+    this.loadingModel.openLoading();
     this.listState.set('loading');
     this.list();
     if (this.categoryList().length === 0) this.category();
