@@ -72,19 +72,19 @@ export class CategoryNameIndex {
     }
 
     const details = this.detailsFor(catalogue);
-    const missing = found.map((i) => ids[i]!).filter((id) => !details.has(id));
+    const missing = found.map((n) => ids[n]!).filter((id) => !details.has(id));
     if (missing.length > 0) for (const game of await listGameDetails(this.db, missing)) details.set(game.id, game);
     const games: GameListRow[] = [];
-    for (const i of found) {
-      const game = details.get(ids[i]!);
+    for (const n of found) {
+      const game = details.get(ids[n]!);
       // Removed since the names were read, before the change watcher saw it.
       if (game === undefined) return listCategoryGames(this.db, categoryId, text);
       games.push({
         id: game.id,
         slug: game.slug,
         icon: game.icon,
-        name: names[i]!,
-        played: played[i]!,
+        name: names[n]!,
+        played: played[n]!,
         intro: game.intro,
         description: game.description,
       });
