@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { appIcons } from './app/app-icons';
 import { AppShell } from './app/app-shell';
 import { appConfig } from './app/app.config';
