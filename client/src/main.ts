@@ -5,5 +5,8 @@ import { AppShell } from './app/app-shell';
 import { appConfig } from './app/app.config';
 
 // The production build runs Angular in its production mode; a failed start leaves only this log line.
+// The start waits for a task of its own after the bundle has run, so that the two are not one long task.
 addIcons(appIcons);
-bootstrapApplication(AppShell, appConfig).catch((error: unknown) => console.error('Tembrix could not start:', error));
+setTimeout(() => {
+  bootstrapApplication(AppShell, appConfig).catch((error: unknown) => console.error('Tembrix could not start:', error));
+});
