@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 // load the script text into a jsdom page, the way the host page runs it.
 export default defineConfig({
   test: {
-    include: ['client/src/game-host/**/*.test.ts', 'client/src/app/page-values.test.ts', 'client/src/app/early-requests.test.ts'],
+    include: [
+      'client/src/game-host/**/*.test.ts',
+      'client/src/app/page-values.test.ts',
+      'client/src/app/early-requests.test.ts',
+      'client/src/app/home-preview.test.ts',
+    ],
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'https://app.tembrix.test/play/7' } },
   },

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import { readEnvironmentFile } from '../src/routes/env-script.js';
+import { HOME_EARLY_READS } from '../src/static/home-early-reads.js';
 import { api, PUBLIC_URL, useFixtureCatalogue } from './test-app.js';
 
 let app: FastifyInstance;
@@ -39,6 +41,16 @@ describe('files and the app', () => {
       const reply = await app.inject({ url });
       expect(reply.statusCode, url).toBe(404);
       expect(reply.json()).toEqual({ error: 'Not found' });
+    }
+  });
+
+  it("names the home screen's reads for preloading on the home page alone, as the page's early requests send them", async () => {
+    const earlyRequests = fs.readFileSync(new URL('../../client/public/early-requests.js', import.meta.url), 'utf8');
+    expect([...earlyRequests.matchAll(/'(\/index\.php\/[^']+)'/g)].map((found) => found[1])).toEqual(HOME_EARLY_READS);
+    const expected = HOME_EARLY_READS.map((read) => `<${PUBLIC_URL}${read}>; rel=preload; as=fetch; crossorigin`).join(', ');
+    for (const url of ['/', '/home', '/home?from=share']) expect((await app.inject({ url })).headers['link'], url).toBe(expected);
+    for (const url of ['/game-detail/3', '/index.html', '/main.js', '/env.js', api('GameController/ads')]) {
+      expect((await app.inject({ url })).headers['link'], url).toBeUndefined();
     }
   });
 

@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { FacebookSdk } from '../services/facebook/facebook-sdk';
+import { dropHomePreview } from './home-preview';
 
 @Component({
   selector: 'app-root',
@@ -12,9 +14,20 @@ import { FacebookSdk } from '../services/facebook/facebook-sdk';
 export class AppShell {
   private readonly platform = inject(Platform);
   private readonly facebook = inject(FacebookSdk);
+  private readonly router = inject(Router);
 
   constructor() {
     this.initializeApp();
+    this.dropPreviewOffHome();
+  }
+
+  /** The host page's copy of the home screen must not stay over another first screen. */
+  private dropPreviewOffHome(): void {
+    const watch = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      watch.unsubscribe();
+      if (!event.urlAfterRedirects.startsWith('/home')) dropHomePreview();
+    });
   }
 
   /** Finishes start-up once the device bridge is ready; the first navigation does not wait for it. */

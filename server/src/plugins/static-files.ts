@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { withVary } from '../encoded-body.js';
 import { FileIndex } from '../static/file-index.js';
 import { fileAnswer } from '../static/file-response.js';
+import { homeEarlyReadLinks } from '../static/home-early-reads.js';
 import { findFile, type StaticMount } from '../static/static-mount.js';
 
 /**
@@ -28,6 +29,10 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
       found = findFile(mount, mount.urlPrefix);
     }
     if (found === undefined) return reply.callNotFound();
+    if (mount.appPages && found.file.contentType.startsWith('text/html')) {
+      const links = homeEarlyReadLinks(pathOf(request.url), request.publicUrl);
+      if (links !== undefined) reply.header('link', links);
+    }
     // HEAD is answered by this same route; Fastify leaves the body out.
     const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
     const { vary, ...headers } = answer.headers;

@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
+import { removeHomePreview, takeHomePreview } from '../../app/home-preview';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type CategoryRecord, type GameListItem, type ListedGame } from '../../api/records';
 import { ContinuePlaying } from '../../components/continue-playing/continue-playing';
@@ -65,6 +66,7 @@ export class HomeScreen {
 
   constructor() {
     this.orientationLock.lock('portrait');
+    if (takeHomePreview()) this.replacePreview();
     this.loadingModel.openLoading();
     this.list();
     this.isPlatform();
@@ -108,6 +110,20 @@ export class HomeScreen {
   showDesc(index: number): void {
     this.gameList.update((list) =>
       list.map((game, position) => (position === index ? { ...game, show_intro: game.show_intro !== true } : game)),
+    );
+  }
+
+  /** The host page's copy goes once this screen has drawn what it shows: the list and the promoted games above it. */
+  private replacePreview(): void {
+    const injector = inject(Injector);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const watch = effect(
+      () => {
+        if (this.listState() === 'loading' || !this.promotedSettled()) return;
+        watch.destroy();
+        afterNextRender(() => void removeHomePreview(host), { injector });
+      },
+      { injector },
     );
   }
 

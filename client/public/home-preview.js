@@ -1,0 +1,220 @@
+// Draws the top of the home screen from the early replies (early-requests.js) while the app's own scripts are
+// still on their way, so that a player on a slow network sees the games a second or more sooner. It builds
+// the same elements with the same classes as the home screen's templates; the styles are the components' own
+// (styles.scss loads them under #home-preview). The home screen removes the copy once it has drawn itself
+// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. Only phones get it:
+// the wide layouts differ, and on the device's own lists (recently played, favourites) the home screen shows
+// rows this copy does not know.
+(function (replies) {
+  if (!replies || typeof Promise !== 'function') return;
+  if (window.innerWidth >= 600 || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)) return;
+  if (hasSavedGames('tembrix_recent_games') || hasSavedGames('tembrix_favourites')) return;
+  var urls = Object.keys(replies);
+  var pathOf = function (suffix) {
+    return urls.filter(function (url) {
+      return url.slice(-suffix.length) === suffix;
+    })[0];
+  };
+  var wanted = [
+    pathOf('/GameController/all?is_hot=0'),
+    pathOf('/GameController/ads'),
+    pathOf('/GameController/all?is_hot=1'),
+    pathOf('/CategoryController/all/4'),
+  ];
+  if (
+    wanted.some(function (url) {
+      return url === undefined;
+    })
+  )
+    return;
+  // The app waits for this (app-start.js): settled once the copy is drawn or will not be.
+  window.__homePreviewPending = Promise.all(
+    wanted.map(function (url) {
+      // A copy of the body: the app reads the reply itself.
+      return replies[url].then(function (reply) {
+        return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
+      });
+    }),
+  ).then(
+    function (bodies) {
+      if (window.__homePreview === 'taken') return;
+      var lists = bodies.map(function (body) {
+        return body && Array.isArray(body.response) ? body.response : null;
+      });
+      if (
+        lists.some(function (list) {
+          return list === null;
+        }) ||
+        lists[0].length === 0
+      )
+        return;
+      document.body.appendChild(homeCopy(lists[0], lists[1], lists[2], lists[3]));
+      document.documentElement.classList.add('home-previewed');
+      window.__homePreview = 'drawn';
+    },
+    function () {},
+  );
+
+  function hasSavedGames(key) {
+    try {
+      var value = JSON.parse(localStorage.getItem(key) || '[]');
+      return !Array.isArray(value) || value.length > 0;
+    } catch (error) {
+      return true;
+    }
+  }
+
+  function el(tag, className, text) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text !== undefined) node.textContent = String(text);
+    return node;
+  }
+
+  function append(parent) {
+    for (var i = 1; i < arguments.length; i++) parent.appendChild(arguments[i]);
+    return parent;
+  }
+
+  function picture(className, address) {
+    var img = el('img', className);
+    img.alt = '';
+    if (typeof address === 'string' && /^(https?:|\/)/i.test(address)) img.src = address;
+    return img;
+  }
+
+  /** The place of an icon, left blank: the icons come with the app. */
+  function icon() {
+    return el('span', 'preview-icon');
+  }
+
+  function detailLink(className, id) {
+    var link = el('a', className);
+    link.href = '/game-detail/' + encodeURIComponent(String(id));
+    return link;
+  }
+
+  /** `show_intro` as the promoted cards read it: 0 or "0" the intro, 1 or "1" the description. */
+  function shownText(value) {
+    var number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    return number === 0 ? 'collapsed' : number === 1 ? 'expanded' : 'neither';
+  }
+
+  function header() {
+    var bar = el('div', 'header-bar');
+    var search = el('a', 'header-search');
+    search.href = '/search';
+    search.setAttribute('aria-label', 'Search all games');
+    append(search, icon('search'));
+    return append(
+      el('div'),
+      append(bar, el('span', 'header-side'), el('button', 'header-title', 'Tembrix'), append(el('span', 'header-side header-end'), search)),
+    );
+  }
+
+  function promoted(items) {
+    var section = el('section', 'promoted-games');
+    items.forEach(function (item) {
+      var card = append(el('article', 'ads-card'), el('span', 'ads-ribbon', 'ADS'), picture('ads-picture', item.icon));
+      var body = append(el('div', 'ads-body'), el('h3', 'ads-name', item.name));
+      var state = shownText(item.show_intro);
+      if (state !== 'neither') {
+        var text = el('p', 'ads-text', (state === 'collapsed' ? item.intro : item.description) + ' ');
+        var toggle = el('a', 'ads-toggle', state === 'collapsed' ? 'Read more' : 'Close description');
+        toggle.setAttribute('role', 'button');
+        append(body, append(text, toggle));
+        if (state === 'expanded') append(body, el('span', 'ads-try', 'Try it'));
+      }
+      append(section, append(card, body));
+    });
+    return append(el('div'), section);
+  }
+
+  function teaser(description) {
+    return String(description === undefined || description === null ? '' : description).slice(0, 53) + '...';
+  }
+
+  function hotGames(items) {
+    var track = el('div', 'hot-track');
+    var dots = el('div', 'hot-pagination');
+    items.forEach(function (item, index) {
+      var card = detailLink('hot-card', item.data.id);
+      var text = append(
+        el('span', 'hot-text'),
+        el('span', 'hot-name', item.data.name),
+        el('span', 'hot-teaser', teaser(item.info && item.info.description)),
+      );
+      append(
+        track,
+        append(
+          card,
+          picture('hot-picture', item.data.icon),
+          text,
+          append(el('span', 'hot-rank'), el('span', 'hot-rank-number', index + 1)),
+        ),
+      );
+      append(dots, el('span', index === 0 ? 'hot-bullet hot-bullet-active' : 'hot-bullet'));
+    });
+    return append(el('div'), append(el('section', 'hot-slider'), el('h2', 'hot-title', 'Hot games'), track, dots));
+  }
+
+  function categories(items) {
+    var links = el('div', 'category-links');
+    var more = el('a', 'category-more', 'View more ');
+    more.href = '/all-category';
+    append(links, append(more, icon('add-circle-outline')));
+    items.forEach(function (category) {
+      var chip = el('a', 'category-chip', category.name);
+      chip.href = '/category/' + encodeURIComponent(String(category.id));
+      append(links, chip);
+    });
+    return append(el('nav', 'category-row'), el('strong', 'category-label', 'All'), links);
+  }
+
+  function gameList(items) {
+    var section = el('section', 'game-list');
+    items.forEach(function (game) {
+      var pictureLink = append(detailLink('game-picture-link', game.data.id), picture('game-picture', game.data.icon));
+      var name = detailLink('game-name', game.data.id);
+      name.textContent = String(game.data.name);
+      var stats = append(
+        el('div', 'game-stats'),
+        append(el('span', 'game-played'), icon('game-controller'), document.createTextNode(String(game.data.played))),
+        append(el('span', 'game-stars'), icon('star-outline'), document.createTextNode('0')),
+      );
+      var body = append(el('div', 'game-body'), name, stats, el('p', 'game-intro', game.info && game.info.intro));
+      append(section, append(el('article', 'game-card'), pictureLink, body));
+    });
+    return section;
+  }
+
+  function menu() {
+    var entries = [
+      ['/home', 'home', 'Home', ' active'],
+      ['/all-category', 'folder-open', 'Category', ''],
+      ['/account', 'person', 'Account', ''],
+    ].map(function (entry) {
+      var link = el('a', 'menu-entry' + entry[3]);
+      link.href = entry[0];
+      return append(link, icon(entry[1]), el('span', 'menu-label', entry[2]));
+    });
+    return append(el('div', 'preview-menu'), append.apply(null, [el('nav', 'sticky-menu')].concat(entries)));
+  }
+
+  function homeCopy(games, ads, hot, categoryList) {
+    var copy = el('div');
+    copy.id = 'home-preview';
+    if (/iPad|iPhone|iPod/.test(navigator.userAgent)) {
+      copy.className = 'preview-ios';
+      append(copy, el('div', 'fix-layout-header-ios'));
+    }
+    append(
+      copy,
+      header(),
+      promoted(ads),
+      append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)),
+      menu(),
+    );
+    return copy;
+  }
+})(window.__earlyReplies);

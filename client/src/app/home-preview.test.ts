@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import appStartText from '../../public/app-start.js?raw';
+import homePreviewText from '../../public/home-preview.js?raw';
+
+interface Page {
+  eval(code: string): unknown;
+  __earlyReplies?: Record<string, Promise<Response>>;
+  __homePreview?: string;
+  __homePreviewPending?: Promise<unknown>;
+}
+const page = window as unknown as Page;
+const BACKEND = 'https://api.example.test';
+const game = (id: number, name: string, icon = `${BACKEND}/public/game/g${id}/icon.svg`) => ({
+  data: { id, name, icon, played: id * 10 },
+  info: { intro: `${name} intro`, description: `${name} description that is long enough to be cut short somewhere` },
+});
+const replies = {
+  '/index.php/v1/GameController/all?is_hot=0': [game(1, 'Alpha'), game(2, '<img src=x onerror=alert(1)>', 'javascript:alert(1)')],
+  '/index.php/v1/GameController/ads': [
+    { icon: `${BACKEND}/a.png`, name: 'Ad one', intro: 'short', description: 'long', href: 'https://ads.example.test', show_intro: '1' },
+  ],
+  '/index.php/v1/GameController/all?is_hot=1': [game(3, 'Hot')],
+  '/index.php/v1/CategoryController/all/4': [{ id: 9, name: 'Puzzle' }],
+};
+
+function earlyReplies(bodies: Record<string, unknown>, status = 200): Record<string, Promise<Response>> {
+  return Object.fromEntries(
+    Object.entries(bodies).map(([path, list]) => [
+      `${BACKEND}${path}`,
+      Promise.resolve(new Response(JSON.stringify({ response: list }), { status })),
+    ]),
+  );
+}
+
+async function drawPreview(bodies: Record<string, unknown> = replies, status = 200): Promise<HTMLElement | null> {
+  page.__earlyReplies = earlyReplies(bodies, status);
+  page.eval(homePreviewText);
+  await page.__homePreviewPending;
+  return document.getElementById('home-preview');
+}
+
+const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+
+describe("the host page's copy of the home screen", () => {
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('home-preview')?.remove();
+    document.documentElement.classList.remove('home-previewed');
+    delete page.__earlyReplies;
+    delete page.__homePreview;
+    delete page.__homePreviewPending;
+  });
+
+  it('draws the four lists as the home screen does, with texts as text and only web pictures', async () => {
+    const copy = (await drawPreview())!;
+    expect(page.__homePreview).toBe('drawn');
+    expect(texts(copy, '.game-name')).toEqual(['Alpha', '<img src=x onerror=alert(1)>']);
+    expect(copy.querySelector('.game-body img')).toBeNull();
+    expect([...copy.querySelectorAll<HTMLImageElement>('.game-picture')].map((img) => img.getAttribute('src'))).toEqual([
+      `${BACKEND}/public/game/g1/icon.svg`,
+      null,
+    ]);
+    expect([...copy.querySelectorAll<HTMLAnchorElement>('.game-name')].map((link) => link.getAttribute('href'))).toEqual([
+      '/game-detail/1',
+      '/game-detail/2',
+    ]);
+    expect(texts(copy, '.game-played')).toEqual(['10', '20']);
+    expect(texts(copy, '.ads-name, .ads-text, .ads-try')).toEqual(['Ad one', 'long Close description', 'Try it']);
+    expect(texts(copy, '.hot-teaser')).toEqual(['Hot description that is long enough to be cut short s...']);
+    expect(texts(copy, '.category-chip')).toEqual(['Puzzle']);
+    expect(document.documentElement.classList.contains('home-previewed')).toBe(true);
+  });
+
+  it.each<[string, () => void, Record<string, unknown>?, number?]>([
+    ['the app has taken over', () => (page.__homePreview = 'taken')],
+    ['the screen is wide', () => vi.stubGlobal('innerWidth', 800)],
+    ['the device has recently played games', () => localStorage.setItem('tembrix_recent_games', '[{"id":1,"icon":"","name":"A"}]')],
+    ['the device has favourites', () => localStorage.setItem('tembrix_favourites', '[{"id":1,"icon":"","name":"A"}]')],
+    ['a reply failed', () => undefined, replies, 500],
+    ['the game list is empty', () => undefined, { ...replies, '/index.php/v1/GameController/all?is_hot=0': [] }],
+    ['a reply is not a list', () => undefined, { ...replies, '/index.php/v1/GameController/ads': 'no' }],
+  ])('draws nothing when %s', async (_case, arrange, bodies = replies, status = 200) => {
+    arrange();
+    expect(await drawPreview(bodies, status)).toBeNull();
+    expect(page.__homePreview === 'drawn').toBe(false);
+  });
+});
+
+describe('the start of the app', () => {
+  let script: HTMLScriptElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    script = document.createElement('script');
+    script.setAttribute('data-app', 'main-TEST.js');
+    document.body.appendChild(script);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('script').forEach((node) => node.remove());
+    delete page.__homePreviewPending;
+  });
+
+  const started = () => [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((node) => node.getAttribute('src'));
+  const run = () =>
+    new Function('document', appStartText)({
+      currentScript: script,
+      createElement: document.createElement.bind(document),
+      body: document.body,
+    });
+
+  it('starts at once when no copy is on its way', () => {
+    run();
+    expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it("waits for the copy's first frame, once", async () => {
+    let drawn!: () => void;
+    page.__homePreviewPending = new Promise<void>((settle) => (drawn = settle));
+    run();
+    expect(started()).toEqual([]);
+    drawn();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(started()).toEqual(['main-TEST.js']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it('waits no longer than half a second for a copy that does not come', async () => {
+    page.__homePreviewPending = new Promise(() => undefined);
+    run();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(started()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started()).toEqual(['main-TEST.js']);
+  });
+});
