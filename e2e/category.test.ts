@@ -61,6 +61,31 @@ async function openCategory(page: Page, id: number, gameCount: number): Promise<
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+test('the search bar keeps its place while its component is on the way, so the list below it does not move', async ({ page }) => {
+  const { category, names } = await biggestCategory(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The search bar's component is a script of its own, loaded by the first screen that shows a search bar.
+  await page.route('**/chunk-*.js', async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.text();
+    if (body.includes('ion-searchbar')) await held;
+    await route.fulfill({ response: reply, body });
+  });
+  await page.goto(`/category/${category.id}`);
+  await expect(shownGames(page)).toHaveCount(names.length);
+  const bar = categoryPage(page).locator('ion-searchbar');
+  const firstCard = categoryPage(page).locator('.game-card').first();
+  expect(await bar.evaluate((element) => element.matches(':defined'))).toBe(false);
+  const before = [(await bar.boundingBox())?.height, (await firstCard.boundingBox())?.y];
+
+  release();
+  await expect(searchField(page)).toBeVisible();
+  expect([(await bar.boundingBox())?.height, (await firstCard.boundingBox())?.y]).toEqual(before);
+  await searchField(page).fill(names[0]);
+  await expect(shownGames(page)).toHaveText(matching(names, names[0]));
+});
+
 test('home, "View more", a cell, a chip, then "Home": the pages above home are discarded, home is shown again', async ({ page }) => {
   // Ionic runs a page's lifecycle hooks from DOM events on the page element: counting those counts the hooks.
   await page.addInitScript(() => {

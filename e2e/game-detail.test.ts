@@ -39,6 +39,21 @@ test('shows its placeholders until the game arrives, then the game; "Play" opens
   await expect(page).toHaveURL(/\/play\/1$/);
 });
 
+test("an alert whose component cannot be loaded still shows its message, in the browser's own dialog", async ({ page }) => {
+  await signInAndStore(page, { name: 'Ada Lovelace' });
+  await page.goto('/game-detail/' + GAME_ID);
+  await expect(reviewForm(page).getByText('How do you feel about it ?')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The connection drops: no script that the page has not loaded yet arrives.
+  await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+  const dialog = page.waitForEvent('dialog');
+  await reviewForm(page).getByRole('button', { name: 'Send' }).click();
+  const shown = await dialog;
+  expect([shown.type(), shown.message()]).toEqual(['alert', 'Review\n\nYou shuold insert message']);
+  await shown.accept();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
 test('signed out: the note and no review form', async ({ page }) => {
   const check = page.waitForRequest('**/ReviewController/checkReviewed');
   await page.goto('/game-detail/' + GAME_ID);

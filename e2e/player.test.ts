@@ -124,6 +124,8 @@ test.describe('the player', () => {
     expect(await fields('.library-game-link')).toEqual(expected.info.library!.map((link) => [link.id, link.url]));
     expect(await fields('.css-game-link')).toEqual(expected.info.css!.map((link) => [link.id, link.url]));
 
+    // The host scripts that page games use come during the wait.
+    await page.waitForFunction(() => typeof (window as unknown as { loadGameLib?: unknown }).loadGameLib === 'function');
     await page.clock.runFor(999);
     expect(await injectedScripts(page)).toEqual([]);
     await page.clock.runFor(1);
@@ -149,6 +151,46 @@ test.describe('the player', () => {
     await expectReloadAt(page, new RegExp(`/game-detail/${id}$`), () => page.goBack());
     await expect(visibleScreen(page).locator('.game-name')).toHaveText('Star Catcher');
     expect(new URL(page.url()).origin).toBe(baseURL);
+  });
+
+  test('the first screen loads neither the page-scripting library nor the loader; a page game finds both when its code runs', async ({
+    page,
+    request,
+  }) => {
+    const hostScripts = /\/(vendor\/jquery\.slim\.min|game-host\/game-loader)\.js$/;
+    const asked: string[] = [];
+    page.on('request', (r) => hostScripts.test(r.url()) && asked.push(new URL(r.url()).pathname));
+    const id = await gameId(request, 'Twenty48');
+    const expected = await gamePackage(request, id);
+    // The game's first script notes what it finds in the page when it runs.
+    await page.route(
+      (url) => url.href === expected.runtime,
+      async (route) => {
+        const reply = await route.fetch();
+        const probe =
+          'window.foundAtStart = { jQuery: typeof window.jQuery, dollar: window.$ === window.jQuery, loader: typeof window.affixScriptToHead };\n';
+        await route.fulfill({ response: reply, body: probe + (await reply.text()) });
+      },
+    );
+    await page.goto('/home');
+    await expect(page.locator('app-home .game-card').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+    expect(
+      await page.evaluate(() => [
+        typeof (window as unknown as { jQuery?: unknown }).jQuery,
+        typeof (window as unknown as { loadGameLib?: unknown }).loadGameLib,
+      ]),
+    ).toEqual(['undefined', 'undefined']);
+
+    await page.goto(`/play/${id}`);
+    await expect(page.locator('.loading-panel')).toHaveCount(0);
+    expect(asked).toEqual(['/vendor/jquery.slim.min.js', '/game-host/game-loader.js']);
+    expect(await page.evaluate(() => (window as unknown as { foundAtStart: unknown }).foundAtStart)).toEqual({
+      jQuery: 'function',
+      dollar: true,
+      loader: 'function',
+    });
   });
 
   test('the game way home reloads the app at /home; the play event names the signed-in user', async ({ page, request }) => {
@@ -211,10 +253,12 @@ test.describe('the player', () => {
     await expect(page.locator('#runtime_url')).toHaveValue(expected.runtime);
     await page.clock.runFor(500);
     // The game's files are on their way into the cache, and that is all: nothing injected, none of its code run.
-    const preloaded = await page.locator('head > link[rel=preload]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
-    expect(preloaded).toEqual(
-      expect.arrayContaining([expected.framework, expected.runtime, ...expected.info.library!.map((l) => l.url), expected.start]),
-    );
+    const preloadLinks = () =>
+      page.locator('head > link[rel=preload]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    await expect
+      .poll(preloadLinks)
+      .toEqual(expect.arrayContaining([expected.framework, expected.runtime, ...expected.info.library!.map((l) => l.url), expected.start]));
+    const preloaded = await preloadLinks();
     expect(await injectedScripts(page)).toEqual([]);
     await expect(page.locator('link#myCss')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { TembrixGames?: unknown }).TembrixGames)).toBeUndefined();

@@ -123,7 +123,7 @@
         var toggle = el('a', 'ads-toggle', state === 'collapsed' ? 'Read more' : 'Close description');
         toggle.setAttribute('role', 'button');
         append(body, append(text, toggle));
-        if (state === 'expanded') append(body, el('span', 'ads-try preview-button', 'Try it'));
+        if (state === 'expanded') append(body, el('span', 'ads-try', 'Try it'));
       }
       append(section, append(card, body));
     });

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { limitedServer } from './http-server.js';
 import { loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
-import { appOrigins } from './security-headers.js';
+import { appOrigins, isDocumentAddress } from './security-headers.js';
 import type { FileIndex } from './static/file-index.js';
 import type { Settings } from './settings.js';
 
@@ -28,10 +28,14 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
   const files = await loadPublicFiles(settings.gamesDir, (message) => host.log.warn(message));
   host.decorate('gameFiles', files);
   host.addHook('onRequest', (request, reply, done) => {
-    reply.headers({
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': `frame-ancestors ${appOrigins(settings, appOriginOf(settings, request.headers.host)).join(' ')}`,
-    });
+    reply.header('x-content-type-options', 'nosniff');
+    // Only a page can be framed; a game's scripts, pictures and sounds go without the policy's bytes.
+    if (isDocumentAddress(request.url)) {
+      reply.header(
+        'content-security-policy',
+        `frame-ancestors ${appOrigins(settings, appOriginOf(settings, request.headers.host)).join(' ')}`,
+      );
+    }
     done();
   });
   await host.register(staticFilesPlugin, { urlPrefix: '/public/game/', files });

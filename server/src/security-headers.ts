@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import path from 'node:path';
+import mime from 'mime';
 import type { Settings } from './settings.js';
 
 /** Inline event handlers of the app's host page (and the style loader of the build), allowed by hash. */
@@ -10,13 +12,19 @@ const FACEBOOK_DIALOGS = 'https://www.facebook.com';
 export interface SecurityHeaders {
   /** Every reply. */
   common: Record<string, string>;
-  /** The app: its page and the files it loads, for players who reach the game origin `gameOrigin`. */
+  /** The app's page and its service workers, for players who reach the game origin `gameOrigin`. */
   appPage(gameOrigin: string): Record<string, string>;
-  /** Hosted game files: framed by the app's own origins only. */
+  /** Hosted game pages: framed by the app's own origins only. */
   gameFiles: Record<string, string>;
   /** Everything else (API, uploads, the stand-in provider): never framed by another site. */
   other: Record<string, string>;
 }
+
+/** Kinds of file that a browser may show as a page of their own (an SVG or XML file opened directly). */
+const DOCUMENT_TYPES = new Set(['text/html', 'application/xhtml+xml', 'image/svg+xml', 'application/xml', 'text/xml']);
+/** The build's service workers (Angular's, and the scripts it ships to retire one). */
+const APP_WORKERS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
+const NONE: Record<string, string> = {};
 
 /**
  * The headers that keep the app and its games to what they need. Built once from the settings: the
@@ -75,11 +83,44 @@ function appPagePolicy(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'g
   ].join('; ');
 }
 
-/** Which set of headers a request path gets, besides the common ones. */
-export function headersForPath(headers: SecurityHeaders, urlPath: string, gameOrigin: () => string): Record<string, string> {
-  if (urlPath.startsWith('/public/game/')) return headers.gameFiles;
-  if (/^\/(index\.php|public|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath)) return headers.other;
-  return headers.appPage(gameOrigin());
+/**
+ * Which set of headers a request address gets, besides the common ones. A content security policy takes
+ * effect only in a document or a worker, so files (scripts, style sheets, pictures, fonts) go without one:
+ * on a phone network its bytes would cost more than many of the files themselves.
+ */
+export function headersForPath(headers: SecurityHeaders, url: string, gameOrigin: () => string): Record<string, string> {
+  const urlPath = decodedPath(url);
+  if (/^\/public(\/|$)/.test(urlPath)) {
+    if (!isDocumentFile(urlPath)) return NONE;
+    return urlPath.startsWith('/public/game/') ? headers.gameFiles : headers.other;
+  }
+  if (/^\/(index\.php|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath)) return headers.other;
+  // An address without a file name ending is one of the app's screens, answered with its page.
+  const appDocument = path.posix.extname(urlPath) === '' || isDocumentFile(urlPath) || APP_WORKERS.has(urlPath);
+  return appDocument ? headers.appPage(gameOrigin()) : NONE;
+}
+
+/**
+ * The path as the file lookup reads it ("%2Ehtml" is ".html"). One that does not decode names no file;
+ * it is treated as a page, so that it never goes without a policy.
+ */
+function decodedPath(url: string): string {
+  const query = url.indexOf('?');
+  const encoded = query === -1 ? url : url.slice(0, query);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return '/';
+  }
+}
+
+/** Whether a request address names a page, by the same file types that its Content-Type is taken from. */
+export function isDocumentAddress(url: string): boolean {
+  return isDocumentFile(decodedPath(url));
+}
+
+function isDocumentFile(urlPath: string): boolean {
+  return DOCUMENT_TYPES.has(mime.getType(urlPath) ?? '');
 }
 
 function unique(items: string[]): string[] {

@@ -405,26 +405,34 @@ describe('security headers', () => {
   });
   afterAll(() => app.close());
 
+  const appPolicy =
+    /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'self'$/;
+  const gamePagePolicy = /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/;
+  // A policy takes effect only in a page or a worker; every other file goes without its bytes.
   it.each([
-    [
-      'the app page',
-      '/home',
-      /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'self'$/,
-    ],
-    ['an app file', '/main.js', /frame-ancestors 'self'$/],
-    [
-      'a game file',
-      '/public/game/cats-and-dogs/runtime.js',
-      /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/,
-    ],
+    ['the app page', '/home', appPolicy],
+    ['the app page by its file name', '/index.html', appPolicy],
+    ['the app page named with an escaped dot', '/index%2Ehtml', appPolicy],
+    ['the service worker', '/ngsw-worker.js', appPolicy],
+    ['the script that retires the service worker', '/safety-worker.js', appPolicy],
+    ['an app script', '/main.js', undefined],
+    ['an app script with a query', '/main-FIXTURE1.js?v=1', undefined],
+    ['the environment file', '/env.js', undefined],
+    ['a game script', '/public/game/cats-and-dogs/runtime.js', undefined],
+    ['a game page', '/public/game/cats-and-dogs/index.html', gamePagePolicy],
+    ['a game page named with an escaped dot', '/public/game/cats-and-dogs/index%2ehtml', gamePagePolicy],
+    ['a game picture in SVG, which opens as a page', '/public/game/cats-and-dogs/icon.svg', gamePagePolicy],
+    ['an uploaded SVG picture', '/public/uploads/poster.svg', /^frame-ancestors 'self'$/],
+    ['an uploaded PNG picture', '/public/uploads/avatar.png', undefined],
     ['an API reply', api('GameController/all?is_hot=1'), /^frame-ancestors 'self'$/],
     ['a cached API reply', api('GameController/ads'), /^frame-ancestors 'self'$/],
     ['a failure', api('Nope'), /^frame-ancestors 'self'$/],
     ['the stand-in provider', '/stand-in-identity/123/picture', /^frame-ancestors 'self'$/],
-  ])('on %s: nosniff and its content security policy', async (_case, url, policy) => {
+  ])('on %s: nosniff, and its content security policy where one applies', async (_case, url, policy) => {
     const reply = await app.inject({ url });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['content-security-policy']).toMatch(policy);
+    if (policy === undefined) expect(reply.headers['content-security-policy']).toBeUndefined();
+    else expect(reply.headers['content-security-policy']).toMatch(policy);
   });
 
   it('also on the answers that the server gives before Fastify (cached reads, game files)', async () => {
@@ -432,16 +440,15 @@ describe('security headers', () => {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     for (const [url, policy] of [
       [api('GameController/ads'), /^frame-ancestors 'self'$/],
-      [
-        '/public/game/cats-and-dogs/runtime.js',
-        /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/,
-      ],
+      ['/public/game/cats-and-dogs/icon.svg', gamePagePolicy],
+      ['/public/game/cats-and-dogs/runtime.js', undefined],
     ] as const) {
       await fetch(base + url);
       const reply = await fetch(base + url);
       expect(reply.status, url).toBe(200);
       expect(reply.headers.get('x-content-type-options'), url).toBe('nosniff');
-      expect(reply.headers.get('content-security-policy'), url).toMatch(policy);
+      if (policy === undefined) expect(reply.headers.get('content-security-policy'), url).toBeNull();
+      else expect(reply.headers.get('content-security-policy'), url).toMatch(policy);
     }
   });
 });
@@ -519,15 +526,20 @@ describe('the backend process', () => {
 });
 
 describe('the game listener', () => {
-  it('lets only the app frame its files, and sends nosniff', async () => {
+  it('lets only the app frame its pages, and sends nosniff', async () => {
     const host = await buildGameHost(testSettings());
     try {
-      const reply = await host.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['content-security-policy']).toBe(
+      const page = await host.inject({ url: '/public/game/cats-and-dogs/icon.svg' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['content-security-policy']).toBe(
         "frame-ancestors 'self' http://tembrix.test http://localhost capacitor://localhost",
       );
+      // A script cannot be framed: it goes without the policy.
+      const script = await host.inject({ url: '/public/game/cats-and-dogs/runtime.js' });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers['x-content-type-options']).toBe('nosniff');
+      expect(script.headers['content-security-policy']).toBeUndefined();
       expect(host.server).toMatchObject({ headersTimeout: 10_000, requestTimeout: 30_000, maxConnections: 1000 });
     } finally {
       await host.close();

@@ -124,6 +124,7 @@ describe.each(transports)('compression and caching (%s)', (_name, get) => {
 
   it.each([
     ['/main-FIXTURE1.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Bx7_k-2a.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/home', 'no-cache'],
     ['/index.html', 'no-cache'],

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Alerts } from './overlay-controllers';
 import { releaseScreensWhenNoOverlay } from './overlay-root';
 
 type DefaultAlert = (header?: string, message?: string) => void;
@@ -9,12 +9,19 @@ type DefaultAlert = (header?: string, message?: string) => void;
  * Call in an injection context (a field initializer): `protected readonly defaultAlert = injectDefaultAlert();`
  */
 export function injectDefaultAlert(): DefaultAlert {
-  const alertController = inject(AlertController);
+  const alerts = inject(Alerts);
   return (header = 'Alert', message = '') => {
-    void alertController.create({ header, subHeader: '', message, buttons: ['I know'] }).then(async (alert) => {
-      await alert.present();
-      await alert.onDidDismiss();
-      releaseScreensWhenNoOverlay(alert);
-    });
+    alerts.create({ header, subHeader: '', message, buttons: ['I know'] }).then(
+      async (alert) => {
+        await alert.present();
+        await alert.onDidDismiss();
+        releaseScreensWhenNoOverlay(alert);
+      },
+      (error: unknown) => {
+        // Without its component (offline before it was ever loaded) the message still reaches the user.
+        console.error('The alert could not be shown:', error);
+        window.alert(message === '' ? header : `${header}\n\n${message}`);
+      },
+    );
   };
 }

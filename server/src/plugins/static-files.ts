@@ -6,8 +6,11 @@ import { fileAnswer } from '../static/file-response.js';
 import { homeEarlyReadLinks } from '../static/home-early-reads.js';
 import { findFile, type StaticMount } from '../static/static-mount.js';
 
-/** Angular's build names every bundle, chunk and style sheet by a content hash: main-3FQ7ZK2M.js. */
-const BUILD_HASHED_NAME = /(^|\/)[\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * Angular's build names every bundle, chunk and style sheet by a content hash: main-3FQ7ZK2M.js; the chunks
+ * that it merges after bundling carry a hash in mixed case: chunk-Bx7_k-2a.js.
+ */
+const BUILD_HASHED_NAME = /(^|\/)([\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)|chunk-[\w-]{8}\.js)$/;
 
 export const staticFilesSchema = {
   params: { type: 'object', properties: { '*': { type: 'string' } } },

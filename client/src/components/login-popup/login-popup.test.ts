@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
+import { Alerts } from '../../services/overlay-controllers';
 import { ApiClient, type FailureHandler, type SuccessHandler } from '../../api/api-client';
 import { AuthStore } from '../../services/auth-store';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
@@ -69,7 +70,7 @@ describe('the sign-in popup', () => {
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: FacebookSdk, useValue: facebook },
-        { provide: AlertController, useValue: fakeAlerts },
+        { provide: Alerts, useValue: fakeAlerts },
         { provide: LoadingController, useValue: fakeLoading },
       ],
     });

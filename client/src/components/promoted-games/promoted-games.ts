@@ -1,5 +1,4 @@
 import { Component, inject, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type PromotedGameItem } from '../../api/records';
@@ -10,7 +9,6 @@ import { cardState, flippedShowIntro } from './card-state';
 /** Games the backend promotes, marked "ADS"; they open at their own address, outside the app. */
 @Component({
   selector: 'app-game-ads',
-  imports: [IonButton],
   templateUrl: './promoted-games.html',
   styleUrl: './promoted-games.scss',
 })

@@ -1,6 +1,6 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonRouterLinkWithHref, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
+import { IonContent, IonRouterLinkWithHref, IonSpinner, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { apiPaths, defaultAvatarAddress, type PlayHistoryItem, type StoredUser } from '../../api/records';
@@ -20,18 +20,7 @@ import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [
-    IonButton,
-    IonContent,
-    IonSpinner,
-    RouterLink,
-    IonRouterLinkWithHref,
-    HeaderBar,
-    FooterVersion,
-    NetworkOverlay,
-    StickyMenu,
-    LoadProblem,
-  ],
+  imports: [IonContent, IonSpinner, RouterLink, IonRouterLinkWithHref, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoadProblem],
   templateUrl: './account-screen.html',
   styleUrl: './account-screen.scss',
 })

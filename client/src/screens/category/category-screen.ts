@@ -1,11 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonContent, IonIcon, IonRouterLinkWithHref, IonSearchbar, Platform } from '@ionic/angular';
+import { IonContent, IonIcon, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { apiPaths, type CategoryRecord, type GameListItem, type ListedGame } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
+import { LazySearchbar } from '../../components/lazy-searchbar/lazy-searchbar';
 import { LoadProblem } from '../../components/load-problem/load-problem';
 import { SearchLabel } from '../../components/search-label/search-label';
 import { HeaderBar } from '../../components/header-bar/header-bar';
@@ -24,7 +25,7 @@ import { onReconnect } from '../../services/reconnect';
   imports: [
     IonContent,
     IonIcon,
-    IonSearchbar,
+    LazySearchbar,
     RouterLink,
     IonRouterLinkWithHref,
     HeaderBar,
@@ -77,11 +78,12 @@ export class CategoryScreen implements OnInit {
   }
 
   /** Text that comes without a key release (paste, dictation, the clear button) searches as well. */
-  protected searchOnInput(event: CustomEvent<{ value?: string | null; event?: Event }>): void {
+  protected searchOnInput(event: Event): void {
+    const { detail } = event as CustomEvent<{ value?: string | null; event?: Event }>;
     // Typing gives an input event and then a key release: the input searches, the release that follows does not.
     // The clear button's input carries no event and is followed by no release.
-    this.keyReleaseSearched = event.detail.event !== undefined;
-    this.searchText(event.detail.value ?? '');
+    this.keyReleaseSearched = detail.event !== undefined;
+    this.searchText(detail.value ?? '');
   }
 
   protected search(event: Event): void {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
+import { Alerts } from '../../services/overlay-controllers';
 import { ApiClient } from '../../api/api-client';
 import type { GameDetailRecord } from '../../api/records';
 import { FakeApiClient } from '../../testing/screen-fakes';
@@ -51,7 +52,7 @@ describe('the game detail screen', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: { message: string }) => (
               alerts.push(o.message),

@@ -6,6 +6,7 @@ import type { FailureHandler, SuccessHandler } from '../../api/api-client';
 import { ApiClient } from '../../api/api-client';
 import type { GamePackage } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { GameHostScripts } from '../../game-host/game-host-scripts';
 import { OrientationLock } from '../../services/orientation-lock';
 import { PlayScreen } from './play-screen';
 
@@ -23,6 +24,36 @@ class RecordingApi {
   }
   answerPackage(payload: unknown): void {
     this.gets[0].onSuccess?.({ response: payload });
+  }
+}
+
+/** The host scripts: there from the start, or held back until the test lets them arrive or fail. */
+class HeldHostScripts {
+  loads = 0;
+  loaded: boolean;
+  private pending?: Promise<void>;
+  private settle?: { resolve(): void; reject(error: Error): void };
+
+  constructor(there = true) {
+    this.loaded = there;
+  }
+
+  load(): Promise<void> {
+    this.loads++;
+    if (this.loaded) return Promise.resolve();
+    this.pending ??= new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+    return this.pending;
+  }
+
+  async arrive(): Promise<void> {
+    this.loaded = true;
+    this.settle?.resolve();
+    await this.pending;
+  }
+
+  async fail(): Promise<void> {
+    this.settle?.reject(new Error('vendor/jquery.slim.min.js did not load'));
+    await this.pending?.catch(() => undefined);
   }
 }
 
@@ -47,11 +78,14 @@ describe('PlayScreen', () => {
   let api: RecordingApi;
   let locks: string[];
   let loaderRuns: number;
+  let preloads: number;
+  let hostScripts: HeldHostScripts;
 
   function openPlayer(id = '12') {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
+        { provide: GameHostScripts, useValue: hostScripts },
         { provide: OrientationLock, useValue: { lock: (orientation: string) => locks.push(orientation) } },
         { provide: Platform, useValue: { is: () => false } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
@@ -72,7 +106,10 @@ describe('PlayScreen', () => {
     api = new RecordingApi();
     locks = [];
     loaderRuns = 0;
+    preloads = 0;
+    hostScripts = new HeldHostScripts();
     (window as unknown as { loadGameLib(): void }).loadGameLib = () => loaderRuns++;
+    (window as unknown as { preloadGameLib(): void }).preloadGameLib = () => preloads++;
     localStorage.clear();
   });
 
@@ -125,6 +162,42 @@ describe('PlayScreen', () => {
     expect(loaderRuns).toBe(1);
     vi.advanceTimersByTime(5000);
     expect(loaderRuns).toBe(1);
+  });
+
+  it("sends for the host scripts when a page game's package arrives, and preloads its files once they have run", async () => {
+    hostScripts = new HeldHostScripts(false);
+    openPlayer();
+    expect(hostScripts.loads).toBe(0);
+    api.answerPackage(starCatcher());
+    expect([hostScripts.loads, preloads]).toEqual([1, 0]);
+    await hostScripts.arrive();
+    expect(preloads).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(loaderRuns).toBe(1);
+  });
+
+  it('runs the page loader as soon as host scripts that come later than its time have run', async () => {
+    hostScripts = new HeldHostScripts(false);
+    openPlayer();
+    api.answerPackage(starCatcher());
+    vi.advanceTimersByTime(1000);
+    expect(loaderRuns).toBe(0);
+    await hostScripts.arrive();
+    expect(loaderRuns).toBe(1);
+  });
+
+  it('says at once that the game did not start when its host scripts do not load, and injects nothing', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    hostScripts = new HeldHostScripts(false);
+    openPlayer();
+    api.answerPackage(starCatcher());
+    await hostScripts.fail();
+    TestBed.tick();
+    expect(page('.loading-panel').textContent).toContain('The game did not start.');
+    expect(logged).toHaveBeenCalledWith('The game could not start:', expect.any(Error));
+    vi.advanceTimersByTime(1000);
+    await hostScripts.fail();
+    expect([loaderRuns, preloads]).toEqual([0, 0]);
   });
 
   it.each([
@@ -227,7 +300,7 @@ describe('PlayScreen', () => {
       expect(frame()!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
       expect(frame()!.getAttribute('allow')).toBe('fullscreen; autoplay; gamepad');
       vi.advanceTimersByTime(5000);
-      expect([locks, loaderRuns]).toEqual([['landscape'], 0]);
+      expect([locks, loaderRuns, hostScripts.loads]).toEqual([['landscape'], 0, 0]);
       expect(values('input[type=hidden]')).toEqual([
         ['framework_url', ''],
         ['runtime_url', ''],

@@ -10,6 +10,7 @@ import { replyPayload } from '../../api/api-envelope';
 import { apiPaths, type GameAssetLink, type GameDevice, type ShownCanvas } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { GameHostScripts } from '../../game-host/game-host-scripts';
 import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
@@ -44,6 +45,7 @@ export class PlayScreen {
   private readonly orientation = inject(OrientationLock);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly hostScripts = inject(GameHostScripts);
   private readonly analytics = new AnalyticsReporter();
   private readonly auth = new AuthStore();
   private readonly env = new EnvConfig();
@@ -123,9 +125,19 @@ export class PlayScreen {
     this.timers.push(setTimeout(() => !this.frameAnnounced && this.closeLoading(), silentFrameGraceMs));
   }
 
-  /** The loader is a page function of the host page, declared before the app started. */
+  /**
+   * The loader is a page function of the host scripts, which a page game's package sends for. Should they
+   * arrive after the loader's wait, the game goes in as soon as they have run.
+   */
   protected runPageLoader(): void {
-    (window as unknown as { loadGameLib(): void }).loadGameLib();
+    if (this.hostScripts.loaded) {
+      pageFunctions().loadGameLib();
+      return;
+    }
+    this.hostScripts.load().then(
+      () => !this.viewDestroyed && pageFunctions().loadGameLib(),
+      (error: unknown) => this.reportHostFailure(error),
+    );
   }
 
   /** A canvas without a package has no size; width and height may come as numbers or texts. */
@@ -180,8 +192,11 @@ export class PlayScreen {
     // even one of 0 ms; zoneless change detection would only get to them later.
     if (!this.viewDestroyed) {
       this.changeDetector.detectChanges();
-      // The wait is fixed; the game's files can come down meanwhile, without any of them running.
-      (window as unknown as { preloadGameLib?(): void }).preloadGameLib?.();
+      // The wait is fixed: the host scripts, then the game's files, come down meanwhile, no game code running.
+      this.hostScripts.load().then(
+        () => !this.viewDestroyed && pageFunctions().preloadGameLib(),
+        (error: unknown) => this.reportHostFailure(error),
+      );
     }
   }
 
@@ -237,6 +252,12 @@ export class PlayScreen {
     console.log('The game package could not be used', failure);
   }
 
+  /** Without its host scripts a page game cannot start (offline, say): the player says so and offers the way back. */
+  private reportHostFailure(error: unknown): void {
+    console.error('The game could not start:', error);
+    if (!this.viewDestroyed && this.loadingData()) this.startFailed.set(true);
+  }
+
   private sendPlayEvent(): void {
     const user = this.auth.checkLogin() ? this.auth.accountData() : undefined;
     const userId = user ? Number(user.id) : 0;
@@ -272,6 +293,11 @@ export class PlayScreen {
   private gameId(): string {
     return this.route.snapshot.paramMap.get('id') ?? '';
   }
+}
+
+/** The page functions of the game loader, there once the host scripts have run. */
+function pageFunctions(): { loadGameLib(): void; preloadGameLib(): void } {
+  return window as unknown as { loadGameLib(): void; preloadGameLib(): void };
 }
 
 function asText(value: unknown): string {

@@ -1,12 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonRouterLinkWithHref, IonSearchbar, Platform, type ViewDidEnter } from '@ionic/angular';
+import { IonContent, IonRouterLinkWithHref, Platform, type ViewDidEnter } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type GameListItem } from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
+import { LazySearchbar } from '../../components/lazy-searchbar/lazy-searchbar';
 import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
@@ -23,7 +24,7 @@ type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
   selector: 'app-search',
   imports: [
     IonContent,
-    IonSearchbar,
+    LazySearchbar,
     RouterLink,
     IonRouterLinkWithHref,
     HeaderBar,
@@ -60,8 +61,8 @@ export class SearchScreen implements ViewDidEnter {
     this.api.sendPost(this.analyticsServe.url(), event);
   }
 
-  protected onInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.search(event.detail.value ?? '');
+  protected onInput(event: Event): void {
+    this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   protected search(text: string): void {

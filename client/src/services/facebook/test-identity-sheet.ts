@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheets, Alerts } from '../overlay-controllers';
 
 /** The identity the stand-in provider signs in; on one device, the same name and e-mail give the same account. */
 export interface TestIdentity {
@@ -18,8 +18,8 @@ const presetIdentities: { label: string; identity: TestIdentity }[] = [
 /** The stand-in's login sheet: pick a test identity or type one; resolves undefined when cancelled. */
 @Injectable({ providedIn: 'root' })
 export class TestIdentitySheet {
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheets);
+  private readonly alerts = inject(Alerts);
 
   async choose(): Promise<TestIdentity | undefined> {
     const typeOwn = 'type-own';
