@@ -49,7 +49,6 @@
       )
         return;
       document.body.appendChild(homeCopy(lists[0], lists[1], lists[2], lists[3]));
-      document.documentElement.classList.add('home-previewed');
       window.__homePreview = 'drawn';
     },
     function () {},

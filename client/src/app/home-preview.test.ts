@@ -50,7 +50,6 @@ describe("the host page's copy of the home screen", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.getElementById('home-preview')?.remove();
-    document.documentElement.classList.remove('home-previewed');
     delete page.__earlyReplies;
     delete page.__homePreview;
     delete page.__homePreviewPending;
@@ -73,7 +72,6 @@ describe("the host page's copy of the home screen", () => {
     expect(texts(copy, '.ads-name, .ads-text, .ads-try')).toEqual(['Ad one', 'long Close description', 'Try it']);
     expect(texts(copy, '.hot-teaser')).toEqual(['Hot description that is long enough to be cut short s...']);
     expect(texts(copy, '.category-chip')).toEqual(['Puzzle']);
-    expect(document.documentElement.classList.contains('home-previewed')).toBe(true);
   });
 
   it.each<[string, () => void, Record<string, unknown>?, number?]>([

@@ -94,6 +94,18 @@ describe('HomeScreen', () => {
     expect([...root.querySelectorAll('.game-intro')].map((intro) => intro.textContent)).toEqual(['about Snake', 'about Mole Rush']);
   });
 
+  it('draws the first cards with the screen and the rest of the list, and the footer, a task later', async () => {
+    const fixture = openHome();
+    api.only(LIST).succeed(Array.from({ length: 8 }, (_, n) => game(n + 1, `Game ${n + 1}`)));
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const drawn = () => [root.querySelectorAll('.game-card').length, root.querySelectorAll('app-footer-version').length];
+    expect(drawn()).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(drawn()).toEqual([8, 1]);
+  });
+
   it('closes the indicator 2000 ms after the list arrives, and at once when it fails', () => {
     openHome();
     vi.advanceTimersByTime(5000);

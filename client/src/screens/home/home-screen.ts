@@ -1,4 +1,4 @@
-import { afterNextRender, Component, effect, ElementRef, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, Component, computed, effect, ElementRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
@@ -25,6 +25,11 @@ import { onReconnect } from '../../services/reconnect';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
+/**
+ * Cards drawn with the screen; the others follow a task later, below the fold, so that building the first
+ * screen is not one long task on a phone.
+ */
+const FIRST_CARDS = 2;
 /** The rating prompt waits until the user has looked around a while. */
 const RATE_PROMPT_DELAY_MS = 5000;
 
@@ -58,6 +63,9 @@ export class HomeScreen {
   private readonly analyticsServe = new AnalyticsReporter();
 
   protected readonly gameList = signal<ListedGame[]>([]);
+  /** How much of the list and of what lies below it is drawn yet: the first cards, then everything. */
+  protected readonly drawnAll = signal(false);
+  protected readonly drawnGames = computed(() => (this.drawnAll() ? this.gameList() : this.gameList().slice(0, FIRST_CARDS)));
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   protected readonly isAndroid = signal(true);
   /** Whether the game list has come; until it has, a failure shows in its place. */
@@ -67,6 +75,7 @@ export class HomeScreen {
   constructor() {
     this.orientationLock.lock('portrait');
     if (takeHomePreview()) this.replacePreview();
+    this.drawTheRestAfterTheFirstCards();
     this.loadingModel.openLoading();
     this.list();
     this.isPlatform();
@@ -110,6 +119,19 @@ export class HomeScreen {
   showDesc(index: number): void {
     this.gameList.update((list) =>
       list.map((game, position) => (position === index ? { ...game, show_intro: game.show_intro !== true } : game)),
+    );
+  }
+
+  /** Once the first cards (or the failure in their place) are on the screen, the rest a task later. */
+  private drawTheRestAfterTheFirstCards(): void {
+    const injector = inject(Injector);
+    const watch = effect(
+      () => {
+        if (this.listState() === 'loading') return;
+        watch.destroy();
+        afterNextRender(() => setTimeout(() => this.drawnAll.set(true)), { injector });
+      },
+      { injector },
     );
   }
 
