@@ -46,11 +46,15 @@ test("an alert whose component cannot be loaded still shows its message, in the 
   await page.waitForLoadState('networkidle');
   // The connection drops: no script that the page has not loaded yet arrives.
   await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
-  const dialog = page.waitForEvent('dialog');
+  // Answered in the handler itself: the page waits on the dialog, and an unhandled one is dismissed.
+  const shown = new Promise<string[]>((settle) =>
+    page.once('dialog', (dialog) => {
+      settle([dialog.type(), dialog.message()]);
+      void dialog.accept();
+    }),
+  );
   await reviewForm(page).getByRole('button', { name: 'Send' }).click();
-  const shown = await dialog;
-  expect([shown.type(), shown.message()]).toEqual(['alert', 'Review\n\nYou shuold insert message']);
-  await shown.accept();
+  expect(await shown).toEqual(['alert', 'Review\n\nYou shuold insert message']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
