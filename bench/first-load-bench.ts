@@ -3,7 +3,7 @@
 // browser's encodedDataLength), cold (empty cache) and warm (a second visit). Beside it, in the same run and
 // from the same backend, a minimal hand-written page that fetches the home list and draws the same cards.
 // The app's service worker is kept out (its own requests are not the page's, and a warm visit would measure
-// its cache instead of the HTTP caching). Ends with a Lighthouse mobile run of both. Run it after
+// its cache instead of the HTTP caching). Ends with Lighthouse mobile runs of both (the median of five). Run it after
 // `npm run build:app`; prints figures, asserts nothing.
 import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -23,6 +23,7 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const BUDGET_SCRIPTS_AND_STYLES = 150 * 1024;
 const BUDGET_RATIO = 2;
 const BUDGET_LIGHTHOUSE = 90;
+const LIGHTHOUSE_RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
 
 const minimalPage = `<!doctype html><html lang="en"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Minimal</title>
@@ -243,14 +244,23 @@ try {
   );
   console.log(`FCP, app / minimal page: ${(cold.fcp / plain.fcp).toFixed(2)}x`);
 
-  const appLighthouse = await lighthouseRun(appUrl);
-  const minimalLighthouse = await lighthouseRun(minimalUrl);
-  for (const [name, figures] of [
-    ['app', appLighthouse],
-    ['minimal page', minimalLighthouse],
+  // One Lighthouse run varies by several points (its simulation starts from one real, unthrottled load):
+  // the two take turns, and the median run of each counts.
+  const appRuns: LighthouseFigures[] = [];
+  const minimalRuns: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    appRuns.push(await lighthouseRun(appUrl));
+    minimalRuns.push(await lighthouseRun(minimalUrl));
+  }
+  const medianRun = (runs: LighthouseFigures[]) => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!;
+  const appLighthouse = medianRun(appRuns);
+  for (const [name, runs] of [
+    ['app', appRuns],
+    ['minimal page', minimalRuns],
   ] as const) {
+    const figures = medianRun(runs);
     console.log(
-      `Lighthouse mobile performance, ${name}: ${figures.score} (FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)})`,
+      `Lighthouse mobile performance, ${name}: median ${figures.score} of ${runs.length} runs (${runs.map((each) => each.score).join(', ')}); median run FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)}`,
     );
   }
   console.log(`Lighthouse budget at least ${BUDGET_LIGHTHOUSE} for the app: ${verdict(appLighthouse.score >= BUDGET_LIGHTHOUSE)}`);
