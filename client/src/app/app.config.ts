@@ -35,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     // The browser's installed app works offline from the worker's copy; a native app ships its files.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
+      registrationStrategy: 'registerWhenStable:3000',
     }),
     provideAppInitializer(() => inject(AppUpdates).activateNewBuild()),
   ],

@@ -135,13 +135,13 @@ export class HomeScreen {
     );
   }
 
-  /** The host page's copy goes once this screen has drawn what it shows: the list and the promoted games above it. */
+  /** The host page's copy goes once this screen has drawn what it shows: the whole list and the promoted games above it. */
   private replacePreview(): void {
     const injector = inject(Injector);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const watch = effect(
       () => {
-        if (this.listState() === 'loading' || !this.promotedSettled()) return;
+        if (!this.drawnAll() || !this.promotedSettled()) return;
         watch.destroy();
         afterNextRender(() => void removeHomePreview(host), { injector });
       },
