@@ -3,8 +3,8 @@ import path from 'node:path';
 import mime from 'mime';
 import type { Settings } from './settings.js';
 
-/** Inline event handlers of the app's host page (and the style loader of the build), allowed by hash. */
-const PAGE_HANDLERS = ['return false;', "this.media='all'"];
+/** Inline event handlers of the app's host page, allowed by hash. */
+const PAGE_HANDLERS = ['return false;'];
 
 const FACEBOOK_SDK = 'https://connect.facebook.net';
 const FACEBOOK_DIALOGS = 'https://www.facebook.com';
