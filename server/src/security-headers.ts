@@ -123,6 +123,12 @@ function isDocumentFile(urlPath: string): boolean {
   return DOCUMENT_TYPES.has(mime.getType(urlPath) ?? '');
 }
 
+/** The same question for a file whose Content-Type is known already ("text/html; charset=utf-8"). */
+export function isDocumentType(contentType: string): boolean {
+  const end = contentType.indexOf(';');
+  return DOCUMENT_TYPES.has(end === -1 ? contentType : contentType.slice(0, end));
+}
+
 function unique(items: string[]): string[] {
   return [...new Set(items)];
 }
