@@ -22,7 +22,7 @@ import { autocannon, figuresOf, fmt, median, stop, waitForPort, type Figures } f
 import { startPostgres } from '../server/test/postgres.js';
 import { PAGE_GAME_PACKAGE } from '../server/test/game-rows.js';
 
-const SECONDS_PER_CASE = Number(process.env['BENCH_SECONDS'] ?? 5);
+const SECONDS_PER_CASE = Number(process.env['BENCH_SECONDS'] ?? 10);
 /** "demo" or "search" runs that part alone. */
 const ONLY = process.env['BENCH_ONLY'];
 const CONNECTIONS = 10;
@@ -343,13 +343,17 @@ function searchTerms(count: number): string[] {
 }
 
 /**
- * The machine is shared, so its load drifts: raw and backend take turns in short rounds, and each side's
- * median round counts.
+ * The machine is shared, so its load drifts: raw and backend take turns in short rounds, after a warm-up,
+ * and each side's median round counts.
  */
 async function compare(rawUrl: string, backendUrl: string): Promise<{ rawFigures: Figures; backendFigures: Figures }> {
   const rounds = 3;
   const raw: Figures[] = [];
   const backend: Figures[] = [];
+  // A second of each first, not counted: the rounds are short, and a case's first second is mostly the
+  // backend's compiler warming up to a path it has not run yet.
+  await load(rawUrl, undefined, 1);
+  await load(backendUrl, undefined, 1);
   for (let round = 0; round < rounds; round++) {
     raw.push(await load(rawUrl, undefined, SECONDS_PER_CASE / rounds));
     backend.push(await load(backendUrl, undefined, SECONDS_PER_CASE / rounds));
