@@ -4,7 +4,7 @@ import { encodedAnswer, withVary } from './encoded-body.js';
 import { corsHeaders, type CorsPolicy } from './plugins/cors.js';
 import type { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
-import { isDocumentType, type SecurityHeaders } from './security-headers.js';
+import { isDocumentType, publicFileHeaders, type SecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { fileAnswer } from './static/file-response.js';
 import { findFile, type StaticMount } from './static/static-mount.js';
@@ -29,10 +29,6 @@ export function cachedReplyHandler(
   fastifyHandler: http.RequestListener,
 ): http.RequestListener {
   const apiHeaders = { ...security.common, ...security.other };
-  // A file goes without a policy unless it can open as a page; the game store's pages may be framed by the app
-  // (an address that spells its way there otherwise gets the stricter policy).
-  const gamePageHeaders = { ...security.common, ...security.gameFiles };
-  const otherPageHeaders = { ...security.common, ...security.other };
   return (request, response) => {
     const url = request.url ?? '';
     if (request.method === 'GET' && url.startsWith(API_PATHS)) {
@@ -54,15 +50,11 @@ export function cachedReplyHandler(
         const address = requestPublicUrl(request, settings);
         if (address === undefined) break;
         const answer = fileAnswer(found.file, request.headers, found.version, request.method);
-        const own = !isDocumentType(found.file.contentType)
-          ? security.common
-          : url.startsWith('/public/game/')
-            ? gamePageHeaders
-            : otherPageHeaders;
+        const policy = publicFileHeaders(security, url, isDocumentType(found.file.contentType));
         const headers =
           request.headers.origin === undefined
-            ? fileHeaders(own, answer.headers)
-            : { ...own, ...withCors(answer.headers, cors, request.headers.origin, address) };
+            ? fileHeaders(security.common, policy, answer.headers)
+            : { ...security.common, ...policy, ...withCors(answer.headers, cors, request.headers.origin, address) };
         response.writeHead(answer.status, headers);
         return response.end(answer.body);
       }
@@ -72,20 +64,24 @@ export function cachedReplyHandler(
 }
 
 /**
- * A file's headers joined with the security headers it takes, made once per prepared answer (a file's
- * answers are prepared once per encoding and caching rule), so that answering a file allocates nothing.
+ * A file's headers joined with the security headers it takes, made once per policy and prepared answer (a
+ * file's answers are prepared once per encoding and caching rule), so that answering a file allocates nothing.
  */
 const joinedHeaders = new WeakMap<Record<string, string>, WeakMap<Record<string, string | number>, Record<string, string | number>>>();
 
-function fileHeaders(own: Record<string, string>, answer: Record<string, string | number>): Record<string, string | number> {
-  let byAnswer = joinedHeaders.get(own);
+function fileHeaders(
+  common: Record<string, string>,
+  policy: Record<string, string>,
+  answer: Record<string, string | number>,
+): Record<string, string | number> {
+  let byAnswer = joinedHeaders.get(policy);
   if (byAnswer === undefined) {
     byAnswer = new WeakMap();
-    joinedHeaders.set(own, byAnswer);
+    joinedHeaders.set(policy, byAnswer);
   }
   let joined = byAnswer.get(answer);
   if (joined === undefined) {
-    joined = { ...own, ...answer };
+    joined = { ...common, ...policy, ...answer };
     byAnswer.set(answer, joined);
   }
   return joined;

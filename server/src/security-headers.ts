@@ -90,14 +90,20 @@ function appPagePolicy(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'g
  */
 export function headersForPath(headers: SecurityHeaders, url: string, gameOrigin: () => string): Record<string, string> {
   const urlPath = decodedPath(url);
-  if (/^\/public(\/|$)/.test(urlPath)) {
-    if (!isDocumentFile(urlPath)) return NONE;
-    return urlPath.startsWith('/public/game/') ? headers.gameFiles : headers.other;
-  }
+  if (/^\/public(\/|$)/.test(urlPath)) return publicFileHeaders(headers, urlPath, isDocumentFile(urlPath));
   if (/^\/(index\.php|stand-in-identity|healthz|readyz)(\/|$)/.test(urlPath)) return headers.other;
   // An address without a file name ending is one of the app's screens, answered with its page.
   const appDocument = path.posix.extname(urlPath) === '' || isDocumentFile(urlPath) || APP_WORKERS.has(urlPath);
   return appDocument ? headers.appPage(gameOrigin()) : NONE;
+}
+
+/**
+ * The policy of a file under /public: none unless it can open as a page, and then the game store's pages
+ * may be framed by the app (an address that spells its way there otherwise gets the stricter policy).
+ */
+export function publicFileHeaders(headers: SecurityHeaders, urlPath: string, isPage: boolean): Record<string, string> {
+  if (!isPage) return NONE;
+  return urlPath.startsWith('/public/game/') ? headers.gameFiles : headers.other;
 }
 
 /**

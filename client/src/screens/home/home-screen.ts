@@ -124,26 +124,29 @@ export class HomeScreen {
 
   /** Once the first cards (or the failure in their place) are on the screen, the rest a task later. */
   private drawTheRestAfterTheFirstCards(): void {
-    const injector = inject(Injector);
-    const watch = effect(
-      () => {
-        if (this.listState() === 'loading') return;
-        watch.destroy();
-        afterNextRender(() => setTimeout(() => this.drawnAll.set(true)), { injector });
-      },
-      { injector },
+    this.onceDrawn(
+      () => this.listState() !== 'loading',
+      () => setTimeout(() => this.drawnAll.set(true)),
     );
   }
 
   /** The host page's copy goes once this screen has drawn what it shows: the whole list and the promoted games above it. */
   private replacePreview(): void {
-    const injector = inject(Injector);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    this.onceDrawn(
+      () => this.drawnAll() && this.promotedSettled(),
+      () => void removeHomePreview(host),
+    );
+  }
+
+  /** Runs `then` once, after the first render in which `ready` holds. */
+  private onceDrawn(ready: () => boolean, then: () => void): void {
+    const injector = inject(Injector);
     const watch = effect(
       () => {
-        if (!this.drawnAll() || !this.promotedSettled()) return;
+        if (!ready()) return;
         watch.destroy();
-        afterNextRender(() => void removeHomePreview(host), { injector });
+        afterNextRender(then, { injector });
       },
       { injector },
     );
