@@ -12,6 +12,7 @@ export interface Database {
   play_history: PlayHistoryTable;
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
+  review_report: ReviewReportTable;
 }
 
 export interface CategoryTable {
@@ -77,6 +78,21 @@ export interface ReviewTable {
   user_id: number;
   message: string;
   point: number;
+  created_at: string;
+  /** 'visible' (shown), 'held' (waiting for a moderator) or 'hidden' (taken down); only visible ones are read by players. */
+  status: Generated<ReviewStatus>;
+}
+
+export type ReviewStatus = 'visible' | 'held' | 'hidden';
+
+export interface ReviewReportTable {
+  id: Generated<number>;
+  review_id: number;
+  reporter_id: number;
+  /** 'offensive', 'spam' or 'other'. */
+  reason: string;
+  /** The reporter's words for 'other'; empty otherwise. */
+  text: Generated<string>;
   created_at: string;
 }
 

@@ -16,6 +16,7 @@ export async function listReviews(db: Db, gameId: number): Promise<ReviewListRow
     .innerJoin('app_user', 'app_user.id', 'review.user_id')
     .select(['app_user.avatar', 'app_user.nickname', 'review.message', 'review.point'])
     .where('review.game_id', '=', gameId)
+    .where('review.status', '=', 'visible')
     .orderBy('review.id', 'desc')
     .limit(REVIEW_LIST_CAP)
     .execute();
@@ -27,6 +28,7 @@ export async function summarizeReviews(db: Db, gameId: number): Promise<{ count:
     .selectFrom('review')
     .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum<number | string | null>('point').as('total')])
     .where('game_id', '=', gameId)
+    .where('status', '=', 'visible')
     .executeTakeFirstOrThrow();
   // PostgreSQL answers count and sum as texts (bigint); SQLite as numbers.
   const count = Number(row.count);
