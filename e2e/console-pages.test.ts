@@ -4,6 +4,7 @@ import { apiPaths } from '../contract/paths';
 import { expectNoAxeViolations } from './support/axe';
 import { menu, signedInOperator } from './support/console';
 import { expect, test } from './support/fixtures';
+import { gameArchive } from './support/game-archive';
 import { signInThroughBackend } from './support/sign-in';
 
 // axe-core goes into the page as an inline script, which the content security policy refuses.
@@ -106,7 +107,18 @@ test('pictures of the console for the documentation', async ({ page, backend }) 
   await page.locator('.game-row a').first().click();
   await expect(page.getByRole('heading', { name: 'Versions' })).toBeVisible();
   await save('console-game.png');
-  await page.setViewportSize({ width: 820, height: 1180 });
+  // An upload's report, before it is released (releasing would write into the shipped game store).
   await menu(page, 'Publish').click();
-  await save('console-publish-tablet.png');
+  const archive = await gameArchive('server/public/game/lights-out', { slug: 'lights-out-again', name: 'Lights Out Again' });
+  await page
+    .getByLabel('Game archive (.zip)')
+    .setInputFiles({ name: 'lights-out-again.zip', mimeType: 'application/zip', buffer: archive });
+  await page.getByRole('button', { name: 'Upload and check' }).click();
+  await expect(page.locator('.check-report')).toHaveAttribute('data-state', 'passed', { timeout: 60_000 });
+  await expect(page.locator('.screenshots img').first()).toBeVisible();
+  await save('console-publish.png');
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await menu(page, 'Players').click();
+  await expect(page.locator('.player-row').first()).toBeVisible();
+  await save('console-players-tablet.png');
 });
