@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { deleteTokenHash, findUserByTokenHash, storeTokenHash, upsertUser } from '../db/repositories/users.js';
 import type { AppUserRow } from '../db/schema.js';
+import { recordPlayerSignIn } from '../db/repositories/console-players.js';
 import { HttpError } from '../http-error.js';
 import type { IdentityProvider } from './identity-provider.js';
 import { hashToken, newSignInToken } from './tokens.js';
@@ -40,6 +41,8 @@ export async function signIn(
   });
   const { token, hash } = newSignInToken();
   await storeTokenHash(db, user.id, hash, now.toISOString(), expiredBefore(tokenLifetimeDays, now.getTime()));
+  // Operators see when a player signed in (the console's players).
+  await recordPlayerSignIn(db, user.id, now.toISOString());
   return { user, token };
 }
 
