@@ -32,8 +32,9 @@ const PLAYER_ROWS: [table: string, count: (db: Db, id: number) => Promise<number
   ['analytics_event', (db, id) => count(db.selectFrom('analytics_event').where('user_id', '=', id))],
 ];
 
-async function count(query: { select: (s: any) => { executeTakeFirstOrThrow(): Promise<{ n: unknown }> } }): Promise<number> {
-  return Number((await query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n);
+async function count(query: { select: (expression: never) => { executeTakeFirstOrThrow(): Promise<Record<string, unknown>> } }) {
+  const row = await query.select(sql<number>`count(*)`.as('n') as never).executeTakeFirstOrThrow();
+  return Number(row['n']);
 }
 
 /** A player with a row in every table, reporting and blocking `other` (whose review and block they receive). */
