@@ -190,6 +190,26 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     ok(await post(app, 'ReviewController/reviewGame', review).then((reply) => reply));
   });
 
+  it("deletes a player with their data, the same way as a player's own deletion", async () => {
+    const cleo = await playerSignIn(app, { name: 'Cleo' });
+    ok(
+      await post(app, 'ReviewController/reviewGame', {
+        game_id: ids['full-power']!,
+        user_id: cleo.id,
+        message: 'Bye',
+        point: 2,
+        token: cleo.token,
+      }),
+    );
+    ok(await moderator.post(consolePaths.blockPlayer(cleo.id), { reason: 'Leaving' }));
+    ok(await moderator.delete(consolePaths.player(cleo.id)));
+    expect(errorOf(await moderator.get(consolePaths.player(cleo.id)))).toEqual({ status: 404, error: 'No such player' });
+    for (const table of ['review', 'player_sign_in', 'review_block', 'sign_in_token'] as const) {
+      expect([table, (await app.db.selectFrom(table).selectAll().where('user_id', '=', cleo.id).execute()).length]).toEqual([table, 0]);
+    }
+    expect((await post(app, 'UserController/getUserInfo', { email: cleo.email, token: cleo.token })).statusCode).toBe(401);
+  });
+
   it('publishes an uploaded zip after its check, keeps every release as a version and rolls back', async () => {
     const v1 = ok(
       await admin.send({

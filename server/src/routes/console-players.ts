@@ -13,7 +13,7 @@ import {
   type ConsolePlayerRow,
 } from '../db/repositories/console-players.js';
 import { listConsoleReviews } from '../db/repositories/console-reviews.js';
-import { deletePlayerAccount } from '../db/repositories/console-players.js';
+import { deletePlayer } from '../db/repositories/player-deletion.js';
 import { HttpError } from '../http-error.js';
 import { consoleReview } from './console-reviews.js';
 
@@ -90,7 +90,8 @@ export const consolePlayerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const id = Number(request.params.id);
       const before = await requirePlayer(app, id);
-      await deletePlayerAccount(app.db, id);
+      // The same deletion as a player's own: every row of theirs, in one transaction.
+      await deletePlayer(app.db, id);
       app.replyCache.drop('reviews', 'game-lists');
       await audit(app.db, request, 'player.delete', { type: 'player', id }, before, null);
       return { response: 1 as const };

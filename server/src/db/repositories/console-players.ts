@@ -115,8 +115,3 @@ export async function unblockFromReviewing(db: Db, userId: number): Promise<void
 export async function findReviewBlock(db: Db, userId: number) {
   return db.selectFrom('review_block').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
-
-/** Deletes a player and everything of theirs (the rows that name the account go with it). */
-export async function deletePlayerAccount(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('app_user').where('id', '=', userId).execute();
-}
