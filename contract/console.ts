@@ -305,7 +305,7 @@ export type AuditAction = Static<typeof AuditAction>;
 export const AuditRecord = Type.Object({
   id: Id,
   at: Moment,
-  /** The operator who acted (null once that operator's account is deleted; the e-mail address stays). */
+  /** The operator who acted (the id stays after that operator's account is deleted, as does the e-mail address); null for none. */
   operator_id: Type.Union([Id, Type.Null()]),
   operator_email: Type.String(),
   /** How: 'console', or 'api-key <name>' for a publishing tool. */

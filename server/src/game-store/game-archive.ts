@@ -13,7 +13,7 @@ const S_IFDIR = 0o040000;
  * (absolute, "..", a drive letter, a backslash), a symbolic link, or anything that is neither a file
  * nor a folder. A single top-level folder around the whole game is taken off.
  */
-export async function unpackGameArchive(archive: string, target: string): Promise<void> {
+export async function unpackGameArchive(archive: string, target: string, limits?: UnpackLimits): Promise<void> {
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
     yauzl.open(archive, { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true }, (error, opened) =>
       error ? reject(error) : resolve(opened),
@@ -26,6 +26,7 @@ export async function unpackGameArchive(archive: string, target: string): Promis
       const problem = entryProblem(entry);
       if (problem) throw new Error(`${archive}: "${entry.fileName}" ${problem}`);
     }
+    if (limits) checkLimits(entries, limits);
     const strip = commonFolder(entries.map((entry) => entry.fileName));
     for (const entry of entries) {
       const name = entry.fileName.slice(strip.length);
@@ -46,6 +47,24 @@ export async function unpackGameArchive(archive: string, target: string): Promis
   } finally {
     zip.close();
   }
+}
+
+/** Limits on what an archive unpacks to; the sizes are the entries' own, which yauzl holds each file to. */
+export interface UnpackLimits {
+  maxUnpackedBytes: number;
+  maxFiles: number;
+}
+
+/** Thrown for an archive beyond its limits, with a message for whoever sent it. */
+export class ArchiveTooLarge extends Error {}
+
+function checkLimits(entries: yauzl.Entry[], limits: UnpackLimits): void {
+  const files = entries.filter((entry) => !entry.fileName.endsWith('/'));
+  if (files.length > limits.maxFiles)
+    throw new ArchiveTooLarge(`The archive holds ${files.length} files; at most ${limits.maxFiles} are taken`);
+  const bytes = files.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+  if (bytes > limits.maxUnpackedBytes)
+    throw new ArchiveTooLarge(`The archive unpacks to ${bytes} bytes; at most ${limits.maxUnpackedBytes} are taken`);
 }
 
 async function* readEntries(zip: yauzl.ZipFile): AsyncGenerator<yauzl.Entry> {

@@ -75,8 +75,12 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
+export const GAME_NOT_AVAILABLE = 'This game is not available';
+
 async function requireGame(app: FastifyInstance, id: number) {
   const game = await findGame(app.db, id);
   if (!game) throw new HttpError(404, 'Game not found');
+  // An operator hid it: players may have it in an old list, and are told so rather than that it never was.
+  if (game.hidden) throw new HttpError(404, GAME_NOT_AVAILABLE);
   return game;
 }

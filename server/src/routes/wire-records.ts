@@ -8,7 +8,7 @@ import type { ReviewListRow } from '../db/repositories/reviews.js';
 import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
 
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
-function gameFileUrl(publicUrl: string, slug: string, address: string): string {
+export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
   if (address === '') return '';
   const base = `${publicUrl}/public/game/${encodeURIComponent(slug)}/`;
   // A list of 100 games resolves 100 addresses: for a plain relative path under a base that is already in
@@ -44,8 +44,15 @@ export function gameListItem(publicUrl: string, game: GameListRow): records.Game
   };
 }
 
-/** A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the host page. */
+/**
+ * A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the
+ * host page; a card of an outside address opens that address, with its icon absolute or under the backend.
+ */
 export function promotedGameItem(publicUrl: string, gameOrigin: string, item: PromotedGameRow): records.PromotedGameItem {
+  if (item.href !== null) {
+    const { name, intro, description, href, show_intro } = item;
+    return { icon: publicFileUrl(publicUrl, item.icon), name, intro, description, href, show_intro };
+  }
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
