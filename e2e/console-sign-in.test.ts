@@ -83,11 +83,16 @@ test('the console keeps its own page: the player app is not loaded on it, and it
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto('/home');
   await expect(page.locator('.game-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
   expect(requested.filter((path) => path.startsWith('/console'))).toEqual([]);
 
-  requested.length = 0;
-  await page.goto('/console/sign-in');
-  await expect(page.getByRole('heading', { name: 'Sign in to the console' })).toBeVisible();
-  expect(requested.filter((path) => /^\/(main|chunk)-/.test(path))).toEqual([]);
-  await expect(page.locator('app-root')).toHaveCount(0);
+  const consolePage = await page.context().newPage();
+  const consoleRequests: string[] = [];
+  consolePage.on('request', (request) => consoleRequests.push(new URL(request.url()).pathname));
+  await consolePage.goto('/console/sign-in');
+  await expect(consolePage.getByRole('heading', { name: 'Sign in to the console' })).toBeVisible();
+  await consolePage.waitForLoadState('networkidle');
+  expect(consoleRequests.filter((path) => /^\/(main|chunk)-/.test(path))).toEqual([]);
+  await expect(consolePage.locator('app-root')).toHaveCount(0);
+  await consolePage.close();
 });
