@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { menu, signedInOperator } from './support/console';
-import { expect, test } from './support/fixtures';
+import { consoleTest, menu, signedInOperator } from './support/console';
+import { expect } from './support/fixtures';
+
+const test = consoleTest();
 
 test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
 

@@ -2,10 +2,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { apiPaths } from '../contract/paths';
 import { expectNoAxeViolations } from './support/axe';
-import { menu, signedInOperator } from './support/console';
-import { expect, test } from './support/fixtures';
+import { consoleTest, menu, signedInOperator } from './support/console';
+import { expect } from './support/fixtures';
 import { gameArchive } from './support/game-archive';
 import { signInThroughBackend } from './support/sign-in';
+
+const test = consoleTest();
 
 // axe-core goes into the page as an inline script, which the content security policy refuses.
 test.use({ bypassCSP: true, isMobile: false, hasTouch: false });
@@ -47,6 +49,7 @@ const SECTIONS: [string, string][] = [
   ['Players', '.player-row'],
   ['Figures', 'app-console-day-chart canvas'],
   ['History', '.audit-row'],
+  ['Operators', '.operator-row'],
   ['API keys', 'h1'],
 ];
 

@@ -1,8 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiPaths } from '../contract/paths';
-import { menu, signedInOperator } from './support/console';
-import { expect, test } from './support/fixtures';
+import { consoleTest, menu, signedInOperator } from './support/console';
+import { expect } from './support/fixtures';
 import { signInThroughBackend, type SignedInUser } from './support/sign-in';
+
+const test = consoleTest();
 
 test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
 // The last test reads the history of the earlier ones.

@@ -5,7 +5,8 @@ import { expect, test as base } from './support/fixtures';
 import { gameArchive } from './support/game-archive';
 import { testGameStore } from './support/game-store';
 
-// Releasing writes into the backend's game store: these tests have a store of their own, never the shipped one.
+// Releasing writes into the backend's game store: these tests have a store of their own, never the shipped one
+// (a worker fixture of this file's own, so that no other file's tests share its backend).
 const test = base.extend<{}, { backend: RunningBackend }>({
   backend: [
     async ({}, use) => {

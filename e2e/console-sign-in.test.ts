@@ -1,5 +1,8 @@
-import { CHOSEN_PASSWORD, makeOperator, menu, operatorEmail, signIn, signedInOperator } from './support/console';
-import { expect, test } from './support/fixtures';
+import { API_KEY_PREFIX } from '../contract/console-paths';
+import { CHOSEN_PASSWORD, consoleTest, makeOperator, menu, operatorEmail, signedInOperator, signIn } from './support/console';
+import { expect } from './support/fixtures';
+
+const test = consoleTest();
 
 // The console is a desktop page; it stays usable on a tablet.
 test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
@@ -30,7 +33,7 @@ test('the first admin, made on the command line, signs in, must replace the one-
   await page.getByRole('button', { name: 'Save the new password' }).click();
   await expect(page).toHaveURL(/\/console\/games$/);
   await expect(page.getByRole('heading', { name: 'Games', level: 1 })).toBeVisible();
-  for (const label of ['Games', 'Publish', 'Featured and promoted', 'Reviews', 'Players', 'Figures', 'History', 'API keys']) {
+  for (const label of ['Games', 'Publish', 'Featured and promoted', 'Reviews', 'Players', 'Figures', 'History', 'Operators', 'API keys']) {
     await expect(menu(page, label)).toBeVisible();
   }
 
@@ -50,7 +53,14 @@ test('a moderator sees reviews and players alone, and is turned away from the re
   await signedInOperator(page, backend, 'moderator');
   const sections = page.getByRole('navigation', { name: 'Console' }).getByRole('link');
   await expect(sections).toHaveText(['Reviews', 'Players']);
-  for (const path of ['/console/games', '/console/figures', '/console/history', '/console/api-keys', '/console/home-order']) {
+  for (const path of [
+    '/console/games',
+    '/console/figures',
+    '/console/history',
+    '/console/api-keys',
+    '/console/operators',
+    '/console/home-order',
+  ]) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/console\/reviews$/);
   }
@@ -95,4 +105,37 @@ test('the console keeps its own page: the player app is not loaded on it, and it
   expect(consoleRequests.filter((path) => /^\/(main|chunk)-/.test(path))).toEqual([]);
   await expect(consolePage.locator('app-root')).toHaveCount(0);
   await consolePage.close();
+});
+
+test('an admin makes a moderator in the console, who signs in with the one-time password; API keys are shown once and deleted', async ({
+  page,
+  backend,
+  browser,
+}) => {
+  const admin = await signedInOperator(page, backend);
+  await menu(page, 'Operators').click();
+  await expect(page.locator('.operator-row', { hasText: admin })).toContainText('You');
+  const moderator = operatorEmail('moderator');
+  await page.getByLabel('E-mail').fill(moderator);
+  await page.getByRole('combobox', { name: 'Role', exact: true }).selectOption('moderator');
+  await page.getByRole('button', { name: 'Make the operator' }).click();
+  const oneTime = (await page.locator('.one-time-password').textContent())!.trim();
+  await expect(page.locator('.operator-row', { hasText: moderator })).toContainText('One-time password');
+
+  const other = await browser.newContext({ baseURL: backend.url });
+  const otherPage = await other.newPage();
+  await signIn(otherPage, moderator, oneTime);
+  await expect(otherPage).toHaveURL(/\/console\/password$/);
+  await other.close();
+
+  await menu(page, 'API keys').click();
+  await page.getByLabel('Name').fill('Build server');
+  await page.getByRole('button', { name: 'Make a key' }).click();
+  await expect(page.locator('.key-secret')).toHaveText(new RegExp(`^${API_KEY_PREFIX}`));
+  const row = page.locator('tr', { hasText: 'Build server' });
+  await expect(row).toContainText(admin);
+  await page.reload();
+  await expect(page.locator('.key-secret')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Delete the key Build server' }).click();
+  await expect(row).toHaveCount(0);
 });

@@ -2,9 +2,27 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, type Page } from '@playwright/test';
 import type { OperatorRole } from '../../contract/console';
-import type { RunningBackend } from './backend';
+import { startBackend, type RunningBackend } from './backend';
+import { test as base } from './fixtures';
 
 const run = promisify(execFile);
+
+/**
+ * The console's tests, in workers whose backend is the console tests' own: what they change (reviews,
+ * games, the home order) never meets the other tests' expectations.
+ */
+export function consoleTest() {
+  return base.extend<{}, { backend: RunningBackend }>({
+    backend: [
+      async ({}, use) => {
+        const backend = await startBackend();
+        await use(backend);
+        await backend.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
 
 /** A password that passes the console's rule, for operators who have replaced their one-time one. */
 export const CHOSEN_PASSWORD = 'a long and chosen password';

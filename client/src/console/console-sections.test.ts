@@ -11,6 +11,7 @@ describe('console sections by role', () => {
       'players',
       'figures',
       'history',
+      'operators',
       'api-keys',
     ]);
   });

@@ -20,6 +20,7 @@ export const consoleSections: readonly ConsoleSection[] = [
   { path: 'players', label: 'Players', roles: EVERY_ROLE },
   { path: 'figures', label: 'Figures', roles: ADMIN },
   { path: 'history', label: 'History', roles: ADMIN },
+  { path: 'operators', label: 'Operators', roles: ADMIN },
   { path: 'api-keys', label: 'API keys', roles: ADMIN },
 ];
 

@@ -5,6 +5,7 @@ import { GameScreen } from './games/game-screen';
 import { GamesScreen } from './games/games-screen';
 import { HistoryScreen } from './history/history-screen';
 import { HomeOrderScreen } from './home-order/home-order-screen';
+import { OperatorsScreen } from './operators/operators-screen';
 import { PlayerScreen } from './players/player-screen';
 import { PlayersScreen } from './players/players-screen';
 import { PublishScreen } from './publish/publish-screen';
@@ -37,6 +38,7 @@ export const consoleRoutes: Routes = [
         title: consoleTitle('Figures'),
       },
       { path: 'history', component: HistoryScreen, title: consoleTitle('History') },
+      { path: 'operators', component: OperatorsScreen, title: consoleTitle('Operators') },
       { path: 'api-keys', component: ApiKeysScreen, title: consoleTitle('API keys') },
       { path: '**', component: ShellRedirect, title: consoleTitle() },
     ],
