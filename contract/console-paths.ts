@@ -17,6 +17,9 @@ export const API_KEY_PREFIX = 'tbxk_';
 /** Most rows one page of a console list holds. */
 export const CONSOLE_PAGE_MAX = 100;
 
+/** New passwords: 12 to 200 characters. */
+export const PASSWORD_MIN = 12;
+
 /** The windows the figures are drawn over, in days. */
 export const FIGURE_WINDOWS = ['7', '30', '90'] as const;
 

@@ -19,7 +19,7 @@
 // - Lists page on the server: `page` from 1, `per_page` 1 to 100 (default 20); replies carry `total`.
 import { Type, type Static, type TSchema } from 'typebox';
 import { ID_PATTERN, MAX_ID } from './endpoints.js';
-import { CONSOLE_PAGE_MAX, FIGURE_WINDOWS, consoleRoutes } from './console-paths.js';
+import { CONSOLE_PAGE_MAX, FIGURE_WINDOWS, PASSWORD_MIN, consoleRoutes } from './console-paths.js';
 import * as records from './records.js';
 
 export * from './console-paths.js';
@@ -335,8 +335,6 @@ export type ApiKeyRecord = Static<typeof ApiKeyRecord>;
 // ---- Bodies ----
 
 const Email = Type.String({ minLength: 3, maxLength: 320, pattern: '^[^\\s@]+@[^\\s@]+$' });
-/** New passwords: 12 to 200 characters. */
-export const PASSWORD_MIN = 12;
 const NewPassword = Type.String({ minLength: PASSWORD_MIN, maxLength: 200 });
 const GameName = Type.String({ minLength: 1, maxLength: 100 });
 const GameText = Type.String({ minLength: 1, maxLength: 2000 });
@@ -415,8 +413,7 @@ export type OperatorEditBody = Static<typeof OperatorEditBody>;
 export const ApiKeyCreateBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }, strict);
 export type ApiKeyCreateBody = Static<typeof ApiKeyCreateBody>;
 
-/** No body (or an empty JSON object) for actions that need nothing but their path. */
-const NoBody = Type.Optional(Type.Object({}, strict));
+// Actions that need nothing but their path take no body (whatever is sent is not read).
 
 // ---- Endpoints ----
 
@@ -444,7 +441,7 @@ export const signOut = {
   method: 'POST',
   url: consoleRoutes.signOut,
   access: 'signed-in',
-  schema: { body: NoBody, response: replies(Type.Literal(1)) },
+  schema: { response: replies(Type.Literal(1)) },
 } as const;
 
 /** The signed-in operator and when the session ends. */
@@ -518,7 +515,7 @@ export const hideGame = {
   method: 'POST',
   url: consoleRoutes.hideGame,
   access: 'admin',
-  schema: { params: idParams, body: NoBody, response: replies(ConsoleGame) },
+  schema: { params: idParams, response: replies(ConsoleGame) },
 } as const;
 
 /** Shows a hidden game again, where it was. */
@@ -526,7 +523,7 @@ export const showGame = {
   method: 'POST',
   url: consoleRoutes.showGame,
   access: 'admin',
-  schema: { params: idParams, body: NoBody, response: replies(ConsoleGame) },
+  schema: { params: idParams, response: replies(ConsoleGame) },
 } as const;
 
 /** Deletes the game with its reviews, favourites, versions and files. Its play events stay for the figures. */
@@ -552,7 +549,6 @@ export const rollBack = {
   access: 'admin',
   schema: {
     params: Type.Object({ id: IdText, number: IdText }, strict),
-    body: NoBody,
     response: replies(ReleaseRecord),
   },
 } as const;
@@ -598,7 +594,7 @@ export const release = {
   method: 'POST',
   url: consoleRoutes.release,
   access: 'publish',
-  schema: { params: idParams, body: NoBody, response: replies(ReleaseRecord) },
+  schema: { params: idParams, response: replies(ReleaseRecord) },
 } as const;
 
 /** The featured games and promoted cards in their order. */
@@ -658,7 +654,7 @@ export const hideReview = {
   method: 'POST',
   url: consoleRoutes.hideReview,
   access: 'moderator',
-  schema: { params: idParams, body: NoBody, response: replies(ConsoleReview) },
+  schema: { params: idParams, response: replies(ConsoleReview) },
 } as const;
 
 /** Shows a hidden or held review again (status 'visible'). */
@@ -666,7 +662,7 @@ export const restoreReview = {
   method: 'POST',
   url: consoleRoutes.restoreReview,
   access: 'moderator',
-  schema: { params: idParams, body: NoBody, response: replies(ConsoleReview) },
+  schema: { params: idParams, response: replies(ConsoleReview) },
 } as const;
 
 /** Deletes the review and its reports; the player may then review the game again. */
@@ -717,7 +713,7 @@ export const unblockPlayer = {
   method: 'POST',
   url: consoleRoutes.unblockPlayer,
   access: 'moderator',
-  schema: { params: idParams, body: NoBody, response: replies(ConsolePlayer) },
+  schema: { params: idParams, response: replies(ConsolePlayer) },
 } as const;
 
 /** Deletes the player and their data, the same way as a player's own account deletion. */
@@ -789,7 +785,6 @@ export const resetPassword = {
   access: 'admin',
   schema: {
     params: idParams,
-    body: NoBody,
     response: replies(Type.Object({ operator: OperatorRecord, one_time_password: Type.String() })),
   },
 } as const;

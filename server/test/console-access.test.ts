@@ -166,7 +166,9 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
       status: 429,
       error: 'Too many failed sign-ins for this account; try again in 15 minutes',
     });
-    expect(errorOf(await client.signIn('locked@example.com', PASSWORD)).status).toBe(429);
+    const locked = await client.signIn('locked@example.com', PASSWORD);
+    expect(errorOf(locked).status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
     expect(errorOf(await client.signIn('nobody@example.com', PASSWORD))).toEqual({
       status: 401,
       error: 'The e-mail address or password is wrong',

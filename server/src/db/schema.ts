@@ -22,6 +22,7 @@ export interface Database {
   player_sign_in: PlayerSignInTable;
   review_block: ReviewBlockTable;
   event_day_count: EventDayCountTable;
+  player_day_count: PlayerDayCountTable;
   player_identity: PlayerIdentityTable;
   player_block: PlayerBlockTable;
   terms_acceptance: TermsAcceptanceTable;
@@ -247,6 +248,12 @@ export interface EventDayCountTable {
   events: number;
   /** Of those, the events that counted a play. */
   plays: number;
+}
+
+/** Accounts made per UTC day, kept by a trigger on app_user. */
+export interface PlayerDayCountTable {
+  day: string;
+  players: number;
 }
 
 /** A provider identity that signs in to an account: one account per identity. */

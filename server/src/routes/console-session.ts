@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as endpoints from '../../../contract/console.js';
 import { audit } from '../console/audit.js';
 import { consoleRoute, sessionCookieOptions, type ActingOperator } from '../console/console-guard.js';
@@ -60,10 +60,10 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const windowStart = new Date(now.getTime() - windowMs).toISOString();
       const locked =
         operator.failures_since !== null && operator.failures_since >= windowStart && operator.failed_sign_ins >= failedSignInsPerAccount;
-      if (locked) throw tooManyFailures(operator.failures_since!, windowMs, now);
+      if (locked) return refuseLocked(reply, operator.failures_since!, windowMs, now);
       if (!(await passwordMatches(operator.password_hash, password))) {
         const failed = await recordFailedSignIn(app.db, operator.id, now.toISOString(), windowStart);
-        if (failed >= failedSignInsPerAccount) throw tooManyFailures(now.toISOString(), windowMs, now);
+        if (failed >= failedSignInsPerAccount) return refuseLocked(reply, now.toISOString(), windowMs, now);
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       await recordSignIn(app.db, operator.id, now.toISOString());
@@ -125,7 +125,10 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-function tooManyFailures(since: string, windowMs: number, now: Date): HttpError {
-  const minutes = Math.max(1, Math.ceil((Date.parse(since) + windowMs - now.getTime()) / MINUTE_MS));
-  return new HttpError(429, `Too many failed sign-ins for this account; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
+/** 429 with Retry-After, like the per-address limit, until the account's window ends. */
+function refuseLocked(reply: FastifyReply, since: string, windowMs: number, now: Date): never {
+  const seconds = Math.max(1, Math.ceil((Date.parse(since) + windowMs - now.getTime()) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  reply.header('retry-after', String(seconds));
+  throw new HttpError(429, `Too many failed sign-ins for this account; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
 }

@@ -11,7 +11,8 @@ import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
 //  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
-//  featured (is_hot=1): games flagged featured, by id; at most 10.
+//  featured (is_hot=1): games flagged featured, in the operators' order (then by id); at most 10.
+//  Hidden games are in none of them.
 //  promoted (ads): by their position; at most 10.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 

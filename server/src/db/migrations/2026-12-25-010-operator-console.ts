@@ -13,7 +13,7 @@ import { isPostgres } from '../engine.js';
 // - promoted_game may name an outside address instead of a game, with texts of its own (game_id null).
 // - player_sign_in (when players signed in) and review_block (players an operator keeps from reviewing).
 // - event_day_count: events per day, name and game, kept by a trigger on every stored event, so that the
-//   figures read a few hundred rows instead of a million events.
+//   figures read a few hundred rows instead of a million events; player_day_count likewise for new accounts.
 
 const PROMOTED_TRIGGERS = [
   { name: 'promoted_written', event: 'insert' },
@@ -185,6 +185,30 @@ export async function up(db: Kysely<any>): Promise<void> {
   } else {
     await sql.raw(`create trigger analytics_event_counted after insert on analytics_event begin ${counts}; end`).execute(db);
   }
+  // New accounts per day, likewise: a day's count stays when an account is deleted later.
+  await db.schema
+    .createTable('player_day_count')
+    .addColumn('day', 'text', (col) => col.primaryKey())
+    .addColumn('players', 'integer', (col) => col.notNull())
+    .execute();
+  const players = `insert into player_day_count (day, players) values (substr(new.created_at, 1, 10), 1)
+    on conflict (day) do update set players = player_day_count.players + 1`;
+  if (postgres) {
+    await sql
+      .raw(
+        `create function count_player_day() returns trigger language plpgsql as $$
+        begin
+          ${players};
+          return null;
+        end $$`,
+      )
+      .execute(db);
+    await sql`create trigger app_user_counted after insert on app_user for each row execute function count_player_day()`.execute(db);
+  } else {
+    await sql.raw(`create trigger app_user_counted after insert on app_user begin ${players}; end`).execute(db);
+  }
+  await sql`insert into player_day_count (day, players)
+    select substr(created_at, 1, 10), count(*) from app_user group by substr(created_at, 1, 10)`.execute(db);
   await sql`insert into event_day_count (day, event_name, game_id, events, plays)
     select substr(created_at, 1, 10), event_name, coalesce(game_id, 0), count(*), sum(case when counted <> 0 then 1 else 0 end)
     from analytics_event group by substr(created_at, 1, 10), event_name, coalesce(game_id, 0)`.execute(db);
@@ -230,6 +254,13 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop trigger if exists analytics_event_counted`.execute(db);
   }
   await db.schema.dropTable('event_day_count').execute();
+  if (postgres) {
+    await sql`drop trigger if exists app_user_counted on app_user`.execute(db);
+    await sql`drop function if exists count_player_day()`.execute(db);
+  } else {
+    await sql`drop trigger if exists app_user_counted`.execute(db);
+  }
+  await db.schema.dropTable('player_day_count').execute();
   await db.schema.dropIndex('review_by_user').execute();
   await db.schema.dropIndex('app_user_by_created').execute();
   await db.schema.dropTable('review_block').execute();

@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { Db } from '../database.js';
 
 // The figures read the per-day counts that a trigger keeps for every stored event (event_day_count), so a
-// chart sums a few rows per day whatever the number of events; new players come from app_user by its
-// creation time (indexed).
+// chart sums a few rows per day whatever the number of events; new players come from the accounts' per-day
+// counts (player_day_count), kept the same way.
 
 export const CHART_LINES = 10;
 export const TOP_GAMES = 20;
@@ -68,12 +68,6 @@ export async function pageViewsPerDay(db: Db, firstDay: string, lines = CHART_LI
 
 /** Accounts made per day from `firstDay` on. */
 export async function newPlayersPerDay(db: Db, firstDay: string) {
-  const day = sql<string>`substr(created_at, 1, 10)`;
-  const rows = await db
-    .selectFrom('app_user')
-    .select([day.as('day'), (eb) => eb.fn.countAll().as('players')])
-    .where('created_at', '>=', firstDay)
-    .groupBy(day)
-    .execute();
+  const rows = await db.selectFrom('player_day_count').select(['day', 'players']).where('day', '>=', firstDay).execute();
   return rows.map((row) => ({ day: row.day, players: Number(row.players) }));
 }
