@@ -28,7 +28,7 @@ export type {
   UploadRecord,
   VersionRecord,
 } from '../../../contract/console';
-export { CONSOLE_PAGE_MAX, CSRF_HEADER, FIGURE_WINDOWS, consolePaths } from '../../../contract/console-paths';
+export { CONSOLE_PAGE_MAX, CSRF_HEADER, FIGURE_WINDOWS, PASSWORD_MIN, consolePaths } from '../../../contract/console-paths';
 
 /** One page of a console list, as every list endpoint answers. */
 export interface ConsolePage<Item> {
