@@ -31,6 +31,7 @@ describe('the review request bodies', () => {
   it('keep their key order, with the token last', () => {
     expect(reviewBody(3, 7, ' ', 4, 'tok')).toBe('{"game_id":3,"user_id":7,"message":" ","point":4,"token":"tok"}');
     expect(checkReviewedBody(3, '')).toBe('{"game_id":3,"user_id":""}');
+    expect(checkReviewedBody(3, 7, 'tok')).toBe('{"game_id":3,"user_id":7,"token":"tok"}');
   });
 });
 
