@@ -5,10 +5,17 @@ import type { LimitSettings } from './settings.js';
 
 /** How often Node looks for requests over their header or request time-out. */
 const TIMEOUT_CHECK_MS = 1000;
-/** Past this share of the connection cap, idle connections are closed to make room. */
+/** From this share of the connection cap on, idle connections are closed to make room. */
 const PRESSURE_SHARE = 0.8;
-/** Idle connections are closed at most this often, so that a flood of connections costs no sweep each. */
+/** Under pressure, a connection that has waited this long without a request in progress is closed. */
+const IDLE_GRACE_MS = 500;
+/** How often the connections are looked over while under pressure. */
 const SWEEP_EVERY_MS = 100;
+/**
+ * Requests of one client address that run at once; its further requests wait for them, so that a host
+ * that sends as fast as it is answered gets its turn with the others instead of all of the process.
+ */
+const REQUESTS_AT_ONCE_PER_ADDRESS = 4;
 
 export interface ConnectionLimits {
   /** Whether connections from this peer address are exempt from the per-address cap (a trusted proxy's). */
@@ -28,7 +35,7 @@ export function limitedServer(limits: LimitSettings, handler: http.RequestListen
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
     },
-    handler,
+    inTurns(handler, options.exempt ?? (() => false)),
   );
   // Beyond the cap new connections are closed at once, so that no flood takes every file descriptor.
   server.maxConnections = limits.maxConnections;
@@ -40,18 +47,35 @@ export function limitedServer(limits: LimitSettings, handler: http.RequestListen
 
 /**
  * One address may hold `maxConnectionsPerAddress` connections; more are closed as they arrive, so that one
- * host cannot take the whole cap. Near the cap, connections that wait between requests (or have not sent
- * one yet) are closed early: a client that is being served keeps its connection, and room is made for new ones.
+ * host cannot take the whole cap. From 80% of the cap on, connections that have waited half a second with
+ * no request in progress (kept alive between requests, or never sent one) are closed: a client that is
+ * being served keeps its connection, one that just connected has time to send its request, and room is
+ * made for others.
  */
 function limitConnectionsPerAddress(server: http.Server, limits: LimitSettings, exempt: (address: string) => boolean): void {
   const perAddress = new Map<string, number>();
+  /** The open connections without a request in progress, and since when. */
+  const idleSince = new Map<net.Socket, number>();
   let open = 0;
   let lastSweep = 0;
+  const underPressure = () => open >= limits.maxConnections * PRESSURE_SHARE;
+  const sweep = (now = Date.now()) => {
+    if (!underPressure() || now - lastSweep < SWEEP_EVERY_MS) return;
+    lastSweep = now;
+    for (const [socket, since] of idleSince) if (now - since >= IDLE_GRACE_MS) socket.destroy();
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  server.once('close', () => clearInterval(timer));
+  // Refused at the cap: look for room now rather than at the next tick.
+  server.on('drop', () => sweep());
+
   server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
     open++;
+    idleSince.set(socket, Date.now());
     socket.once('close', () => {
       open--;
+      idleSince.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left === 0) perAddress.delete(address);
       else perAddress.set(address, left);
@@ -62,12 +86,45 @@ function limitConnectionsPerAddress(server: http.Server, limits: LimitSettings, 
       socket.destroy();
       return;
     }
-    const now = Date.now();
-    if (open >= limits.maxConnections * PRESSURE_SHARE && now - lastSweep >= SWEEP_EVERY_MS) {
-      lastSweep = now;
-      server.closeIdleConnections();
-    }
+    sweep();
   });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const socket = request.socket;
+    idleSince.delete(socket);
+    response.once('close', () => {
+      if (!socket.destroyed) idleSince.set(socket, Date.now());
+    });
+  });
+}
+
+/**
+ * Runs at most REQUESTS_AT_ONCE_PER_ADDRESS requests of one address at a time; the others wait in order.
+ * What waits is bounded by the connections an address may hold (one request each being read at a time).
+ */
+function inTurns(handler: http.RequestListener, exempt: (address: string) => boolean): http.RequestListener {
+  const running = new Map<string, { count: number; waiting: [http.IncomingMessage, http.ServerResponse][] }>();
+  const run = (address: string, request: http.IncomingMessage, response: http.ServerResponse) => {
+    const turn = running.get(address)!;
+    turn.count++;
+    response.once('close', () => {
+      turn.count--;
+      const next = turn.waiting.shift();
+      if (next !== undefined) run(address, ...next);
+      else if (turn.count === 0) running.delete(address);
+    });
+    handler(request, response);
+  };
+  return (request, response) => {
+    const address = request.socket.remoteAddress ?? '';
+    if (exempt(address)) return handler(request, response);
+    let turn = running.get(address);
+    if (turn === undefined) {
+      turn = { count: 0, waiting: [] };
+      running.set(address, turn);
+    }
+    if (turn.count < REQUESTS_AT_ONCE_PER_ADDRESS) run(address, request, response);
+    else turn.waiting.push([request, response]);
+  };
 }
 
 /**
