@@ -285,7 +285,7 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
       body: await zipOf(many),
       headers: { 'content-type': 'application/zip' },
     });
-    expect(errorOf(tooMany)).toEqual({ status: 413, error: 'The archive holds 21 files; at most 20 are taken' });
+    expect(errorOf(tooMany)).toEqual({ status: 413, error: 'The archive is too large: it holds more than 20 files' });
     const notZip = await admin.send({
       method: 'POST',
       url: consolePaths.uploads(),

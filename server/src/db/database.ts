@@ -12,6 +12,7 @@ import * as categorySearchIndex from './migrations/2026-12-23-005-category-searc
 import * as reviewModeration from './migrations/2026-12-25-001-review-moderation.js';
 import * as operatorConsole from './migrations/2026-12-25-010-operator-console.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
+import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-001-review-moderation': reviewModeration,
   '2026-12-25-010-operator-console': operatorConsole,
   '2026-12-25-020-player-safety': playerSafety,
+  '2026-12-25-030-shared-limits': sharedLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -23,6 +23,7 @@ export interface Database {
   review_block: ReviewBlockTable;
   event_day_count: EventDayCountTable;
   player_day_count: PlayerDayCountTable;
+  limit_counter: LimitCounterTable;
   player_identity: PlayerIdentityTable;
   player_block: PlayerBlockTable;
   terms_acceptance: TermsAcceptanceTable;
@@ -254,6 +255,14 @@ export interface EventDayCountTable {
 export interface PlayerDayCountTable {
   day: string;
   players: number;
+}
+
+/** Hits of one shared limit's key in the window that ends at `window_ends` (ms since 1970). */
+export interface LimitCounterTable {
+  key: string;
+  hits: number;
+  /** A bigint column: PostgreSQL hands it over as text. */
+  window_ends: number | string;
 }
 
 /** A provider identity that signs in to an account: one account per identity. */

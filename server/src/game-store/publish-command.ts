@@ -103,7 +103,13 @@ try {
     const settings = readSettings();
     const db = await openBackendDatabase(settings);
     try {
-      const published = await publishGame({ source: path.resolve(source), gamesDir: settings.gamesDir, db, check: checkGame });
+      const published = await publishGame({
+        source: path.resolve(source),
+        gamesDir: settings.gamesDir,
+        db,
+        check: checkGame,
+        archiveLimits: settings.archiveLimits,
+      });
       console.log(`${published.replaced ? 'Updated' : 'Published'} ${published.slug} (game ${published.id}) in ${settings.gamesDir}`);
     } finally {
       await db.destroy();

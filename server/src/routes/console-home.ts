@@ -8,7 +8,6 @@ import { existingGameIds, listFeaturedOrder, setFeaturedOrder } from '../db/repo
 import { listFeaturedGames, listGames } from '../db/repositories/games.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
-import { gameOriginFor } from '../settings.js';
 import * as wire from './wire-records.js';
 
 async function homeOrder(app: FastifyInstance, request: FastifyRequest): Promise<endpoints.HomeOrder> {
@@ -153,12 +152,11 @@ export const consoleHomeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...consoleRoute(endpoints.homePreview),
     handler: async (request) => {
-      const gameOrigin = gameOriginFor(app.settings, request.publicUrl);
       const [featured, promoted, games] = await Promise.all([listFeaturedGames(app.db), listPromotedGames(app.db), listGames(app.db)]);
       return {
         response: {
           featured: featured.map((game) => wire.gameListItem(request.publicUrl, game)),
-          promoted: promoted.map((item) => wire.promotedGameItem(request.publicUrl, gameOrigin, item)),
+          promoted: promoted.map((item) => wire.promotedGameItem(request.publicUrl, item)),
           games: games.map((game) => wire.gameListItem(request.publicUrl, game)),
         },
       };

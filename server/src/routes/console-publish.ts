@@ -10,7 +10,7 @@ import { consoleRoute } from '../console/console-guard.js';
 import { pageOf, pageReply } from '../console/paging.js';
 import type { Db } from '../db/database.js';
 import type { GameUploadTable } from '../db/schema.js';
-import { ArchiveTooLarge, unpackGameArchive } from '../game-store/game-archive.js';
+import { unpackGameArchive } from '../game-store/game-archive.js';
 import type { GameManifest } from '../game-store/manifest-schema.js';
 import { readManifest } from '../game-store/publish-game.js';
 import { listVersions, releaseVersion, rollBackTo, uploadFolder } from '../game-store/releases.js';
@@ -44,7 +44,8 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { gamesDir } = app.settings;
   const versionsDir = app.settings.console.gameVersionsDir;
   const dirs = { gamesDir, versionsDir };
-  const { maxBytes, maxUnpackedBytes, maxFiles } = app.settings.archive;
+  const archiveLimits = app.settings.archiveLimits;
+  const { maxBytes } = archiveLimits;
   const tooLarge = `The archive is larger than ${maxBytes} bytes (ARCHIVE_MAX_BYTES)`;
   // Checks still running are waited for on close, so that none writes to a closed database.
   const running = new Set<Promise<void>>();
@@ -75,10 +76,14 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fs.writeFileSync(archiveFile, archive);
         const unpacked = path.join(work, 'unpacked');
         try {
-          await unpackGameArchive(archiveFile, unpacked, { maxUnpackedBytes, maxFiles });
+          await unpackGameArchive(archiveFile, unpacked, archiveLimits);
         } catch (error) {
-          if (error instanceof ArchiveTooLarge) throw new HttpError(413, error.message);
-          throw new HttpError(400, `The archive cannot be unpacked: ${(error as Error).message.replace(`${archiveFile}: `, '')}`);
+          const problem = (error as Error).message.replace(`${archiveFile}: `, '');
+          // Over a limit (ARCHIVE_MAX_UNPACKED_BYTES, ARCHIVE_MAX_FILES): refused as too large, before anything is kept.
+          if (/^the archive (holds more than|unpacks to more than|is larger than)/.test(problem)) {
+            throw new HttpError(413, `The archive is too large: ${problem.replace(/^the archive /, 'it ')}`);
+          }
+          throw new HttpError(400, `The archive cannot be unpacked: ${problem}`);
         }
         let manifest: GameManifest | undefined;
         let problem: string | undefined;

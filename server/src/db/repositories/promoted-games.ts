@@ -4,6 +4,8 @@ import type { Db } from '../database.js';
 export const PROMOTED_CAP = 10;
 
 export interface PromotedGameRow {
+  /** The game's id; 0 for a card that opens an outside address. */
+  id: number;
   /** The game's slug; the empty text for a card that opens an outside address. */
   slug: string;
   icon: string;
@@ -22,6 +24,7 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
     .selectFrom('promoted_game')
     .leftJoin('game', 'game.id', 'promoted_game.game_id')
     .select([
+      sql<number>`coalesce(game.id, 0)`.as('id'),
       sql<string>`coalesce(game.slug, '')`.as('slug'),
       sql<string>`coalesce(promoted_game.icon, game.icon, '')`.as('icon'),
       sql<string>`coalesce(promoted_game.name, game.name, '')`.as('name'),
