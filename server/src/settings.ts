@@ -38,6 +38,8 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  /** A game published within this many days is new: in the home screen's "New" row, with a badge on its cards. */
+  newGameDays: number;
 }
 
 /** Limits on what one client can hold or ask for. */
@@ -124,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    newGameDays: count(env, 'NEW_GAME_DAYS', 30, 1),
   };
 }
 

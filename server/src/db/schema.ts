@@ -13,6 +13,8 @@ export interface Database {
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
   review_report: ReviewReportTable;
+  game_tag: GameTagTable;
+  game_play_day: GamePlayDayTable;
 }
 
 export interface CategoryTable {
@@ -45,6 +47,8 @@ export interface GameTable {
   package_css: string | null;
   /** A framed game's entry document (relative to its folder); null for a page game. */
   package_entry: string | null;
+  /** When the game first entered the catalogue (ISO-8601); null for games stored before it was kept. */
+  published_at: string | null;
 }
 
 export interface PromotedGameTable {
@@ -126,6 +130,19 @@ export interface FavouriteTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+/** One tag of a game, from the kept tag list (contract/tags.ts). */
+export interface GameTagTable {
+  game_id: number;
+  tag: string;
+}
+
+/** Counted plays of a game on one day (UTC, "YYYY-MM-DD"). */
+export interface GamePlayDayTable {
+  game_id: number;
+  day: string;
+  plays: number;
 }
 
 export type GameRow = Selectable<GameTable>;
