@@ -31,6 +31,8 @@ interface Built {
   ends: Int32Array;
   /** The folded names on their own, for the exact-name match. */
   foldedNames: string[];
+  /** Which names hold each run of three characters (trigramKey), in id order. */
+  trigrams: Map<number, Int32Array>;
   /** Every word in code-unit order, with its postings and inverse document frequency. */
   terms: string[];
   postings: Postings[];
@@ -68,6 +70,9 @@ export class GameSearchIndex {
   private wordsInName = new Uint8Array(0);
   private wordInName = new Uint8Array(0);
   private nameHolds = new Uint8Array(0);
+  /** The games found so far, and those found by the word at hand. */
+  private touched = new Int32Array(0);
+  private wordTouched = new Int32Array(0);
 
   constructor(
     private readonly db: Db,
@@ -97,96 +102,106 @@ export class GameSearchIndex {
   private find(index: Built, text: string, cap: number, categoryId: number | undefined): SearchHit[] {
     const count = index.ids.length;
     if (this.score.length < count) this.grow(count);
+    // Locals: the loops below run over many thousands of postings.
+    const { score, wordBest, wordsFound, wordsInName, wordInName, nameHolds, touched, wordTouched } = this;
     const folded = foldText(text);
-    const words = [...new Set(wordsOf(folded))];
-    const touched: number[] = [];
-    const mark = (doc: number) => {
-      if (this.wordsFound[doc] === 0 && this.nameHolds[doc] === 0) touched.push(doc);
-    };
+    let touchedCount = 0;
 
-    // The name holds the text, as typed (folded): spaces, "%", "_" and "\" are plain characters.
-    if (folded !== '') {
-      let doc = 0;
+    // The name holds the text, as typed (folded): spaces, "%", "_" and "\\" are plain characters. From
+    // three characters, only the names that hold the text's rarest three-letter run are tested.
+    const holding = (doc: number) => {
+      touched[touchedCount++] = doc;
+      nameHolds[doc] = 1;
+    };
+    if (folded.length >= 3) {
+      let rarest: Int32Array | undefined;
+      for (let at = 0; at + 3 <= folded.length; at++) {
+        const docs = index.trigrams.get(trigramKey(folded, at));
+        if (docs === undefined) {
+          rarest = undefined;
+          break;
+        }
+        if (rarest === undefined || docs.length < rarest.length) rarest = docs;
+      }
+      for (const doc of rarest ?? []) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
+    } else if (folded !== '') {
       let at = index.names.indexOf(folded);
       while (at !== -1) {
-        while (index.ends[doc]! < at + folded.length) doc++;
+        const doc = nameAt(index.ends, at + folded.length);
         if (index.starts[doc]! <= at) {
-          mark(doc);
-          this.nameHolds[doc] = 1;
-          doc += 1;
-          at = doc < count ? index.names.indexOf(folded, index.starts[doc]) : -1;
+          holding(doc);
+          at = doc + 1 < count ? index.names.indexOf(folded, index.starts[doc + 1]) : -1;
         } else {
           at = index.names.indexOf(folded, at + 1);
         }
       }
     }
 
-    // Every word: the best of the words it finds counts, once per game.
-    words.forEach((word, position) => {
-      const wordTouched: number[] = [];
-      const consider = (term: number, factor: number, counts: boolean) => {
+    // Every word: the words it finds (whole, by their beginning, or with typos), rarest word first, so
+    // that the later words only look at the games that the earlier ones found.
+    const words = [...new Set(wordsOf(folded))].map((word) => wordTerms(index, word));
+    words.sort((a, b) => a.postings - b.postings);
+    words.forEach(({ terms }, position) => {
+      let wordCount = 0;
+      for (const [term, factor, counts] of terms) {
         const { docs, weights, inName } = index.postings[term]!;
         const idf = index.idf[term]!;
         for (let k = 0; k < docs.length; k++) {
           const doc = docs[k]!;
           // Only games that every earlier word found can still be found by all.
-          if (this.wordsFound[doc] !== position) continue;
+          if (wordsFound[doc] !== position) continue;
           const weight = weights[k]!;
           const value = factor * idf * ((weight * (K1 + 1)) / (weight + K1));
-          if (this.wordBest[doc] === 0) wordTouched.push(doc);
-          if (value > this.wordBest[doc]!) this.wordBest[doc] = value;
-          if (counts && inName[k] === 1) this.wordInName[doc] = 1;
-        }
-      };
-      // A single letter or digit finds whole words only: as a beginning it would find almost every game.
-      const [from, to] = word.length === 1 ? exactRange(index.terms, word) : prefixRange(index.terms, word);
-      for (let term = from; term < to; term++) consider(term, index.terms[term] === word ? 1 : PREFIX_FACTOR, true);
-      const typos = typosAllowed(word);
-      if (typos > 0) {
-        const length = word.length;
-        for (let candidateLength = length - typos; candidateLength <= length + typos; candidateLength++) {
-          for (const term of index.typoTerms.get(candidateLength) ?? []) {
-            const candidate = index.terms[term]!;
-            if (!candidate.startsWith(word) && withinEdits(word, candidate, typos)) consider(term, TYPO_FACTOR, false);
-          }
+          if (wordBest[doc] === 0) wordTouched[wordCount++] = doc;
+          if (value > wordBest[doc]!) wordBest[doc] = value;
+          if (counts && inName[k] === 1) wordInName[doc] = 1;
         }
       }
-      for (const doc of wordTouched) {
-        if (position === 0) mark(doc);
-        this.wordsFound[doc] = position + 1;
-        this.score[doc]! += this.wordBest[doc]!;
-        if (this.wordInName[doc] === 1) this.wordsInName[doc]! += 1;
-        this.wordBest[doc] = 0;
-        this.wordInName[doc] = 0;
+      for (let k = 0; k < wordCount; k++) {
+        const doc = wordTouched[k]!;
+        if (position === 0 && nameHolds[doc] === 0) touched[touchedCount++] = doc;
+        wordsFound[doc] = position + 1;
+        score[doc]! += wordBest[doc]!;
+        if (wordInName[doc] === 1) wordsInName[doc]! += 1;
+        wordBest[doc] = 0;
+        wordInName[doc] = 0;
       }
     });
 
-    // The best `cap`, kept in order.
+    // The best `cap`, kept in order: first by tier, then by score, then by the lower id.
     const best: SearchHit[] = [];
-    const before = (a: SearchHit, b: SearchHit) =>
-      a.tier !== b.tier ? a.tier < b.tier : a.score !== b.score ? a.score > b.score : a.id < b.id;
-    for (const doc of touched) {
-      const foundByWords = words.length > 0 && this.wordsFound[doc] === words.length;
-      if ((foundByWords || this.nameHolds[doc] === 1) && (categoryId === undefined || index.categoryIds[doc] === categoryId)) {
+    const wordCount = words.length;
+    for (let k = 0; k < touchedCount; k++) {
+      const doc = touched[k]!;
+      const foundByWords = wordCount > 0 && wordsFound[doc] === wordCount;
+      if ((foundByWords || nameHolds[doc] === 1) && (categoryId === undefined || index.categoryIds[doc] === categoryId)) {
         const tier =
-          index.foldedNames[doc] === folded ? 0 : this.nameHolds[doc] === 1 || (foundByWords && this.wordsInName[doc] === words.length) ? 1 : 2;
-        const hit = { id: index.ids[doc]!, tier, score: foundByWords ? this.score[doc]! : 0 };
-        if (best.length < cap || before(hit, best[best.length - 1]!)) {
+          nameHolds[doc] === 1 && index.foldedNames[doc] === folded
+            ? 0
+            : nameHolds[doc] === 1 || (foundByWords && wordsInName[doc] === wordCount)
+              ? 1
+              : 2;
+        const docScore = foundByWords ? score[doc]! : 0;
+        const id = index.ids[doc]!;
+        const last = best[best.length - 1];
+        if (best.length < cap || before(tier, docScore, id, last!)) {
           let at = best.length;
-          while (at > 0 && before(hit, best[at - 1]!)) at--;
-          best.splice(at, 0, hit);
+          while (at > 0 && before(tier, docScore, id, best[at - 1]!)) at--;
+          best.splice(at, 0, { id, tier, score: docScore });
           if (best.length > cap) best.pop();
         }
       }
-      this.score[doc] = 0;
-      this.wordsFound[doc] = 0;
-      this.wordsInName[doc] = 0;
-      this.nameHolds[doc] = 0;
+      score[doc] = 0;
+      wordsFound[doc] = 0;
+      wordsInName[doc] = 0;
+      nameHolds[doc] = 0;
     }
     return best;
   }
 
   private grow(count: number): void {
+    this.touched = new Int32Array(count);
+    this.wordTouched = new Int32Array(count);
     this.score = new Float64Array(count);
     this.wordBest = new Float64Array(count);
     this.wordsFound = new Uint8Array(count);
@@ -194,6 +209,47 @@ export class GameSearchIndex {
     this.wordInName = new Uint8Array(count);
     this.nameHolds = new Uint8Array(count);
   }
+}
+
+/** Three UTF-16 code units as one number. */
+function trigramKey(text: string, at: number): number {
+  return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
+}
+
+function before(tier: number, score: number, id: number, other: SearchHit): boolean {
+  return tier !== other.tier ? tier < other.tier : score !== other.score ? score > other.score : id < other.id;
+}
+
+/** The game whose name ends at or after `end` in the joined names: the first with ends[doc] >= end. */
+function nameAt(ends: Int32Array, end: number): number {
+  let low = 0;
+  let high = ends.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ends[middle]! < end) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The terms a typed word finds, each with how much it counts and whether it counts as found in a name; and how many postings they hold. */
+function wordTerms(index: Built, word: string): { terms: [number, number, boolean][]; postings: number } {
+  const terms: [number, number, boolean][] = [];
+  // A single letter or digit finds whole words only: as a beginning it would find almost every game.
+  const [from, to] = word.length === 1 ? exactRange(index.terms, word) : prefixRange(index.terms, word);
+  for (let term = from; term < to; term++) terms.push([term, index.terms[term] === word ? 1 : PREFIX_FACTOR, true]);
+  const typos = typosAllowed(word);
+  if (typos > 0) {
+    for (let length = word.length - typos; length <= word.length + typos; length++) {
+      for (const term of index.typoTerms.get(length) ?? []) {
+        const candidate = index.terms[term]!;
+        if (!candidate.startsWith(word) && withinEdits(word, candidate, typos)) terms.push([term, TYPO_FACTOR, false]);
+      }
+    }
+  }
+  let postings = 0;
+  for (const [term] of terms) postings += index.postings[term]!.docs.length;
+  return { terms, postings };
 }
 
 /** Indexes [from, to) of the terms that begin with `word` (terms are sorted by code units). */
@@ -238,11 +294,18 @@ function buildIndex(documents: SearchDocument[]): Built {
   const fieldAverages = fieldTotals.map((total) => Math.max(1, total / Math.max(1, count)));
   const building = new Map<string, { docs: number[]; weights: number[]; inName: number[]; typoSource: boolean }>();
   let at = 0;
+  const trigramLists = new Map<number, number[]>();
   documents.forEach((document, doc) => {
     ids[doc] = document.id;
     categoryIds[doc] = document.category_id;
     const name = foldText(document.name);
     foldedNames.push(name);
+    for (let k = 0; k + 3 <= name.length; k++) {
+      const key = trigramKey(name, k);
+      const list = trigramLists.get(key);
+      if (list === undefined) trigramLists.set(key, [doc]);
+      else if (list[list.length - 1] !== doc) list.push(doc);
+    }
     starts[doc] = at;
     ends[doc] = at + name.length;
     at = ends[doc]! + 1;
@@ -290,6 +353,7 @@ function buildIndex(documents: SearchDocument[]): Built {
     starts,
     ends,
     foldedNames,
+    trigrams: new Map([...trigramLists].map(([key, docs]) => [key, Int32Array.from(docs)])),
     terms,
     postings,
     idf,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.js';
+import { isPostgres } from '../engine.js';
 import type { GameListRow } from './games.js';
 
 const listColumns = [
@@ -14,12 +15,14 @@ const listColumns = [
 ] as const;
 
 /**
- * Every query of the discovery lists goes through here, so that games an operator took out of the catalogue
- * stay out of search, tags, similar games, popular, new and the sitemap with one condition in one place.
+ * Every query of the discovery lists goes through here (and LIVE_GAME for the raw SQL below), so that games
+ * an operator takes out of the catalogue stay out of search, tags, similar games, popular, new and the
+ * sitemap with one condition in one place.
  */
 export function onlyLive<Query>(query: Query): Query {
   return query;
 }
+const LIVE_GAME = sql<boolean>`1 = 1`;
 
 /** What the search index reads of each live game, in id order. */
 export interface SearchDocument {
@@ -72,9 +75,19 @@ export async function setGameTags(db: Db, gameId: number, tags: readonly string[
 /** The list columns of the live games among `ids`, in the order of `ids`. */
 export async function listGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
   if (ids.length === 0) return [];
-  const rows = await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute();
+  const rows = isPostgres(db) ? await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute() : await sqliteGamesByIds(db, ids);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** SQLite: the ids go as one JSON parameter and the rows come as one JSON array, several times quicker than a row each. */
+async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
+  const { rows } = await sql<{ games: string }>`
+    select json_group_array(json_array(id, slug, icon, name, played, intro, description, published_at)) as games
+    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
+  return (JSON.parse(rows[0]!.games) as [number, string, string, string, number, string, string, string | null][]).map(
+    ([id, slug, icon, name, played, intro, description, published_at]) => ({ id, slug, icon, name, played, intro, description, published_at }),
+  );
 }
 
 /** The live games with a tag, most played first, then id. */
