@@ -93,7 +93,11 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     // "Snake" is named so; "Snake_Case Rally" holds it; a typo finds the closer name first.
     expect(names(await search('snake'))).toEqual(['Snake', 'Snake_Case Rally']);
     expect(names(await search('snkae'))).toEqual(['Snake', 'Snake_Case Rally']);
-    expect(names(await search('power')).slice(0, 2).sort()).toEqual(['100% Power', 'Power Plant']);
+    expect(
+      names(await search('power'))
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['100% Power', 'Power Plant']);
   });
 
   it('finds in a category what the name search finds, first and in its order, and then the further games of the category', async () => {
@@ -117,14 +121,24 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     expect(names(await categorySearch('snkae', category['puzzle']!))).toEqual([]);
   });
 
-  it('lists a tag\'s games, most played first, and the tags with how many games carry them', async () => {
+  it("lists a tag's games, most played first, and the tags with how many games carry them", async () => {
     await play(app, ids['lights-out']!);
     await app.playCounter.flush();
     await expect
       .poll(async () => names(await getPayload(app, 'DiscoveryController/tag?name=puzzle')), { timeout: 2000, interval: 20 })
-      .toEqual(['Lights Out', 'Twenty48', 'Mine Sweep'].sort((a, b) => (a === 'Lights Out' ? -1 : b === 'Lights Out' ? 1 : ids[slugOf(a)]! - ids[slugOf(b)]!)));
+      .toEqual(
+        ['Lights Out', 'Twenty48', 'Mine Sweep'].sort((a, b) =>
+          a === 'Lights Out' ? -1 : b === 'Lights Out' ? 1 : ids[slugOf(a)]! - ids[slugOf(b)]!,
+        ),
+      );
     const tags = await getPayload(app, 'DiscoveryController/tags');
-    expect(tags).toEqual(expect.arrayContaining([{ tag: 'puzzle', games: 3 }, { tag: 'classic', games: 2 }, { tag: 'reflex', games: 1 }]));
+    expect(tags).toEqual(
+      expect.arrayContaining([
+        { tag: 'puzzle', games: 3 },
+        { tag: 'classic', games: 2 },
+        { tag: 'reflex', games: 1 },
+      ]),
+    );
     expect(tags.map((entry: { tag: string }) => entry.tag)).not.toContain('music');
   });
 
@@ -151,6 +165,13 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     function order(name: string) {
       return name === 'Mine Sweep' ? 0 : ids[slugOf(name)]!;
     }
+
+    // A new day: the days before the window's new first day are taken off, the others kept.
+    const threeDaysAgo = new Date(Date.now() - 3 * DAY).toISOString().slice(0, 10);
+    await app.db.insertInto('game_play_day').values({ game_id: ids['snake']!, day: threeDaysAgo, plays: 10 }).execute();
+    await app.db.updateTable('recent_plays_window').set({ first_day: '2019-12-25' }).execute();
+    await app.replyCache.drop('game-lists');
+    expect(names(await getPayload(app, 'DiscoveryController/popular')).slice(0, 2)).toEqual(['Snake', 'Mine Sweep']);
   });
 
   it('lists the games of the last days newest first, and marks them new in every list', async () => {

@@ -16,7 +16,11 @@ describe.each(bothEngines())('written heads on $engine', ({ settings }) => {
 
   beforeAll(async () => {
     app = await buildApp(await settings({ CHANGE_POLL_MS: '20' }));
-    const game = await app.db.selectFrom('game').select(['id', 'category_id']).where('slug', '=', 'cats-and-dogs').executeTakeFirstOrThrow();
+    const game = await app.db
+      .selectFrom('game')
+      .select(['id', 'category_id'])
+      .where('slug', '=', 'cats-and-dogs')
+      .executeTakeFirstOrThrow();
     gameId = game.id;
     categoryId = game.category_id;
     // A name that tries to break out of the head and of the JSON-LD.
@@ -32,7 +36,7 @@ describe.each(bothEngines())('written heads on $engine', ({ settings }) => {
 
   const page = async (path: string) => (await app.inject({ url: path })).body;
 
-  it('writes the game\'s title, description, picture, address and VideoGame record into the page', async () => {
+  it("writes the game's title, description, picture, address and VideoGame record into the page", async () => {
     const html = await page(`/game-detail/${gameId}`);
     const name = 'Cats </script><script>alert(1)</script> & "Dogs"';
     expect(html).toContain(`<title>${escapeHtml(name)} – Tembrix</title>`);

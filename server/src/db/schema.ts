@@ -15,6 +15,8 @@ export interface Database {
   review_report: ReviewReportTable;
   game_tag: GameTagTable;
   game_play_day: GamePlayDayTable;
+  game_recent_plays: GameRecentPlaysTable;
+  recent_plays_window: RecentPlaysWindowTable;
 }
 
 export interface CategoryTable {
@@ -143,6 +145,18 @@ export interface GamePlayDayTable {
   game_id: number;
   day: string;
   plays: number;
+}
+
+/** A game's plays from the window's first day on (recent_plays_window); games without such plays have no row. */
+export interface GameRecentPlaysTable {
+  game_id: number;
+  plays: number;
+}
+
+/** One row: the first day (UTC, "YYYY-MM-DD") whose plays game_recent_plays holds. */
+export interface RecentPlaysWindowTable {
+  id: number;
+  first_day: string;
 }
 
 export type GameRow = Selectable<GameTable>;

@@ -30,7 +30,10 @@ export const sitemapRoutes: FastifyPluginAsync<{ pageSize?: number }> = async (a
       const all = await addresses(request.publicUrl);
       if (all.length <= pageSize) return urlSet(all);
       const pages = Math.ceil(all.length / pageSize);
-      const entries = Array.from({ length: pages }, (_, n) => `<sitemap><loc>${escapeHtml(`${request.publicUrl}/sitemap-${n + 1}.xml`)}</loc></sitemap>`);
+      const entries = Array.from(
+        { length: pages },
+        (_, n) => `<sitemap><loc>${escapeHtml(`${request.publicUrl}/sitemap-${n + 1}.xml`)}</loc></sitemap>`,
+      );
       return `<?xml version="1.0" encoding="UTF-8"?>\n<sitemapindex xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${entries.join('')}</sitemapindex>\n`;
     }),
   );

@@ -71,11 +71,7 @@ export function categoryRecord(publicUrl: string, category: CategoryRow): record
   return { id: category.id, name: category.name, icon: publicFileUrl(publicUrl, category.icon) };
 }
 
-export function gameDetailRecord(
-  publicUrl: string,
-  game: GameRow,
-  extra?: { tags: string[]; newSince: string },
-): records.GameDetailRecord {
+export function gameDetailRecord(publicUrl: string, game: GameRow, extra?: { tags: string[]; newSince: string }): records.GameDetailRecord {
   return {
     id: game.id,
     icon: gameFileUrl(publicUrl, game.slug, game.icon),

@@ -22,7 +22,12 @@ export async function searchAllGames(app: FastifyInstance, text: string): Promis
  * up to the cap, the category's further games that the search across every category finds: by tags,
  * category, description, typos and accents, in that search's order.
  */
-export async function widenCategorySearch(app: FastifyInstance, categoryId: number, text: string, found: GameListRow[]): Promise<GameListRow[]> {
+export async function widenCategorySearch(
+  app: FastifyInstance,
+  categoryId: number,
+  text: string,
+  found: GameListRow[],
+): Promise<GameListRow[]> {
   if (text === '' || found.length >= GAME_LIST_CAP) return found;
   const known = new Set(found.map((game) => game.id));
   const hits = await app.gameSearch.search(text, GAME_LIST_CAP, categoryId);

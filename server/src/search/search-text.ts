@@ -3,7 +3,10 @@
 
 /** Lower case without accents: "Pokémon" and "POKEMON" both become "pokemon". */
 export function foldText(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** The words of a folded text: runs of letters and digits ("twenty48" is one word, "two-player" two). */

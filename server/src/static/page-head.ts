@@ -109,7 +109,9 @@ export function pageWithHead(page: StaticFile, head: PageHead): EncodedBody {
     ...(head.structured ? [`<script type="application/ld+json">${scriptSafeJson(head.structured)}</script>`] : []),
   ].join('');
   const title = `<title>${escapeHtml(head.title)}</title>`;
-  const titled = /<title>[^<]*<\/title>/i.test(html) ? html.replace(/<title>[^<]*<\/title>/i, () => title) : html.replace(/<head>/i, (open) => open + title);
+  const titled = /<title>[^<]*<\/title>/i.test(html)
+    ? html.replace(/<title>[^<]*<\/title>/i, () => title)
+    : html.replace(/<head>/i, (open) => open + title);
   const end = titled.search(/<\/head>/i);
   const written = end === -1 ? titled.replace(/<\/title>/i, (close) => close + tags) : titled.slice(0, end) + tags + titled.slice(end);
   return new EncodedBody(Buffer.from(written, 'utf8'));

@@ -8,7 +8,12 @@ import { headForPath, pageWithHead } from './page-head.js';
  * cache when it holds the page (no database read then); undefined for every other address, and for ids
  * and tags that name nothing, which get the plain page.
  */
-export async function writtenPage(app: FastifyInstance, page: StaticFile, urlPath: string, publicUrl: string): Promise<EncodedBody | undefined> {
+export async function writtenPage(
+  app: FastifyInstance,
+  page: StaticFile,
+  urlPath: string,
+  publicUrl: string,
+): Promise<EncodedBody | undefined> {
   if (!/^\/(game-detail|category|tag)\/[^/]+$/.test(urlPath)) return undefined;
   const cache = app.replyCache;
   const cached = cache.get(publicUrl, urlPath);

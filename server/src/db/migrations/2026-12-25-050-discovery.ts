@@ -8,6 +8,8 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 //   the date was kept, which are never "new".
 // - game_play_day: counted plays per game and day (UTC), added in the same transaction as `game.played`,
 //   so that "popular" can mean the plays of the last days.
+// - game_recent_plays, recent_plays_window: each game's plays from the window's first day on, kept with
+//   game_play_day (days that leave the window are taken off), so that "popular" is one index read.
 
 function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -35,17 +37,34 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('game_play_day_by_day').on('game_play_day').columns(['day', 'game_id', 'plays']).execute();
 
+  await db.schema
+    .createTable('game_recent_plays')
+    .addColumn('game_id', 'integer', (col) => col.primaryKey().references('game.id').onDelete('cascade'))
+    .addColumn('plays', 'integer', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('game_recent_plays_by_plays').on('game_recent_plays').columns(['plays desc', 'game_id']).execute();
+  await db.schema
+    .createTable('recent_plays_window')
+    .addColumn('id', 'integer', (col) => col.primaryKey())
+    .addColumn('first_day', 'text', (col) => col.notNull())
+    .execute();
+  await db.insertInto('recent_plays_window').values({ id: 1, first_day: '0000-00-00' }).execute();
+
   // Tags and the publishing date change what the catalogue's replies show, like the game's other columns.
   for (const [name, event, table] of TRIGGERS) {
     if (postgres) {
       await sql
-        .raw(`create trigger ${name} after ${event} on ${table} for each statement execute function bump_change_counter('catalogue', 'game-lists')`)
+        .raw(
+          `create trigger ${name} after ${event} on ${table} for each statement execute function bump_change_counter('catalogue', 'game-lists')`,
+        )
         .execute(db);
     } else {
       await sql
-        .raw(`create trigger ${name} after ${event} on ${table} begin
+        .raw(
+          `create trigger ${name} after ${event} on ${table} begin
         update change_counter set version = version + 1 where tag in ('catalogue', 'game-lists');
-      end`)
+      end`,
+        )
         .execute(db);
     }
   }
@@ -63,6 +82,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const [name, , table] of TRIGGERS) {
     await sql.raw(postgres ? `drop trigger if exists ${name} on ${table}` : `drop trigger if exists ${name}`).execute(db);
   }
+  await db.schema.dropTable('recent_plays_window').execute();
+  await db.schema.dropTable('game_recent_plays').execute();
   await db.schema.dropTable('game_play_day').execute();
   await db.schema.dropTable('game_tag').execute();
   await db.schema.dropIndex('game_by_published').execute();

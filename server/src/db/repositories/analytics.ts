@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
-import { addPlayDays } from './play-days.js';
+import { POPULAR_DAYS } from '../../../../contract/discovery-paths.js';
+import { addPlayDays, firstDayOf } from './play-days.js';
 import type { AnalyticsEventTable } from '../schema.js';
 import type { Insertable } from 'kysely';
 
@@ -24,7 +25,7 @@ export async function addPendingPlays(db: Db): Promise<number> {
       .execute();
     const plays = new Map<number, number>();
     for (const { game_id } of moved) if (game_id !== null) plays.set(game_id, (plays.get(game_id) ?? 0) + 1);
-    await addPlayDays(trx, moved);
+    await addPlayDays(trx, moved, firstDayOf(new Date(), POPULAR_DAYS));
     for (const [id, count] of [...plays].sort(([a], [b]) => a - b)) {
       await trx
         .updateTable('game')

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import { isPostgres } from '../engine.js';
+import { firstDayOf, moveRecentWindow } from './play-days.js';
 import type { GameListRow } from './games.js';
 
 const listColumns = [
@@ -69,13 +70,19 @@ export async function setGameTags(db: Db, gameId: number, tags: readonly string[
   const current = await gameTags(db, gameId);
   if (current.length === tags.length && current.every((tag) => tags.includes(tag))) return;
   await db.deleteFrom('game_tag').where('game_id', '=', gameId).execute();
-  if (tags.length > 0) await db.insertInto('game_tag').values(tags.map((tag) => ({ game_id: gameId, tag }))).execute();
+  if (tags.length > 0)
+    await db
+      .insertInto('game_tag')
+      .values(tags.map((tag) => ({ game_id: gameId, tag })))
+      .execute();
 }
 
 /** The list columns of the live games among `ids`, in the order of `ids`. */
 export async function listGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
   if (ids.length === 0) return [];
-  const rows = isPostgres(db) ? await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute() : await sqliteGamesByIds(db, ids);
+  const rows = isPostgres(db)
+    ? await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute()
+    : await sqliteGamesByIds(db, ids);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -86,7 +93,16 @@ async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
     select json_group_array(json_array(id, slug, icon, name, played, intro, description, published_at)) as games
     from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
   return (JSON.parse(rows[0]!.games) as [number, string, string, string, number, string, string, string | null][]).map(
-    ([id, slug, icon, name, played, intro, description, published_at]) => ({ id, slug, icon, name, played, intro, description, published_at }),
+    ([id, slug, icon, name, played, intro, description, published_at]) => ({
+      id,
+      slug,
+      icon,
+      name,
+      played,
+      intro,
+      description,
+      published_at,
+    }),
   );
 }
 
@@ -121,7 +137,10 @@ export async function countTagGames(db: Db): Promise<Map<string, number>> {
  * most played, then id; never the game itself.
  */
 export async function listSimilarGames(db: Db, gameId: number, categoryId: number, tags: string[], cap: number): Promise<GameListRow[]> {
-  const shared = tags.length === 0 ? sql<number>`0` : sql<number>`(select count(*) from game_tag t where t.game_id = game.id and t.tag in (${sql.join(tags)}))`;
+  const shared =
+    tags.length === 0
+      ? sql<number>`0`
+      : sql<number>`(select count(*) from game_tag t where t.game_id = game.id and t.tag in (${sql.join(tags)}))`;
   return onlyLive(
     db
       .selectFrom('game')
@@ -146,25 +165,27 @@ export async function listSimilarGames(db: Db, gameId: number, categoryId: numbe
     .then((rows) => rows.map(({ shared: _shared, same_category: _same, ...row }) => row));
 }
 
-/** "YYYY-MM-DD" of a time, in UTC. */
-export function dayOf(time: Date): string {
-  return time.toISOString().slice(0, 10);
-}
-
 /** The live games with the most counted plays in the `days` days up to `now` (today included), then id; only games played in them. */
 export async function listPopularGames(db: Db, now: Date, days: number, cap: number): Promise<GameListRow[]> {
-  const since = dayOf(new Date(now.getTime() - (days - 1) * 86_400_000));
+  const firstDay = firstDayOf(now, days);
+  const window = await db.selectFrom('recent_plays_window').select('first_day').where('id', '=', 1).executeTakeFirst();
+  // The first read of a day moves the window when no play has been counted that day yet.
+  if (window !== undefined && window.first_day < firstDay) await db.transaction().execute((trx) => moveRecentWindow(trx, firstDay));
   const top = await db
-    .selectFrom('game_play_day')
-    .select(['game_id', (eb) => eb.fn.sum<number | string>('plays').as('plays')])
-    .where('day', '>=', since)
-    .groupBy('game_id')
+    .selectFrom('game_recent_plays')
+    .select('game_id')
+    .where('plays', '>', 0)
     .orderBy('plays', 'desc')
     .orderBy('game_id')
     // Some of the most played may be hidden: a few more than needed, filtered below.
     .limit(cap * 2)
     .execute();
-  return (await listGamesByIds(db, top.map((row) => row.game_id))).slice(0, cap);
+  return (
+    await listGamesByIds(
+      db,
+      top.map((row) => row.game_id),
+    )
+  ).slice(0, cap);
 }
 
 /** The live games published since `since`, newest first, then the higher id. */
