@@ -162,6 +162,8 @@ export interface GameRecentPlaysTable {
 export interface RecentPlaysWindowTable {
   id: number;
   first_day: string;
+}
+
 /** A provider identity that signs in to an account: one account per identity. */
 export interface PlayerIdentityTable {
   id: Generated<number>;
