@@ -95,8 +95,9 @@ test('a game just published shows in the New row, and with a "New" badge on its 
     await expect(row.getByRole('link')).toHaveCount(1);
     await expect(row.getByRole('link')).toContainText('Moon Pairs');
     await expect(row.locator('app-new-badge')).toHaveText('New');
+    // The app's own card (the host page's copy of the list, shown until the app has drawn it, has no badges).
     const card = visible(page, 'app-home').locator('.game-card', { hasText: 'Moon Pairs' });
-    await expect(card.locator('app-new-badge')).toHaveText('New');
+    await expect(card.locator('app-new-badge')).toHaveText('New', { timeout: 20_000 });
     await expect(visible(page, 'app-home').locator('.game-card', { hasText: 'Snake' }).locator('app-new-badge')).toHaveCount(0);
   } finally {
     await context.close();
