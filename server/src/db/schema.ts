@@ -17,6 +17,7 @@ export interface Database {
   game_play_day: GamePlayDayTable;
   game_recent_plays: GameRecentPlaysTable;
   recent_plays_window: RecentPlaysWindowTable;
+  limit_counter: LimitCounterTable;
   player_identity: PlayerIdentityTable;
   player_block: PlayerBlockTable;
   terms_acceptance: TermsAcceptanceTable;
@@ -162,6 +163,14 @@ export interface GameRecentPlaysTable {
 export interface RecentPlaysWindowTable {
   id: number;
   first_day: string;
+}
+
+/** Hits of one shared limit's key in the window that ends at `window_ends` (ms since 1970). */
+export interface LimitCounterTable {
+  key: string;
+  hits: number;
+  /** A bigint column: PostgreSQL hands it over as text. */
+  window_ends: number | string;
 }
 
 /** A provider identity that signs in to an account: one account per identity. */
