@@ -90,6 +90,10 @@ test('a game just published shows in the New row, and with a "New" badge on its 
       env: { ...process.env, DATA_DIR: dataDir, GAMES_DIR: store.dir },
     });
 
+    // Another process wrote the catalogue: the backend sees it at its next look for changes.
+    await expect
+      .poll(async () => JSON.stringify(await (await page.request.get('/index.php/v1/GameController/all?is_hot=0')).json()))
+      .toContain('Moon Pairs');
     await page.reload();
     const row = visible(page, 'app-home').getByRole('region', { name: 'New' });
     await expect(row.getByRole('link')).toHaveCount(1);
