@@ -183,6 +183,25 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     expect((await getPayload(app, `GameController/getById/${ids['mine-sweep']}`)).tags).toEqual(['classic', 'logic', 'puzzle']);
   });
 
+  it('never finds a hidden game: not in search, tags, similar games, popular, new or the sitemap', async () => {
+    await play(app, ids['pokemon-dash']!);
+    await app.playCounter.flush();
+    await app.db.updateTable('game').set({ hidden: 1 }).where('id', 'in', [ids['pokemon-dash']!, ids['lights-out']!]).execute();
+    await expect.poll(async () => names(await search('pokemon')), { timeout: 2000, interval: 20 }).toEqual([]);
+    expect(names(await search('lihgts'))).toEqual([]);
+    expect(names(await categorySearch('puzzle', category['puzzle']!))).not.toContain('Lights Out');
+    expect(names(await getPayload(app, 'DiscoveryController/tag?name=logic'))).toEqual(['Mine Sweep']);
+    expect(names(await getPayload(app, `DiscoveryController/similar/${ids['mine-sweep']}`))).not.toContain('Lights Out');
+    expect(names(await getPayload(app, 'DiscoveryController/popular'))).not.toContain('Pokémon Dash');
+    expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Mine Sweep']);
+    expect((await app.inject({ url: api(`DiscoveryController/similar/${ids['lights-out']}`) })).statusCode).toBe(404);
+    const sitemap = (await app.inject({ url: '/sitemap.xml' })).body;
+    expect(sitemap).not.toContain(`/game-detail/${ids['lights-out']}<`);
+    expect(sitemap).toContain(`/game-detail/${ids['mine-sweep']}<`);
+    expect(sitemap).not.toContain('/tag/reflex<');
+    await app.db.updateTable('game').set({ hidden: 0 }).where('id', 'in', [ids['pokemon-dash']!, ids['lights-out']!]).execute();
+  });
+
   it.each([
     ['DiscoveryController/tag', 400],
     ['DiscoveryController/tag?name=', 400],

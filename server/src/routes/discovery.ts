@@ -43,7 +43,7 @@ export const discoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       return sendList(reply, async () => {
         const game = await findGame(app.db, id);
-        if (!game) throw new HttpError(404, 'Game not found');
+        if (!game || game.hidden) throw new HttpError(404, 'Game not found');
         return listSimilarGames(app.db, id, game.category_id, await gameTags(app.db, id), DISCOVERY_CAPS.similar);
       });
     },

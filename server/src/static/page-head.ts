@@ -60,7 +60,7 @@ export async function headForPath(app: FastifyInstance, urlPath: string, publicU
     };
   }
   const game = await findGame(app.db, id);
-  if (!game) return undefined;
+  if (!game || game.hidden) return undefined;
   const [category, tags] = await Promise.all([findCategory(app.db, game.category_id), gameTags(app.db, id)]);
   const image = wire.gameDetailRecord(publicUrl, game).icon;
   return {

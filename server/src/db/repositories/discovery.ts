@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../database.js';
+import type { Database } from '../schema.js';
 import { isPostgres } from '../engine.js';
 import { firstDayOf, moveRecentWindow } from './play-days.js';
 import type { GameListRow } from './games.js';
@@ -17,13 +18,12 @@ const listColumns = [
 
 /**
  * Every query of the discovery lists goes through here (and LIVE_GAME for the raw SQL below), so that games
- * an operator takes out of the catalogue stay out of search, tags, similar games, popular, new and the
- * sitemap with one condition in one place.
+ * an operator hid stay out of search, tags, similar games, popular, new and the sitemap.
  */
 export function onlyLive<Query>(query: Query): Query {
-  return query;
+  return (query as unknown as SelectQueryBuilder<Database, 'game', object>).where('game.hidden', '=', 0) as unknown as Query;
 }
-const LIVE_GAME = sql<boolean>`1 = 1`;
+const LIVE_GAME = sql<boolean>`hidden = 0`;
 
 /** What the search index reads of each live game, in id order. */
 export interface SearchDocument {
