@@ -15,6 +15,7 @@ import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-mo
 import * as hardening from '../src/db/migrations/2026-12-23-002-hardening.js';
 import * as categorySearchIndex from '../src/db/migrations/2026-12-23-005-category-search-index.js';
 import * as operatorConsole from '../src/db/migrations/2026-12-25-010-operator-console.js';
+import * as dayCountsPerStatement from '../src/db/migrations/2026-12-25-011-day-counts-per-statement.js';
 import * as discovery from '../src/db/migrations/2026-12-25-050-discovery.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
@@ -248,6 +249,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await discovery.down(trx);
       await sharedLimits.down(trx);
       await playerSafety.down(trx);
+      await dayCountsPerStatement.down(trx);
       await operatorConsole.down(trx);
       await reviewModeration.down(trx);
       await categorySearchIndex.down(trx);
@@ -262,6 +264,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await categorySearchIndex.up(trx);
       await reviewModeration.up(trx);
       await operatorConsole.up(trx);
+      await dayCountsPerStatement.up(trx);
       await playerSafety.up(trx);
       await sharedLimits.up(trx);
       await discovery.up(trx);
