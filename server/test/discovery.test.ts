@@ -183,6 +183,16 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     expect((await getPayload(app, `GameController/getById/${ids['mine-sweep']}`)).tags).toEqual(['classic', 'logic', 'puzzle']);
   });
 
+  it('answers with the stored texts and play counts after the catalogue and the counts change', async () => {
+    expect((await search('apple'))[0].info.intro).toBe('Snake in a line.');
+    await app.db.updateTable('game').set({ intro: 'Eat, grow, turn.' }).where('id', '=', ids['snake']!).execute();
+    await expect.poll(async () => (await search('apple '))[0].info.intro, { timeout: 2000, interval: 20 }).toBe('Eat, grow, turn.');
+    const before = (await search('apple  '))[0].data.played;
+    await play(app, ids['snake']!);
+    await app.playCounter.flush();
+    await expect.poll(async () => (await search('apple   '))[0].data.played, { timeout: 2000, interval: 20 }).toBe(before + 1);
+  });
+
   it('never finds a hidden game: not in search, tags, similar games, popular, new or the sitemap', async () => {
     await play(app, ids['pokemon-dash']!);
     await app.playCounter.flush();
