@@ -67,14 +67,14 @@ describe('the favourites', () => {
     TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
     favourites = TestBed.inject(Favourites);
     favourites.mergeIntoAccount({ id: 7, token: 'tok' });
-    expect(JSON.parse(api.last('merge').body)).toEqual({ user_id: 7, token: 'tok', game_ids: [4, 3] });
+    expect(JSON.parse(api.last('merge').body ?? '')).toEqual({ user_id: 7, token: 'tok', game_ids: [4, 3] });
 
     const many = Array.from({ length: FAVOURITE_CAP + 5 }, (_, index) => game(index + 1));
     localStorage.setItem('tembrix_favourites', JSON.stringify(many));
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
     TestBed.inject(Favourites).mergeIntoAccount({ id: 7, token: 'tok' });
-    const sent = JSON.parse(api.last('merge').body) as { game_ids: number[] };
+    const sent = JSON.parse(api.last('merge').body ?? '') as { game_ids: number[] };
     expect(sent.game_ids).toHaveLength(FAVOURITE_CAP);
     expect(sent.game_ids[0]).toBe(1);
   });
@@ -82,7 +82,7 @@ describe('the favourites', () => {
   it('ask the account for its list with the stored token, and leave the device with the account at sign-out', () => {
     create(true);
     favourites.refresh();
-    expect(JSON.parse(api.last('list').body)).toEqual({ user_id: 7, token: 'tok' });
+    expect(JSON.parse(api.last('list').body ?? '')).toEqual({ user_id: 7, token: 'tok' });
     api.last('list').succeed([listItem(6)]);
     expect(JSON.parse(localStorage.getItem('tembrix_favourites')!)).toEqual([game(6)]);
     favourites.forgetAccountCopy();
