@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './free-port';
+import { freePort } from './free-port.js';
 
 export interface RunningBackend {
   /** The address that serves the app, its API and the game files, e.g. http://127.0.0.1:41234 */
