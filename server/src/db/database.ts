@@ -14,6 +14,7 @@ import * as operatorConsole from './migrations/2026-12-25-010-operator-console.j
 import * as dayCountsPerStatement from './migrations/2026-12-25-011-day-counts-per-statement.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
+import * as discovery from './migrations/2026-12-25-050-discovery.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-011-day-counts-per-statement': dayCountsPerStatement,
   '2026-12-25-020-player-safety': playerSafety,
   '2026-12-25-030-shared-limits': sharedLimits,
+  '2026-12-25-050-discovery': discovery,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
