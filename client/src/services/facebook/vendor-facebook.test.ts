@@ -42,7 +42,7 @@ describe('the vendor Facebook layer', () => {
     ['a connected reply without its authorization', { status: 'connected' }],
   ])('rejects %s', async (_name, reply) => {
     window.FB = fakeFB(reply, {}) as unknown as FacebookGlobal;
-    await expect(new VendorFacebook('123').login(['email'])).rejects.toThrow();
+    await expect(new VendorFacebook('123').login(['email'])).rejects.toThrow('The login was cancelled or refused');
   });
 
   it.each([
