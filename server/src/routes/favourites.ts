@@ -5,15 +5,14 @@ import { addFavourites, listFavourites, removeFavourite } from '../db/repositori
 import { gameExists } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
-import * as wire from './wire-records.js';
+import { gameListItems } from './game-list-items.js';
 
 // A signed-in player's favourite games, newest first, at most 100. Every request names the user and carries
 // their token; a game is a favourite once. The lists answer with the same records as the catalogue lists.
 
 export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Play counts as stored: the play counter adds new plays about every second.
-  const favouritesOf = async (userId: number, publicUrl: string) =>
-    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
+  const favouritesOf = async (userId: number, publicUrl: string) => gameListItems(app.db, publicUrl, await listFavourites(app.db, userId));
   const { tokenLifetimeDays } = app.settings;
 
   app.route({

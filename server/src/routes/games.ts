@@ -7,12 +7,14 @@ import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
 import { gameOriginFor } from '../settings.js';
 import { sendCached } from './cached-reply.js';
+import { gameListItems } from './game-list-items.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
 //  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
 //  featured (is_hot=1): games flagged featured, by id; at most 10.
 //  promoted (ads): by their position; at most 10.
+// Each item carries its game's review count and average (visible reviews only); a review changes the lists.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,7 +24,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => (await load()).map((game) => wire.gameListItem(request.publicUrl, game)));
+        sendCached(reply, 'game-lists', async () => gameListItems(app.db, request.publicUrl, await load()));
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -42,7 +44,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.search,
     handler: async (request, reply) =>
       sendCached(reply, 'game-lists', async () =>
-        (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game)),
+        gameListItems(app.db, request.publicUrl, await searchGames(app.db, request.query.game_name)),
       ),
   });
 

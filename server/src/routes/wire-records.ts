@@ -37,9 +37,15 @@ function publicFileUrl(publicUrl: string, address: string): string {
   return address.startsWith('/') ? `${publicUrl}${address}` : address;
 }
 
-export function gameListItem(publicUrl: string, game: GameListRow): records.GameListItem {
+export function gameListItem(publicUrl: string, game: GameListRow, rating: records.ReviewSummary): records.GameListItem {
   return {
-    data: { id: game.id, icon: gameFileUrl(publicUrl, game.slug, game.icon), name: game.name, played: Number(game.played) },
+    data: {
+      id: game.id,
+      icon: gameFileUrl(publicUrl, game.slug, game.icon),
+      name: game.name,
+      played: Number(game.played),
+      rating: { count: rating.count, point: rating.point },
+    },
     info: { intro: game.intro, description: game.description },
   };
 }

@@ -18,6 +18,7 @@ import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitle } from '../../services/screen-title';
 
 /** The games of one category, with a search over their names. */
 @Component({
@@ -60,6 +61,7 @@ export class CategoryScreen implements OnInit {
   protected readonly isAndroid = signal(true);
   /** Whether the category's games have come; until they have, a failure shows in their place. */
   protected readonly listState = signal<LoadState>('loading');
+  private readonly title = screenTitle(() => this.catInfo().name);
 
   constructor() {
     this.list();
@@ -74,6 +76,7 @@ export class CategoryScreen implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.reportPageView();
   }
 

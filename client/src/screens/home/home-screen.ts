@@ -15,6 +15,7 @@ import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { PromotedGames } from '../../components/promoted-games/promoted-games';
+import { StarLine } from '../../components/star-line/star-line';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import type { LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
@@ -22,6 +23,7 @@ import { OrientationLock } from '../../services/orientation-lock';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { RatePrompt } from '../../services/rate-prompt';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitle } from '../../services/screen-title';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
@@ -50,6 +52,7 @@ const RATE_PROMPT_DELAY_MS = 5000;
     ContinuePlaying,
     FavouriteGames,
     LoadProblem,
+    StarLine,
   ],
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',
@@ -61,6 +64,7 @@ export class HomeScreen {
   private readonly loadingModel = new LoadingOverlay();
   private readonly rate = new RatePrompt();
   private readonly analyticsServe = new AnalyticsReporter();
+  private readonly title = screenTitle(() => undefined);
 
   protected readonly gameList = signal<ListedGame[]>([]);
   /** How much of the list and of what lies below it is drawn yet: the first cards, then everything. */
@@ -84,6 +88,7 @@ export class HomeScreen {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.offerRatingLater();
     this.reportPageView();
   }
