@@ -33,7 +33,13 @@ describe('game lists', () => {
     expect(names(list)).not.toContain('Back\\Slash Hero');
     expect(names(list)).not.toContain('Cats & Dogs');
     expect(list[0]).toEqual({
-      data: { id: ids['power-plant'], icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, name: 'Power Plant', played: 2 },
+      data: {
+        id: ids['power-plant'],
+        icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`,
+        name: 'Power Plant',
+        played: 2,
+        rating: { count: 0, point: 0 },
+      },
       info: { intro: 'Wire it up.', description: 'Connect every house to the plant.' },
     });
     expect(list.find((item: any) => item.data.name === '100% Power').data.icon).toBe('https://cdn.example.com/power.png');
