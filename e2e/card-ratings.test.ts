@@ -15,9 +15,10 @@ for (const [at, { device, viewport }] of viewports.entries()) {
     test.use({ viewport });
 
     test("a game card shows the game's average and number of reviews, and a new review changes them", async ({ page }) => {
-      // A game of the home list, a different one per device (one review per user and game).
+      // Games of the home list that no other test reviews, a different pair per device; the backend is shared.
       const listed = (await (await page.request.get(API + 'GameController/all?is_hot=0')).json()).response;
-      const [game, other] = [listed[at * 2], listed[at * 2 + 1]];
+      const free = listed.filter((item: { data: { id: number } }) => ![1, 3, 9].includes(item.data.id)).reverse();
+      const [game, other] = [free[at], free[at + 2]];
       const review = async (who: string, point: number) => {
         const user = await signInThroughBackend(page.request, { name: who, email: `${who}-${device}@example.com` });
         const body = { game_id: game.data.id, user_id: user.id, message: 'Played it', point, token: user.token };

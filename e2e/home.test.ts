@@ -60,7 +60,8 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
   const cards = screen.locator('.game-card');
   await expect(cards.locator('.game-name')).toHaveText(games.map((game: any) => game.data.name));
   await expect(cards.locator('.game-played')).toHaveText(games.map((game: any) => String(game.data.played)));
-  await expect(cards.locator('.game-stars')).toHaveText(games.map(() => '0'));
+  // Each card's stars stand for its game's reviews, as the list reply counts them.
+  await expect(cards.locator('.game-stars .review-count')).toHaveText(games.map((game: any) => `(${game.data.rating.count})`));
   await expect(cards.locator('.game-intro')).toHaveText(games.map((game: any) => game.info.intro));
 
   await expect(screen.locator('app-footer-version')).toContainText('Version 105');
@@ -207,7 +208,7 @@ test('each showing posts one "Home" page view and offers the rating prompt 5000 
   expect(pageViews.filter((body) => body.includes('"Home"'))).toEqual([HOME_EVENT, HOME_EVENT]);
 });
 
-test('an address that matches no screen leaves the home screen as it was', async ({ page, request }) => {
+test('an address that matches no screen says so over the home screen, which is there again on the way back', async ({ page, request }) => {
   const { games } = await catalogue(request);
   await page.goto('/home');
   await expect(home(page).locator('.game-card')).toHaveCount(games.length);
@@ -215,7 +216,10 @@ test('an address that matches no screen leaves the home screen as it was', async
     history.pushState(null, '', '/no-such-screen');
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page.locator('app-not-found').getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page).toHaveURL(/\/no-such-screen$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(home(page)).toBeVisible();
   await expect(home(page).locator('.game-card')).toHaveCount(games.length);
   await expect(home(page).locator('app-header-home')).toHaveText('Tembrix');
