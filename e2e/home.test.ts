@@ -47,12 +47,13 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
   await expect(screen.locator('.hot-pagination .hot-bullet-active')).toHaveCount(1);
 
   const chips = screen.locator('.category-chip');
-  await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name));
+  // In the page (and so for Tab) left to right as they are seen: the last category first.
+  await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name).reverse());
   await expect(screen.locator('.category-label')).toHaveText('All');
   const viewMore = screen.getByRole('link', { name: 'View more' });
   await expect(viewMore).toBeVisible();
   // From the right edge: "View more", then the first category, the second, and so on.
-  const lefts = [await viewMore.boundingBox(), ...(await Promise.all((await chips.all()).map((chip) => chip.boundingBox())))].map(
+  const lefts = [await viewMore.boundingBox(), ...(await Promise.all((await chips.all()).reverse().map((chip) => chip.boundingBox())))].map(
     (box) => box!.x,
   );
   expect(lefts).toEqual([...lefts].sort((a, b) => b - a));

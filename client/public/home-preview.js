@@ -168,14 +168,18 @@
 
   function categories(items) {
     var links = el('div', 'category-links');
+    // In the page from left to right, as the app puts them: the last chip first, "View more" at the end.
+    items
+      .slice()
+      .reverse()
+      .forEach(function (category) {
+        var chip = el('a', 'category-chip', category.name);
+        chip.href = '/category/' + encodeURIComponent(String(category.id));
+        append(links, chip);
+      });
     var more = el('a', 'category-more', 'View more ');
     more.href = '/all-category';
     append(links, append(more, icon('add-circle-outline')));
-    items.forEach(function (category) {
-      var chip = el('a', 'category-chip', category.name);
-      chip.href = '/category/' + encodeURIComponent(String(category.id));
-      append(links, chip);
-    });
     return append(el('nav', 'category-row'), el('strong', 'category-label', 'All'), links);
   }
 

@@ -1,4 +1,4 @@
-import { effect, inject, signal } from '@angular/core';
+import { ElementRef, effect, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { documentTitle } from '../app/document-title';
 
@@ -6,7 +6,10 @@ import { documentTitle } from '../app/document-title';
 const titledScreen = signal<object | null>(null);
 
 export interface ScreenTitle {
-  /** Call on every showing of the screen (`ionViewDidEnter`): from then on the document shows its title. */
+  /**
+   * Call on every showing of the screen (`ionViewDidEnter`): from then on the document shows its title, and
+   * unless it is the page's first screen, focus moves to its heading, as a new page's would.
+   */
   shown(): void;
 }
 
@@ -16,9 +19,25 @@ export interface ScreenTitle {
  */
 export function screenTitle(title: () => string | undefined): ScreenTitle {
   const documentTitleService = inject(Title);
+  // Screens built outside a view (in unit tests) have no element to focus in.
+  const host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement;
   const owner = {};
   effect(() => {
     if (titledScreen() === owner) documentTitleService.setTitle(documentTitle(title()));
   });
-  return { shown: () => titledScreen.set(owner) };
+  return {
+    shown: () => {
+      const opened = titledScreen() !== null;
+      titledScreen.set(owner);
+      if (opened && host) focusHeading(host);
+    },
+  };
+}
+
+/** Focus on the screen's main heading, so that keyboard and screen-reader users start on the new screen. */
+function focusHeading(host: HTMLElement): void {
+  const heading = host.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { computed, Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
@@ -58,6 +58,8 @@ export class CategoryScreen implements OnInit {
   protected readonly catInfo = signal<CategoryRecord>({ id: 0, name: '', icon: '' });
   protected readonly gameList = signal<ListedGame[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
+  /** The chips in the page's order: the first category stands next to "View more", at the right. */
+  protected readonly reversedCategories = computed(() => [...this.categoryList()].reverse());
   protected readonly isAndroid = signal(true);
   /** Whether the category's games have come; until they have, a failure shows in their place. */
   protected readonly listState = signal<LoadState>('loading');

@@ -71,6 +71,8 @@ export class HomeScreen {
   protected readonly drawnAll = signal(false);
   protected readonly drawnGames = computed(() => (this.drawnAll() ? this.gameList() : this.gameList().slice(0, FIRST_CARDS)));
   protected readonly categoryList = signal<CategoryRecord[]>([]);
+  /** The chips in the page's order: the first category stands next to "View more", at the right. */
+  protected readonly reversedCategories = computed(() => [...this.categoryList()].reverse());
   protected readonly isAndroid = signal(true);
   /** Whether the game list has come; until it has, a failure shows in its place. */
   protected readonly listState = signal<LoadState>('loading');
