@@ -18,6 +18,8 @@ export const GameListItem = Type.Object({
     played: Type.Integer(),
     /** Always sent by this backend; optional so that a list from before it still reads. */
     rating: Type.Optional(ReviewSummary),
+    /** Published within the last days (NEW_GAME_DAYS): the card shows a "New" badge. */
+    is_new: Type.Optional(Type.Boolean()),
   }),
   info: Type.Object({ intro: Type.String(), description: Type.String() }),
 });
@@ -43,6 +45,11 @@ export const GameDetailRecord = Type.Object({
   game_name: Type.String(),
   slug: Type.String(),
   info: Type.Object({ description: Type.String() }),
+  /** The game's tags, each opening the list of its games. */
+  tags: Type.Optional(Type.Array(Type.String())),
+  /** The category the game belongs to. */
+  category_id: Type.Optional(Id),
+  is_new: Type.Optional(Type.Boolean()),
 });
 export type GameDetailRecord = Static<typeof GameDetailRecord>;
 

@@ -39,6 +39,7 @@ describe('game lists', () => {
         name: 'Power Plant',
         played: 2,
         rating: { count: 0, point: 0 },
+        is_new: false,
       },
       info: { intro: 'Wire it up.', description: 'Connect every house to the plant.' },
     });
@@ -119,6 +120,9 @@ describe('catalogue records', () => {
       game_name: 'Cats & Dogs',
       slug: 'cats-and-dogs',
       info: { description: 'Cats and dogs run across the yard; tap to bring them home before the rain.' },
+      tags: [],
+      category_id: arcadeId,
+      is_new: false,
     });
     const base = `${PUBLIC_URL}/public/game/cats-and-dogs`;
     expect(await get(`GameController/play?id=${id}`)).toEqual({

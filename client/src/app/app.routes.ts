@@ -7,6 +7,7 @@ import { HomeScreen } from '../screens/home/home-screen';
 import { NotFoundScreen } from '../screens/not-found/not-found-screen';
 import { PlayScreen } from '../screens/play/play-screen';
 import { SearchScreen } from '../screens/search/search-screen';
+import { TagScreen } from '../screens/tag/tag-screen';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -17,6 +18,7 @@ export const routes: Routes = [
   { path: 'all-category', component: AllCategoryScreen },
   { path: 'game-detail/:id', component: GameDetailScreen },
   { path: 'search', component: SearchScreen },
+  { path: 'tag/:name', component: TagScreen },
   // Any other address says so and keeps the address; new routes go above this one.
   { path: '**', component: NotFoundScreen },
 ];

@@ -7,6 +7,7 @@ describe('the document title', () => {
     ['', 'Tembrix'],
     ['   ', 'Tembrix'],
     ['Brick Breaker', 'Brick Breaker – Tembrix'],
+    ['Puzzle games', 'Puzzle games – Tembrix'],
     ['  Puzzle ', 'Puzzle – Tembrix'],
     [screenTitles.notFound, 'Page not found – Tembrix'],
     [screenTitles.allCategories, 'Categories – Tembrix'],

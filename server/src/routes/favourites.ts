@@ -5,6 +5,7 @@ import { addFavourites, listFavourites, removeFavourite } from '../db/repositori
 import { gameExists } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
+import { newSince } from '../search/found-games.js';
 import { gameListItems } from './game-list-items.js';
 
 // A signed-in player's favourite games, newest first, at most 100. Every request names the user and carries
@@ -12,7 +13,8 @@ import { gameListItems } from './game-list-items.js';
 
 export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Play counts as stored: the play counter adds new plays about every second.
-  const favouritesOf = async (userId: number, publicUrl: string) => gameListItems(app.db, publicUrl, await listFavourites(app.db, userId));
+  const favouritesOf = async (userId: number, publicUrl: string) =>
+    gameListItems(app.db, publicUrl, await listFavourites(app.db, userId), newSince(app.settings));
   const { tokenLifetimeDays } = app.settings;
 
   app.route({
