@@ -10,6 +10,7 @@ import { limitedServer } from './http-server.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
+import { openIdProvidersPlugin } from './plugins/openid-providers.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
@@ -22,6 +23,11 @@ import { gameRoutes } from './routes/games.js';
 import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { userRoutes } from './routes/users.js';
+import { accountRoutes } from './routes/account.js';
+import { facebookDeletionRoutes } from './routes/facebook-deletion.js';
+import { openIdReturnRoute, openIdRoutes } from './routes/openid.js';
+import { reviewSafetyRoutes } from './routes/review-safety.js';
+import { storePageRoutes } from './routes/store-pages.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
 import { gameOriginFor, type Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
@@ -164,6 +170,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
+  await app.register(openIdProvidersPlugin, { settings });
   // Replies made per request; cached replies and files carry their compressed forms already and pass by.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -178,6 +185,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 
   await app.register(envScriptRoute);
   await app.register(healthRoutes);
+  await app.register(storePageRoutes);
+  await app.register(facebookDeletionRoutes);
+  await app.register(openIdReturnRoute);
   await app.register(
     async (api) => {
       await api.register(gameRoutes);
@@ -186,6 +196,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(userRoutes);
       await api.register(analyticsRoutes);
       await api.register(favouriteRoutes);
+      await api.register(accountRoutes);
+      await api.register(reviewSafetyRoutes);
+      await api.register(openIdRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readStoreSettings, STAND_IN_OPENID_PATH, type StoreSettings } from './store-settings.js';
 
 /** Everything the backend can be told from outside, already checked and defaulted. */
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  /** Moderation, terms, Apple and Google sign-in, app links (store-settings.ts). */
+  store: StoreSettings;
 }
 
 /** Limits on what one client can hold or ask for. */
@@ -124,6 +127,10 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    store: readStoreSettings(env, {
+      on: readIdentitySettings(env, publicUrl).standIn,
+      issuer: `${publicUrl ?? 'http://localhost'}${STAND_IN_OPENID_PATH}`,
+    }),
   };
 }
 
