@@ -21,6 +21,7 @@ export class AccountDeletion {
   private readonly router = inject(Router);
   private readonly favourites = inject(Favourites);
   private readonly defaultAlert = injectDefaultAlert();
+  private readonly loading = new LoadingOverlay();
 
   /** True when the account was deleted; the app is then on the home screen. */
   async run(user: StoredUser): Promise<boolean> {
@@ -30,7 +31,7 @@ export class AccountDeletion {
       'Delete',
     );
     if (!sure) return false;
-    const loading = new LoadingOverlay();
+    const loading = this.loading;
     loading.setLoadingInfo({ message: 'Deleting your account ...' });
     loading.openLoading();
     try {
