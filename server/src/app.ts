@@ -1,20 +1,25 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../../contract/endpoints.js';
 import { API_PREFIX } from '../../contract/paths.js';
 import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
-import { limitedServer } from './http-server.js';
+import { answerClientError, limitedServer } from './http-server.js';
+import { cookiesPlugin } from './plugins/cookies.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
+import { csrfPlugin } from './plugins/csrf.js';
+import { playerCheck } from './game-store/upload-check.js';
+import { consoleRoutes } from './routes/console.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { openIdProvidersPlugin } from './plugins/openid-providers.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
-import { requestPublicUrl } from './request-address.js';
+import { connectionsExempt, proxyTrust, requestPublicUrl } from './request-address.js';
+import { registerJsonParsers, strictBodyValidators } from './request-body.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
@@ -34,6 +39,7 @@ import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
 import type { StaticMount } from './static/static-mount.js';
+import { WithheldGames } from './game-store/withheld-games.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +49,8 @@ declare module 'fastify' {
     publicFiles: FileIndex;
     /** Run whenever any process changed the catalogue, before its cached replies go (game files first). */
     catalogueFollowers: (() => Promise<void>)[];
+    /** Hidden games, whose files neither listener serves. */
+    withheldGames: WithheldGames;
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -68,10 +76,13 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       limitedServer(
         settings.limits,
         logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, fastPathMounts, headers, fastifyHandler),
+        { exempt: connectionsExempt(settings) },
       ),
+    clientErrorHandler: answerClientError,
     // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
     return503OnClosing: true,
-    trustProxy: settings.trustProxy,
+    // The same rule as the one request addresses and connection limits use (request-address.ts).
+    trustProxy: settings.trustProxy === false ? false : proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -80,12 +91,13 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
     },
     // Request lines are written by the onResponse hook below.
-    logController: new QuietLogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: true }),
     // Requests share the app's logger instead of a child per request (a measurable cost per request);
     // the lines that name a request carry its method and path.
     childLoggerFactory: (logger) => logger,
     // No coercion: a wrong type is an error, never quietly turned into a right one ("abc" into 0, true into 1).
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    schemaController: strictBodyValidators(),
     schemaErrorFormatter: (errors, dataVar) => {
       const [first] = errors;
       const where = `${dataVar}${first?.instancePath ?? ''}`;
@@ -99,20 +111,27 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
   const appFiles = await loadAppFiles(settings.appDist, warn);
   // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
+  const withheldGames = new WithheldGames();
   const storeMount: StaticMount | undefined = hasOwnGameStore(settings)
-    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn) }
+    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn), withheld: (file) => withheldGames.holds(file) }
     : undefined;
+  if (!storeMount) publicMount.withheld = (file) => file.startsWith('game/') && withheldGames.holds(file.slice('game/'.length));
   if (storeMount) fastPathMounts.push(storeMount);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
   // Game files published by another process arrive with their catalogue entry: each store is read again then.
-  app.decorate('catalogueFollowers', [() => publicMount.files.refresh(), ...(storeMount ? [() => storeMount.files.refresh()] : [])]);
+  app.decorate('withheldGames', withheldGames);
+  app.decorate('catalogueFollowers', [
+    () => withheldGames.refresh(app.db),
+    () => publicMount.files.refresh(),
+    ...(storeMount ? [() => storeMount.files.refresh()] : []),
+  ]);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
   app.addHook('onRequest', (request, reply, done) => {
     const address = requestPublicUrl(request.raw, settings);
-    if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
+    if (address === undefined) return reply.code(400).headers(headers.common).send({ error: 'The Host header is not a valid host' });
     request.publicUrl = address;
     return done();
   });
@@ -135,21 +154,20 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     );
   });
 
-  // Failed requests are logged at info, every request only at debug: a log line per request would cost the
+  // Failures of the backend are logged at warn; every other request, a client's failure included, only at
+  // debug: a flood of cheap 400s would otherwise write the log full, and a line per request would cost the
   // catalogue reads about a third of their throughput.
   app.addHook('onResponse', (request, reply, done) => {
-    const failed = reply.statusCode >= 400;
+    const failed = reply.statusCode >= 500;
     if (failed || logEveryRequest) {
       const line = { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-      if (failed) request.log.info(line, 'request');
+      if (failed) request.log.warn(line, 'request');
       else request.log.debug(line, 'request');
     }
     done();
   });
 
-  // The app posts its JSON as text/plain (a "simple" cross-origin request, no preflight).
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  registerJsonParsers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isLockTimeout(error)) {
@@ -167,10 +185,14 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(databasePlugin, { settings, onCatalogueChange: () => followCatalogue(app) });
+  await withheldGames.refresh(app.db);
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
   await app.register(openIdProvidersPlugin, { settings });
+  await app.register(cookiesPlugin);
+  await app.register(csrfPlugin);
+  app.decorate('gameCheck', playerCheck);
   // Replies made per request; cached replies and files carry their compressed forms already and pass by.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -199,6 +221,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(accountRoutes);
       await api.register(reviewSafetyRoutes);
       await api.register(openIdRoutes);
+      await api.register(consoleRoutes);
     },
     { prefix: API_PREFIX },
   );
@@ -208,13 +231,6 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 /** Reads the game stores again (this backend's and its game listener's) after another process changed the catalogue. */
 async function followCatalogue(app: FastifyInstance): Promise<void> {
   await Promise.all(app.catalogueFollowers.map((refresh) => refresh()));
-}
-
-/** Malformed requests are logged by their error code alone: their raw bytes may hold tokens. */
-class QuietLogController extends LogController {
-  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
-    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
-  }
 }
 
 function isLockTimeout(error: unknown): boolean {

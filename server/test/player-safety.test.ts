@@ -148,7 +148,9 @@ describe.each(bothEngines())('player safety on $engine', ({ settings }) => {
     const row = await app.db.selectFrom('review').select('status').where('user_id', '=', author.id).executeTakeFirstOrThrow();
     expect(row.status).toBe(status);
     // A held review counts as the player's review: the form does not come back.
-    expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: gameId, user_id: author.id }))).toBe(1);
+    expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: gameId, user_id: author.id, token: author.token }))).toBe(
+      1,
+    );
   });
 
   it('asks for the terms before the first review, and again after a new version', async () => {

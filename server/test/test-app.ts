@@ -86,8 +86,13 @@ export async function signIn(app: FastifyInstance, { acceptTerms = true, ...iden
   const user = payload(await post(app, 'UserController/loginFb', body));
   if (acceptTerms) {
     const credentials = { user_id: user.id, token: user.token };
-    const { version } = payload(await post(app, 'AccountController/terms', credentials));
-    payload(await post(app, 'AccountController/acceptTerms', { ...credentials, version }));
+    const terms = await post(app, 'AccountController/terms', credentials);
+    // Parallel sign-ins of one player may already have revoked this token; another of them accepts.
+    if (terms.statusCode !== 401) {
+      const { version } = payload(terms);
+      const accepted = await post(app, 'AccountController/acceptTerms', { ...credentials, version });
+      if (accepted.statusCode !== 401) payload(accepted);
+    }
   }
   return { ...user, fbId: user_id, accessToken: access_token, identityKey: identity_key };
 }

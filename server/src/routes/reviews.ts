@@ -3,6 +3,7 @@ import * as endpoints from '../../../contract/endpoints.js';
 import { gameExists } from '../db/repositories/games.js';
 import { hasReviewed, insertReview, listReviews, summarizeReviews } from '../db/repositories/reviews.js';
 import { hasAcceptedTerms } from '../db/repositories/terms.js';
+import { findReviewBlock } from '../db/repositories/console-players.js';
 import { HttpError } from '../http-error.js';
 import { needsModeration } from '../moderation/review-filter.js';
 import { REVIEW_HELD, REVIEW_SHOWN } from '../../../contract/store-paths.js';
@@ -45,6 +46,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { game_id, user_id, message, point, token } = request.body;
       await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
+      const block = await findReviewBlock(app.db, user_id);
+      if (block) throw new HttpError(403, `An operator has blocked this account from writing reviews: ${block.reason}`);
       await requireGame(game_id);
       if (!(await hasAcceptedTerms(app.db, user_id, app.settings.store.termsVersion))) {
         throw new HttpError(403, 'Accept the current terms of use before posting a review');
@@ -59,10 +62,14 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
+  // Whether a player reviewed a game is the player's to know: a user id needs that user's token (401
+  // otherwise), and a visitor (the empty text) is told 0.
   app.route({
     ...endpoints.checkReviewed,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
-      const { game_id, user_id } = request.body;
+      const { game_id, user_id, token } = request.body;
+      if (user_id !== '') await requireTokenOf(app.db, user_id, token ?? '', app.settings.tokenLifetimeDays);
       await requireGame(game_id);
       if (user_id === '') return { response: 0 as const };
       return { response: (await hasReviewed(app.db, game_id, user_id)) ? (1 as const) : (0 as const) };
