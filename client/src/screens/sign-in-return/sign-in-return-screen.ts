@@ -6,7 +6,7 @@ import type { StoredUser } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { Favourites } from '../../services/favourites';
-import { finishWebSignIn, takePendingSignIn } from '../../services/openid/openid-sign-in';
+import type * as OpenIdFlow from '../../services/openid/openid-sign-in';
 import { SessionEvents } from '../../services/session-events';
 import { StoreApi } from '../../services/store-api';
 
@@ -40,6 +40,15 @@ export class SignInReturnScreen implements OnInit {
   }
 
   private async finish(): Promise<void> {
+    // The providers' code loads only with a sign-in, never with a first screen.
+    let flow: typeof OpenIdFlow;
+    try {
+      flow = await import('../../services/openid/openid-sign-in');
+    } catch {
+      this.leave('/home', 'Login failed', 'please try again');
+      return;
+    }
+    const { finishWebSignIn, takePendingSignIn } = flow;
     const query = this.route.snapshot.queryParamMap;
     const pending = takePendingSignIn(query.get('state'));
     const code = query.get('code');

@@ -1,7 +1,7 @@
 // Sign-in with Apple and Google. On a phone built with the providers' client ids, their native sign-in
 // (through a Capacitor plugin) gives an ID token; otherwise the browser goes through the provider's web
 // flow (authorization code with PKCE) and comes back to "/sign-in-return". Either way the backend
-// verifies the ID token. Loaded only when a player picks one of these providers.
+// verifies the ID token. Loaded with import() only when a player signs in with one of them.
 import { Capacitor } from '@capacitor/core';
 import type { OpenIdProviderConfig, OpenIdSignInBody } from '../../../../contract/store';
 import { storePaths, type OpenIdProviderName } from '../../../../contract/store-paths';
