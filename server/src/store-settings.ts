@@ -34,6 +34,8 @@ export interface StoreSettings {
 export const STAND_IN_OPENID_CLIENTS = { apple: 'tembrix-apple-stand-in', google: 'tembrix-google-stand-in' } as const;
 /** Where the stand-in OpenID provider answers, below the backend's address. */
 export const STAND_IN_OPENID_PATH = '/stand-in-identity/openid';
+/** The web flow's return address below the backend's address; any host name (PUBLIC_URL may be unset). */
+export const OPENID_RETURN_PATH = '/openid/return';
 
 const PROVIDERS = {
   apple: {

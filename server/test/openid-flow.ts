@@ -2,7 +2,7 @@
 // to the return address with a code. Cookies are kept between the steps like a browser's.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { standInClientSecret } from '../src/plugins/stand-in-openid.js';
+import { standInClientSecret } from '../src/identity/stand-in-client-secret.js';
 import { standInSecret } from '../src/identity/stand-in-secret.js';
 import { STAND_IN_OPENID_CLIENTS, STAND_IN_OPENID_PATH } from '../src/store-settings.js';
 import { PUBLIC_URL } from './test-app.js';

@@ -4,7 +4,7 @@ import { OpenIdProvider, type Fetch } from '../identity/openid.js';
 import { standInSecret } from '../identity/stand-in-secret.js';
 import type { Settings } from '../settings.js';
 import { STAND_IN_OPENID_CLIENTS } from '../store-settings.js';
-import { standInClientSecret, standInOpenIdPlugin } from './stand-in-openid.js';
+import { standInClientSecret } from '../identity/stand-in-client-secret.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +23,11 @@ export const openIdProvidersPlugin = fastifyPlugin(async (app: FastifyInstance, 
   const isStandIn = (name: 'apple' | 'google') => settings.store[name]?.clientIds[0] === STAND_IN_OPENID_CLIENTS[name];
   const standInClient = isStandIn('apple') ? settings.store.apple : isStandIn('google') ? settings.store.google : undefined;
   const secret = standInClient ? settings.identity.appSecret || standInSecret(settings.dataDir) : '';
-  if (standInClient) await app.register(standInOpenIdPlugin, { issuer: standInClient.issuer, secret });
+  // oidc-provider is loaded only for the stand-in: a production backend never carries it.
+  if (standInClient) {
+    const { standInOpenIdPlugin } = await import('./stand-in-openid.js');
+    await app.register(standInOpenIdPlugin, { issuer: standInClient.issuer, secret });
+  }
 
   const inProcess: Fetch = async (url, init) => {
     const target = new URL(url);

@@ -4,16 +4,10 @@ import fastifyPlugin from 'fastify-plugin';
 import { exportJWK, generateKeyPair } from 'jose';
 import Provider from 'oidc-provider';
 import { escapeHtml } from '../pages/markdown.js';
-import { STAND_IN_OPENID_CLIENTS, STAND_IN_OPENID_PATH } from '../store-settings.js';
+import { standInClientSecret } from '../identity/stand-in-client-secret.js';
+import { OPENID_RETURN_PATH, STAND_IN_OPENID_CLIENTS, STAND_IN_OPENID_PATH } from '../store-settings.js';
 
-/** The web flow's return address below the backend's address; any host name (PUBLIC_URL may be unset). */
-export const OPENID_RETURN_PATH = '/openid/return';
 const LOGIN_PATH = '/stand-in-identity/openid-login';
-
-/** The client secret the stand-in gives a client, made from the stand-in's own secret. */
-export function standInClientSecret(secret: string, clientId: string): string {
-  return createHmac('sha256', secret).update(`openid-client:${clientId}`).digest('base64url');
-}
 
 /**
  * The local OpenID provider that stands in for Apple and for Google without the internet: one issuer, a

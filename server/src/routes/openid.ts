@@ -5,7 +5,7 @@ import { accountOfIdentity } from '../db/repositories/identities.js';
 import { storeTokenHash } from '../db/repositories/users.js';
 import { HttpError } from '../http-error.js';
 import { newSignInToken } from '../identity/tokens.js';
-import { OPENID_RETURN_PATH } from '../plugins/stand-in-openid.js';
+import { OPENID_RETURN_PATH } from '../store-settings.js';
 import * as wire from './wire-records.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
