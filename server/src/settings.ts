@@ -51,6 +51,8 @@ export interface Settings {
   changePollMs: number;
   /** Moderation, terms, Apple and Google sign-in, app links (store-settings.ts). */
   store: StoreSettings;
+  /** A game published within this many days is new: in the home screen's "New" row, with a badge on its cards. */
+  newGameDays: number;
   console: ConsoleSettings;
   /** What a published game's .zip may hold. */
   archiveLimits: ArchiveLimits;
@@ -166,6 +168,7 @@ export function readSettings(env: Env = process.env): Settings {
       on: readIdentitySettings(env, publicUrl).standIn,
       issuer: `${publicUrl ?? 'http://localhost'}${STAND_IN_OPENID_PATH}`,
     }),
+    newGameDays: count(env, 'NEW_GAME_DAYS', 30, 1),
     console: {
       sessionHours: count(env, 'CONSOLE_SESSION_HOURS', 8, 1),
       signInsPerAddress: count(env, 'CONSOLE_SIGN_IN_LIMIT', 20, 1),

@@ -8,6 +8,7 @@ import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
 import { HomeScreen } from '../screens/home/home-screen';
 import { PlayScreen } from '../screens/play/play-screen';
 import { SearchScreen } from '../screens/search/search-screen';
+import { TagScreen } from '../screens/tag/tag-screen';
 
 // No catch-all: an address that matches nothing leaves the visible screen as it was.
 export const routes: Routes = [
@@ -21,4 +22,5 @@ export const routes: Routes = [
   { path: 'search', component: SearchScreen },
   { path: 'account/delete', component: AccountDeleteScreen },
   { path: 'sign-in-return', component: SignInReturnScreen },
+  { path: 'tag/:name', component: TagScreen },
 ];
