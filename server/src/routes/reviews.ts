@@ -57,7 +57,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const status = held ? 'held' : 'visible';
       const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString(), status });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');
-      app.replyCache.drop('reviews');
+      // The lists carry each game's review count and average.
+      app.replyCache.drop('reviews', 'game-lists');
       return { response: held ? REVIEW_HELD : REVIEW_SHOWN };
     },
   });
