@@ -35,6 +35,13 @@ async function installWorker(page: Page): Promise<void> {
 
 test('opened offline after one visit, the app starts with its offline notice; back online, the lists load', async ({ page, context }) => {
   await installWorker(page);
+  // Chromium keeps the emulated offline state for the requests of a page loaded under it, but starts the
+  // page's navigator.onLine (and its online events) from the machine's own network state: the device says
+  // so here, as a phone would.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'onLine', { get: () => sessionStorage.getItem('emulated-offline') !== '1' });
+  });
+  await page.evaluate(() => sessionStorage.setItem('emulated-offline', '1'));
 
   await context.setOffline(true);
   await page.reload();
@@ -43,6 +50,10 @@ test('opened offline after one visit, the app starts with its offline notice; ba
   await expect(homeCards(page)).toHaveCount(0);
 
   await context.setOffline(false);
+  await page.evaluate(() => {
+    sessionStorage.removeItem('emulated-offline');
+    dispatchEvent(new Event('online'));
+  });
   await expect(notice(page)).toBeHidden();
   await page.reload();
   await expect(homeCards(page).first()).toBeVisible();
