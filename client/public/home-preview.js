@@ -2,10 +2,13 @@
 // still on their way, so that a player on a slow network sees the games a second or more sooner. It builds
 // the same elements with the same classes as the home screen's templates; the styles are the components' own
 // (styles.scss loads them under #home-preview). The home screen removes the copy once it has drawn itself
-// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. Only phones get it:
+// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the copy
+// never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
+// same tap does on its own screen; only if the app cannot start does a held link open as a page. Only phones get it:
 // the wide layouts differ, and on the device's own lists (recently played, favourites) the home screen shows
 // rows this copy does not know.
 (function (replies) {
+  var HELD_TAP_LIMIT_MS = 15000;
   if (!replies || typeof Promise !== 'function') return;
   if (window.innerWidth >= 600 || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)) return;
   if (hasSavedGames('tembrix_recent_games') || hasSavedGames('tembrix_favourites')) return;
@@ -48,11 +51,34 @@
         lists[0].length === 0
       )
         return;
-      document.body.appendChild(homeCopy(lists[0], lists[1], lists[2], lists[3]));
+      var copy = homeCopy(lists[0], lists[1], lists[2], lists[3]);
+      copy.addEventListener('click', holdTap);
+      document.body.appendChild(copy);
       window.__homePreview = 'drawn';
     },
     function () {},
   );
+
+  /**
+   * The app takes a held tap as it starts, or at once once it runs (window.__takeHeldTap). `path` is the
+   * address of a link that the same place of the app's screen opens by the router; any other tap is replayed
+   * on the app's screen at the same point.
+   */
+  function holdTap(event) {
+    var link = event.target.closest && event.target.closest('a[href]');
+    var path = link && !link.hasAttribute('data-app-control') ? link.getAttribute('href') : undefined;
+    if (window.__appFailed) return;
+    event.preventDefault();
+    var tap = { path: path || undefined, x: event.clientX, y: event.clientY };
+    if (typeof window.__takeHeldTap === 'function') return window.__takeHeldTap(tap);
+    // The first tap counts: on the app's screen it would have left the home screen already.
+    if (window.__heldTap) return;
+    window.__heldTap = tap;
+    // Should the app never come, the link opens as a page after all.
+    setTimeout(function () {
+      if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
+    }, HELD_TAP_LIMIT_MS);
+  }
 
   function hasSavedGames(key) {
     try {
@@ -195,6 +221,8 @@
     ].map(function (entry) {
       var link = el('a', 'menu-entry' + entry[3]);
       link.href = entry[0];
+      // The app's "Account" opens the sign-in popup when nobody is signed in: a tap on it is replayed.
+      if (entry[0] === '/account') link.setAttribute('data-app-control', '');
       return append(link, icon(entry[1]), el('span', 'menu-label', entry[2]));
     });
     return append(el('div', 'preview-menu'), append.apply(null, [el('nav', 'sticky-menu')].concat(entries)));

@@ -139,3 +139,65 @@ describe('the start of the app', () => {
     expect(started()).toEqual(['main-TEST.js']);
   });
 });
+
+describe("a tap on the host page's copy", () => {
+  interface Held {
+    __heldTap?: { path?: string; x: number; y: number };
+    __takeHeldTap?: (tap: { path?: string }) => void;
+    __appFailed?: boolean;
+  }
+  const held = window as unknown as Held;
+
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('home-preview')?.remove();
+    delete held.__heldTap;
+    delete held.__takeHeldTap;
+    delete held.__appFailed;
+    delete page.__earlyReplies;
+    delete page.__homePreview;
+    delete page.__homePreviewPending;
+  });
+
+  /** Clicks `selector` in the copy; answers whether the browser's own action (opening the link) still goes ahead. */
+  const tap = (copy: HTMLElement, selector: string) =>
+    copy.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+
+  it("is held, not followed, until the app takes it: a link's address, and only the first tap", async () => {
+    const copy = (await drawPreview())!;
+    expect(tap(copy, '.category-chip')).toBe(false);
+    expect(tap(copy, '.game-name')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
+  });
+
+  it('holds a tap on what is no link of the app (a promoted card, "Account") by its place alone', async () => {
+    const copy = (await drawPreview())!;
+    expect(tap(copy, '.menu-entry:last-child')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: undefined, x: 5, y: 7 });
+  });
+
+  it('hands a tap to the app at once once it runs', async () => {
+    const copy = (await drawPreview())!;
+    const taken: unknown[] = [];
+    held.__takeHeldTap = (each) => taken.push(each);
+    tap(copy, '.ads-name');
+    tap(copy, '.hot-card');
+    expect(taken).toEqual([
+      { path: undefined, x: 5, y: 7 },
+      { path: '/game-detail/3', x: 5, y: 7 },
+    ]);
+    expect(held.__heldTap).toBeUndefined();
+  });
+
+  it('lets a link open as a page when the app could not be loaded', async () => {
+    const copy = (await drawPreview())!;
+    held.__appFailed = true;
+    expect(tap(copy, '.category-chip')).toBe(true);
+    expect(held.__heldTap).toBeUndefined();
+  });
+});
