@@ -245,7 +245,9 @@ async function searchFigures(backend: { url: string; process: ChildProcess }): P
           method: 'POST',
           headers: { 'content-type': 'text/plain' },
           body,
-        }).then((response) => response.arrayBuffer());
+        })
+          .then((response) => response.arrayBuffer())
+          .catch(() => undefined);
       }, 1000 / PLAYS_PER_SECOND);
       const started = Date.now();
       return during()
@@ -581,8 +583,13 @@ function peakRssMb(child: ChildProcess): number {
   return Math.round(kb / 1024);
 }
 
+/** One GET, tried again once: a kept-alive connection that the backend has just closed resets the first try. */
 async function getJson(url: string): Promise<any> {
-  return (await fetch(url)).json();
+  try {
+    return await (await fetch(url)).json();
+  } catch {
+    return (await fetch(url)).json();
+  }
 }
 
 await main();

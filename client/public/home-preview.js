@@ -30,6 +30,11 @@
     })
   )
     return;
+  // The header and the menu need no reply: they are drawn at once, so the player sees the screen begin
+  // while the lists are on their way. The rest joins them when the replies are in, or the whole copy goes.
+  var copy = homeShell();
+  copy.addEventListener('click', holdTap);
+  document.body.appendChild(copy);
   // The app waits for this (app-start.js): settled once the copy is drawn or will not be.
   window.__homePreviewPending = Promise.all(
     wanted.map(function (url) {
@@ -40,7 +45,7 @@
     }),
   ).then(
     function (bodies) {
-      if (window.__homePreview === 'taken') return;
+      if (window.__homePreview === 'taken') return copy.remove();
       var lists = bodies.map(function (body) {
         return body && Array.isArray(body.response) ? body.response : null;
       });
@@ -50,13 +55,13 @@
         }) ||
         lists[0].length === 0
       )
-        return;
-      var copy = homeCopy(lists[0], lists[1], lists[2], lists[3]);
-      copy.addEventListener('click', holdTap);
-      document.body.appendChild(copy);
+        return copy.remove();
+      fillCopy(copy, lists[0], lists[1], lists[2], lists[3]);
       window.__homePreview = 'drawn';
     },
-    function () {},
+    function () {
+      copy.remove();
+    },
   );
 
   /**
@@ -74,6 +79,8 @@
     // The first tap counts: on the app's screen it would have left the home screen already.
     if (window.__heldTap) return;
     window.__heldTap = tap;
+    // The screen it opens asks for its lists as soon as it is built: ask now, while the app is on its way.
+    if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
     // Should the app never come, the link opens as a page after all.
     setTimeout(function () {
       if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
@@ -228,20 +235,20 @@
     return append(el('div', 'preview-menu'), append.apply(null, [el('nav', 'sticky-menu')].concat(entries)));
   }
 
-  function homeCopy(games, ads, hot, categoryList) {
-    var copy = el('div');
-    copy.id = 'home-preview';
+  function homeShell() {
+    var shell = el('div');
+    shell.id = 'home-preview';
     if (/iPad|iPhone|iPod/.test(navigator.userAgent)) {
-      copy.className = 'preview-ios';
-      append(copy, el('div', 'fix-layout-header-ios'));
+      shell.className = 'preview-ios';
+      append(shell, el('div', 'fix-layout-header-ios'));
     }
-    append(
-      copy,
-      header(),
-      promoted(ads),
-      append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)),
-      menu(),
-    );
-    return copy;
+    return append(shell, header(), menu());
+  }
+
+  /** The lists between the header and the menu, in the home screen's order. */
+  function fillCopy(shell, games, ads, hot, categoryList) {
+    var menuPart = shell.lastChild;
+    shell.insertBefore(promoted(ads), menuPart);
+    shell.insertBefore(append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)), menuPart);
   }
 })(window.__earlyReplies);

@@ -74,6 +74,17 @@ describe("the host page's copy of the home screen", () => {
     expect(texts(copy, '.category-chip')).toEqual(['Puzzle']);
   });
 
+  it('draws the header and the menu at once, before the replies are in', () => {
+    page.__earlyReplies = Object.fromEntries(
+      Object.keys(replies).map((path) => [`${BACKEND}${path}`, new Promise<Response>(() => undefined)]),
+    );
+    page.eval(homePreviewText);
+    const copy = document.getElementById('home-preview')!;
+    expect([copy.querySelectorAll('.header-bar').length, copy.querySelectorAll('.sticky-menu').length]).toEqual([1, 1]);
+    expect(copy.querySelectorAll('.game-card, .ads-card, .category-chip')).toHaveLength(0);
+    expect(page.__homePreview).toBeUndefined();
+  });
+
   it.each<[string, () => void, Record<string, unknown>?, number?]>([
     ['the app has taken over', () => (page.__homePreview = 'taken')],
     ['the screen is wide', () => vi.stubGlobal('innerWidth', 800)],
@@ -173,6 +184,15 @@ describe("a tap on the host page's copy", () => {
     expect(tap(copy, '.category-chip')).toBe(false);
     expect(tap(copy, '.game-name')).toBe(false);
     expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
+  });
+
+  it('starts the reads of the screen a held link opens', async () => {
+    const copy = (await drawPreview())!;
+    const started: string[] = [];
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = (path) => started.push(path);
+    tap(copy, '.category-chip');
+    expect(started).toEqual(['/category/9']);
+    delete (window as unknown as { __startEarlyReads?: unknown }).__startEarlyReads;
   });
 
   it('holds a tap on what is no link of the app (a promoted card, "Account") by its place alone', async () => {

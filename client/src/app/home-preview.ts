@@ -21,6 +21,8 @@ const PLAYER_INPUT = ['pointerdown', 'wheel', 'keydown'] as const;
 export function takeHomePreview(): boolean {
   const drawn = window.__homePreview === 'drawn';
   window.__homePreview = 'taken';
+  // Its header and menu alone, still waiting for the lists: the screen draws itself instead.
+  if (!drawn) document.getElementById('home-preview')?.remove();
   return drawn;
 }
 
