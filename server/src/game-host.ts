@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { limitedServer } from './http-server.js';
+import { answerClientError, limitedServer } from './http-server.js';
 import { loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
+import { connectionsExempt } from './request-address.js';
 import { appOrigins, isDocumentAddress } from './security-headers.js';
 import type { FileIndex } from './static/file-index.js';
 import type { Settings } from './settings.js';
@@ -23,7 +24,8 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
   const host = Fastify({
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
-    serverFactory: (handler) => limitedServer(settings.limits, handler),
+    serverFactory: (handler) => limitedServer(settings.limits, handler, { exempt: connectionsExempt(settings) }),
+    clientErrorHandler: answerClientError,
   });
   const files = await loadPublicFiles(settings.gamesDir, (message) => host.log.warn(message));
   host.decorate('gameFiles', files);

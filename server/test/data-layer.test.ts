@@ -13,6 +13,7 @@ import { FAVOURITE_CAP } from '../../contract/limits.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-moderation.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
+import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
@@ -240,6 +241,7 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await sharedLimits.down(trx);
       await playerSafety.down(trx);
       await reviewModeration.down(trx);
       await framedGames.down(trx);
@@ -250,6 +252,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await framedGames.up(trx);
       await reviewModeration.up(trx);
       await playerSafety.up(trx);
+      await sharedLimits.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

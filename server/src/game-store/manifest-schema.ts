@@ -67,7 +67,33 @@ export function manifestProblems(value: unknown): string[] {
   const { package: gamePackage } = value as GameManifest;
   if (gamePackage.info.entry === undefined && !gamePackage.runtime)
     problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
+  for (const [where, address] of addressesOf(value as GameManifest)) {
+    if (!isFileAddress(address)) problems.push(`${where}: must be a path in the game's folder or an http(s) address`);
+  }
   return problems;
+}
+
+/** Every address that a manifest names, with where it stands. */
+function addressesOf(manifest: GameManifest): [string, string][] {
+  const { info } = manifest.package;
+  const optional: [string, string | undefined][] = [
+    ['package.framework', manifest.package.framework],
+    ['package.runtime', manifest.package.runtime],
+    ['package.start', manifest.package.start],
+    ['package.info.entry', info.entry],
+  ];
+  return [
+    ['icon', manifest.icon],
+    ...optional.filter((pair): pair is [string, string] => pair[1] !== undefined),
+    ...(info.library ?? []).map((link, index): [string, string] => [`package.info.library.${index}.url`, link.url]),
+    ...(info.css ?? []).map((link, index): [string, string] => [`package.info.css.${index}.url`, link.url]),
+  ];
+}
+
+/** A relative path (or the empty text), or an http(s) address: never `javascript:`, `data:` and the like. */
+export function isFileAddress(address: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === 'http' || scheme === 'https';
 }
 
 export function isFramedPackage(gamePackage: GameManifestPackage): boolean {

@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 export const PROMOTED_CAP = 10;
 
 export interface PromotedGameRow {
+  id: number;
   slug: string;
   icon: string;
   name: string;
@@ -17,7 +18,16 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
   return db
     .selectFrom('promoted_game')
     .innerJoin('game', 'game.id', 'promoted_game.game_id')
-    .select(['game.slug', 'game.icon', 'game.name', 'game.intro', 'game.description', 'promoted_game.show_intro', 'game.package_entry'])
+    .select([
+      'game.id',
+      'game.slug',
+      'game.icon',
+      'game.name',
+      'game.intro',
+      'game.description',
+      'promoted_game.show_intro',
+      'game.package_entry',
+    ])
     .orderBy('promoted_game.position')
     .orderBy('promoted_game.id')
     .limit(PROMOTED_CAP)
