@@ -5,6 +5,7 @@ import { connectionsExempt } from './request-address.js';
 import { appOrigins, isDocumentAddress } from './security-headers.js';
 import type { FileIndex } from './static/file-index.js';
 import type { Settings } from './settings.js';
+import type { WithheldGames } from './game-store/withheld-games.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +20,7 @@ declare module 'fastify' {
  * app's storage or the signed-in player's token. Its files may be framed by the app's origins only, and
  * it has the app listener's limits on slow and idle clients and on connections.
  */
-export async function buildGameHost(settings: Settings): Promise<FastifyInstance> {
+export async function buildGameHost(settings: Settings, withheld?: WithheldGames): Promise<FastifyInstance> {
   // No line per request: game pages load many files, and the app's listener logs what matters.
   const host = Fastify({
     logger: { level: settings.logLevel },
@@ -40,7 +41,11 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
     }
     done();
   });
-  await host.register(staticFilesPlugin, { urlPrefix: '/public/game/', files });
+  await host.register(staticFilesPlugin, {
+    urlPrefix: '/public/game/',
+    files,
+    ...(withheld ? { withheld: (file: string) => withheld.holds(file) } : {}),
+  });
   host.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   return host;
 }

@@ -12,6 +12,9 @@ import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favour
 import { FAVOURITE_CAP } from '../../contract/limits.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-moderation.js';
+import * as hardening from '../src/db/migrations/2026-12-23-002-hardening.js';
+import * as categorySearchIndex from '../src/db/migrations/2026-12-23-005-category-search-index.js';
+import * as operatorConsole from '../src/db/migrations/2026-12-25-010-operator-console.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
@@ -243,14 +246,20 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.transaction().execute(async (trx) => {
       await sharedLimits.down(trx);
       await playerSafety.down(trx);
+      await operatorConsole.down(trx);
       await reviewModeration.down(trx);
+      await categorySearchIndex.down(trx);
       await framedGames.down(trx);
       await favouritesMigration.down(trx);
+      await hardening.down(trx);
       await initial.down(trx);
       await initial.up(trx);
+      await hardening.up(trx);
       await favouritesMigration.up(trx);
       await framedGames.up(trx);
+      await categorySearchIndex.up(trx);
       await reviewModeration.up(trx);
+      await operatorConsole.up(trx);
       await playerSafety.up(trx);
       await sharedLimits.up(trx);
     });

@@ -24,6 +24,8 @@ export interface RunReport {
   failedLoads: string[];
   faults: string[];
   warnings: string[];
+  /** PNG pictures of the player: once the game said it is ready, and after the taps. */
+  screenshots: Buffer[];
 }
 
 const SETTLE_MS = 700; // after "ready", a first frame or two is drawn and first errors surface
@@ -111,7 +113,15 @@ const UNSCOPED_RULES_SCRIPT = `(ids) => {
 }`;
 
 export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun): Promise<RunReport> {
-  const report: RunReport = { readyAfterMs: null, uncaught: [], consoleErrors: [], failedLoads: [], faults: [], warnings: [] };
+  const report: RunReport = {
+    readyAfterMs: null,
+    uncaught: [],
+    consoleErrors: [],
+    failedLoads: [],
+    faults: [],
+    warnings: [],
+    screenshots: [],
+  };
   const phone = devices['Pixel 7'];
   const context = await browser.newContext({
     ...phone,
@@ -164,6 +174,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     for (const finding of (await surface.evaluate(`(${CUT_OFF_SCRIPT})()`)) as string[]) report.faults.push(`cut off: ${finding}`);
 
     let picture = await page.screenshot();
+    report.screenshots.push(picture);
     const { drawn } = await pictureStats(helper, picture);
     if (drawn < DRAWN_AT_LEAST) report.faults.push(`nothing is drawn on the screen (${(drawn * 100).toFixed(1)}% of it is not black)`);
 
@@ -211,6 +222,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
         report.warnings.push(`style rule not scoped under one of the package's ids, it applies to the whole app page: ${rule}`);
       }
     }
+    report.screenshots.push(await page.screenshot());
     return report;
   } finally {
     await context.close();

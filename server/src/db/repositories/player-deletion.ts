@@ -27,6 +27,8 @@ const STEPS: ((trx: Trx, userId: number) => Promise<unknown>)[] = [
       .where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)]))
       .execute(),
   (trx, id) => trx.deleteFrom('terms_acceptance').where('user_id', '=', id).execute(),
+  (trx, id) => trx.deleteFrom('player_sign_in').where('user_id', '=', id).execute(),
+  (trx, id) => trx.deleteFrom('review_block').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('player_identity').where('user_id', '=', id).execute(),
   // Page views and plays stay as a visitor's: the play counts are made of them, and without the id
   // they say nothing about the player.
