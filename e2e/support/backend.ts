@@ -9,6 +9,8 @@ export interface RunningBackend {
   url: string;
   /** The game origin: the backend's second listener, which serves the game store alone. */
   gameUrl: string;
+  /** The backend's DATA_DIR, for the commands that work on its database (making an operator). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       GAME_PORT: String(gamePort),
       DATA_DIR: dataDir,
       SIGN_IN_RATE_LIMIT: '600',
+      CONSOLE_SIGN_IN_LIMIT: '600',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -37,6 +40,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     gameUrl,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

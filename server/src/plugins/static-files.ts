@@ -26,7 +26,7 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
   app.get(`${mount.urlPrefix}*`, { schema: staticFilesSchema }, async (request, reply) => {
     let found = findFile(mount, request.url);
     if (found === undefined && mount.appPages && isAppPage(pathOf(request.url))) {
-      found = findFile(mount, mount.urlPrefix);
+      found = findFile(mount, mount.urlPrefix + pageOfScreen(pathOf(request.url)));
     }
     if (found === undefined) return reply.callNotFound();
     if (mount.appPages && found.file.contentType.startsWith('text/html')) {
@@ -57,6 +57,14 @@ export function loadAppFiles(appDist: string, warn: (message: string) => void): 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * The page that answers a screen's address: the operators' console is a build of its own in the app's
+ * folder (console/), with its own page; every other screen is the app's.
+ */
+function pageOfScreen(urlPath: string): string {
+  return /^\/console(\/|$)/.test(urlPath) ? 'console/index.html' : '';
 }
 
 /** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */
