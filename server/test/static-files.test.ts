@@ -178,7 +178,8 @@ describe.each(transports)('the pages of the app and of the console (%s)', (_name
   it.each([
     ['/', 'Fixture app'],
     ['/home', 'Fixture app'],
-    ['/game-detail/3', 'Fixture app'],
+    // A game's page is the app's page with the game's own title (page-head.test.ts); one that names no game is plain.
+    ['/game-detail/999999', 'Fixture app'],
     ['/consoles', 'Fixture app'],
     ['/console', 'Fixture console'],
     ['/console/', 'Fixture console'],

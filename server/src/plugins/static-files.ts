@@ -1,9 +1,10 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { withVary } from '../encoded-body.js';
+import { encodedAnswer, withVary } from '../encoded-body.js';
 import { FileIndex } from '../static/file-index.js';
 import { fileAnswer } from '../static/file-response.js';
 import { earlyReadLinks } from '../static/early-reads.js';
+import { writtenPage } from '../static/written-page.js';
 import { findFile, type StaticMount } from '../static/static-mount.js';
 
 /**
@@ -32,6 +33,13 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
     if (mount.appPages && found.file.contentType.startsWith('text/html')) {
       const links = earlyReadLinks(pathOf(request.url), request.publicUrl);
       if (links !== undefined) reply.header('link', links);
+      const page = await writtenPage(app, found.file, pathOf(request.url), request.publicUrl);
+      if (page !== undefined) {
+        const answer = encodedAnswer(page, request.headers['accept-encoding']);
+        const { vary, ...headers } = answer.headers;
+        if (vary !== undefined) reply.header('vary', withVary(reply.getHeader('vary'), String(vary)));
+        return reply.type(found.file.contentType).header('cache-control', 'no-cache').headers(headers).send(answer.body);
+      }
     }
     // HEAD is answered by this same route; Fastify leaves the body out.
     const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
