@@ -37,11 +37,14 @@ const BUDGET_COLD_OPEN_RATIO = 2.5;
 const BUDGET_LIGHTHOUSE = 95;
 const LIGHTHOUSE_RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 7);
 
-/** What makes a screen usable: its element drawn, with text, and the spot a player touches next not covered. */
+/**
+ * What makes a screen usable: its content drawn, with text (a card may lie below the fold), and a part of it
+ * in view that a touch reaches (no indicator or copy over the screen).
+ */
 const USABLE = {
-  category: 'app-categories .game-card',
-  detail: 'app-game-detail h1.game-name',
-  search: 'app-search input',
+  category: { content: 'app-categories .game-card', reach: 'app-categories .category-row' },
+  detail: { content: 'app-game-detail h1.game-name', reach: 'app-game-detail h1.game-name' },
+  search: { content: 'app-search input', reach: 'app-search input' },
 } as const;
 type Target = keyof typeof USABLE;
 
@@ -51,7 +54,7 @@ type Target = keyof typeof USABLE;
  * can be compared with the moment of the touch. A text, not a function: the compiler that runs this file
  * would add helpers to a function that do not exist in the page.
  */
-function watchPage(goal: string | undefined): string {
+function watchPage(goal: { content: string; reach: string } | undefined): string {
   return `(() => {
     window.__cls = 0;
     window.__longTasks = [];
@@ -79,10 +82,10 @@ function watchPage(goal: string | undefined): string {
         if (card) window.__firstCard = performance.now();
       }
       if (goal !== null && window.__usableAt === undefined) {
-        const target = [...document.querySelectorAll(goal)].find(
-          (element) => (element.tagName === 'INPUT' || element.textContent.trim().replace(/^loading \\.\\.\\.$/, '') !== '') && reachable(element),
+        const drawn = [...document.querySelectorAll(goal.content)].some(
+          (element) => element.tagName === 'INPUT' || element.textContent.trim().replace(/^loading \\.\\.\\.$/, '') !== '',
         );
-        if (target) window.__usableAt = performance.timeOrigin + performance.now();
+        if (drawn && [...document.querySelectorAll(goal.reach)].some(reachable)) window.__usableAt = performance.timeOrigin + performance.now();
       }
       if (window.__firstCard === undefined || (goal !== null && window.__usableAt === undefined)) requestAnimationFrame(check);
     };

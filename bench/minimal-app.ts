@@ -55,6 +55,7 @@ export const minimalScript = `(() => {
       read('/GameController/all?is_hot=0').then((games) => host.appendChild(cards(games)));
     },
     category(host, params) {
+      host.appendChild(el('nav', 'category-row', 'Games'));
       read('/GameController/all?category=' + encodeURIComponent(params.id)).then((games) => host.appendChild(cards(games)));
     },
     detail(host, params) {
