@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { listGamesByIds } from '../db/repositories/discovery.js';
 import { GAME_LIST_CAP, type GameListRow } from '../db/repositories/games.js';
 import type { Settings } from '../settings.js';
 
@@ -11,10 +10,7 @@ export function newSince(settings: Pick<Settings, 'newGameDays'>, now = Date.now
 /** The search across every category: the index's best games, with their list columns as stored now. */
 export async function searchAllGames(app: FastifyInstance, text: string): Promise<GameListRow[]> {
   const hits = await app.gameSearch.search(text, GAME_LIST_CAP);
-  return listGamesByIds(
-    app.db,
-    hits.map((hit) => hit.id),
-  );
+  return app.gameSearch.rowsOf(hits.map((hit) => hit.id));
 }
 
 /**
@@ -33,11 +29,5 @@ export async function widenCategorySearch(
   const hits = await app.gameSearch.search(text, GAME_LIST_CAP, categoryId);
   const more = hits.filter((hit) => !known.has(hit.id)).slice(0, GAME_LIST_CAP - found.length);
   if (more.length === 0) return found;
-  return [
-    ...found,
-    ...(await listGamesByIds(
-      app.db,
-      more.map((hit) => hit.id),
-    )),
-  ];
+  return [...found, ...(await app.gameSearch.rowsOf(more.map((hit) => hit.id)))];
 }

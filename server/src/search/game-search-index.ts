@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import { listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
+import { listGamesByIds, listPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
+import type { GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
 
@@ -11,6 +12,8 @@ const FIELD_ORDER = [FIELD_WEIGHTS.name, FIELD_WEIGHTS.tags, FIELD_WEIGHTS.categ
 const TYPO_FACTOR = 0.5;
 // BM25's usual constants.
 const K1 = 1.2;
+/** The most found games whose list columns are kept between searches. */
+const KEPT_DETAILS = 20_000;
 const B = 0.75;
 
 interface Postings {
@@ -63,6 +66,7 @@ export interface SearchHit {
  */
 export class GameSearchIndex {
   private built: { generation: number; index: Promise<Built> } | undefined;
+  private details: { generation: number; games: Map<number, Omit<GameListRow, 'played'>> } = { generation: -1, games: new Map() };
   // Scratch arrays of one search; searches run one at a time (nothing awaits inside one).
   private score = new Float64Array(0);
   private wordBest = new Float64Array(0);
@@ -78,6 +82,34 @@ export class GameSearchIndex {
     private readonly db: Db,
     private readonly cache: ReplyCache,
   ) {}
+
+  /**
+   * The list columns of the games among `ids`, in their order. All but the play counts are kept for the
+   * catalogue's generation (they change only with it), so a search reads the counts alone of the games it
+   * found before; at most KEPT_DETAILS games are kept.
+   */
+  async rowsOf(ids: number[]): Promise<GameListRow[]> {
+    const generation = this.cache.generation('catalogue');
+    if (this.details.generation !== generation) this.details = { generation, games: new Map() };
+    const kept = this.details.games;
+    const missing = ids.filter((id) => !kept.has(id));
+    const known = ids.filter((id) => kept.has(id));
+    const fresh = missing.length === 0 ? [] : await listGamesByIds(this.db, missing);
+    const counts = known.length === 0 ? new Map<number, number>() : await listPlayCounts(this.db, known);
+    const byId = new Map<number, GameListRow>(fresh.map((row) => [row.id, row]));
+    // Kept only while the generation read before the reads still holds.
+    if (this.details.generation === generation && this.cache.generation('catalogue') === generation) {
+      if (kept.size + fresh.length > KEPT_DETAILS) kept.clear();
+      for (const { played: _played, ...row } of fresh) kept.set(row.id, row);
+    }
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      if (row !== undefined) return [row];
+      const details = kept.get(id);
+      const played = counts.get(id);
+      return details !== undefined && played !== undefined ? [{ ...details, played }] : [];
+    });
+  }
 
   /** The best `cap` games for the text, best first; within one category when `categoryId` is given. */
   async search(text: string, cap: number, categoryId?: number): Promise<SearchHit[]> {

@@ -106,6 +106,18 @@ async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
   );
 }
 
+/** The play counts of the live games among `ids`. */
+export async function listPlayCounts(db: Db, ids: number[]): Promise<Map<number, number>> {
+  if (isPostgres(db)) {
+    const rows = await onlyLive(db.selectFrom('game').select(['game.id', 'game.played']).where('game.id', 'in', ids)).execute();
+    return new Map(rows.map((row) => [row.id, Number(row.played)]));
+  }
+  const { rows } = await sql<{ counts: string }>`
+    select json_group_array(json_array(id, played)) as counts
+    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
+  return new Map(JSON.parse(rows[0]!.counts) as [number, number][]);
+}
+
 /** The live games with a tag, most played first, then id. */
 export async function listTagGames(db: Db, tag: string, cap: number): Promise<GameListRow[]> {
   return onlyLive(
