@@ -35,13 +35,14 @@ async function installWorker(page: Page): Promise<void> {
 
 test('opened offline after one visit, the app starts with its offline notice; back online, the lists load', async ({ page, context }) => {
   await installWorker(page);
-  // Chromium keeps the emulated offline state for the requests of a page loaded under it, but starts the
-  // page's navigator.onLine (and its online events) from the machine's own network state: the device says
-  // so here, as a phone would.
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'onLine', { get: () => sessionStorage.getItem('emulated-offline') !== '1' });
-  });
-  await page.evaluate(() => sessionStorage.setItem('emulated-offline', '1'));
+  // What the device says of its network. Chromium's offline emulation does not reach navigator.onLine in a
+  // page that its worker answered, so the page is told, as a device that lost its network would tell it.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => (window as unknown as { deviceOnline?: boolean }).deviceOnline ?? false,
+    }),
+  );
 
   await context.setOffline(true);
   await page.reload();
@@ -51,10 +52,11 @@ test('opened offline after one visit, the app starts with its offline notice; ba
 
   await context.setOffline(false);
   await page.evaluate(() => {
-    sessionStorage.removeItem('emulated-offline');
+    (window as unknown as { deviceOnline?: boolean }).deviceOnline = true;
     dispatchEvent(new Event('online'));
   });
   await expect(notice(page)).toBeHidden();
+  // The device still says it is offline, but the backend answers: the app is not held up by it.
   await page.reload();
   await expect(homeCards(page).first()).toBeVisible();
   await expect(notice(page)).toBeHidden();

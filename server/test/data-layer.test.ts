@@ -19,6 +19,7 @@ import * as dayCountsPerStatement from '../src/db/migrations/2026-12-25-011-day-
 import * as discovery from '../src/db/migrations/2026-12-25-050-discovery.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
+import * as ratingsInLists from '../src/db/migrations/2026-12-25-060-ratings-in-lists.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
@@ -246,6 +247,7 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await ratingsInLists.down(trx);
       await discovery.down(trx);
       await sharedLimits.down(trx);
       await playerSafety.down(trx);
@@ -268,6 +270,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await playerSafety.up(trx);
       await sharedLimits.up(trx);
       await discovery.up(trx);
+      await ratingsInLists.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

@@ -15,6 +15,7 @@ import * as dayCountsPerStatement from './migrations/2026-12-25-011-day-counts-p
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import * as discovery from './migrations/2026-12-25-050-discovery.js';
+import * as ratingsInLists from './migrations/2026-12-25-060-ratings-in-lists.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-020-player-safety': playerSafety,
   '2026-12-25-030-shared-limits': sharedLimits,
   '2026-12-25-050-discovery': discovery,
+  '2026-12-25-060-ratings-in-lists': ratingsInLists,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
