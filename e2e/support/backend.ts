@@ -17,7 +17,9 @@ export interface RunningBackend {
 /** Starts the real backend on a free loopback port with a fresh embedded database. */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningBackend> {
   const port = await freePort();
-  const gamePort = await freePort();
+  // The system may hand out the port just closed again; the two listeners need two.
+  let gamePort = await freePort();
+  while (gamePort === port) gamePort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const gameUrl = `http://127.0.0.1:${gamePort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrix-e2e-'));
