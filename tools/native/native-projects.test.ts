@@ -40,12 +40,11 @@ function importedPlugins(): string[] {
   return [...plugins].sort();
 }
 
-/** The Capacitor plugins the app depends on (package.json), the platform's own packages aside. */
+/** The Capacitor plugins the app depends on (package.json): the packages that declare native parts, as the CLI finds them. */
 function installedPlugins(): string[] {
   const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-  const platform = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
   return Object.keys(manifest.dependencies)
-    .filter((name) => name.startsWith('@capacitor/') && !platform.has(name))
+    .filter((name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined)
     .sort();
 }
 
