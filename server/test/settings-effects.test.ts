@@ -138,8 +138,7 @@ describe('settings seen through the backend', () => {
     expect(statuses.filter((status) => status !== 429).every((status) => status === 404)).toBe(true);
     return statuses.indexOf(429);
   };
-  const androidPackage: Observe = async (app) =>
-    (await app.inject({ url: '/.well-known/assetlinks.json' })).json()[0].target.package_name;
+  const androidPackage: Observe = async (app) => (await app.inject({ url: '/.well-known/assetlinks.json' })).json()[0].target.package_name;
   const standInSignIn: Observe = async (app) =>
     (await app.inject({ method: 'POST', url: '/stand-in-identity/login', payload: { name: 'Kim' } })).statusCode;
 

@@ -33,6 +33,7 @@ describe('the review request bodies', () => {
     expect(reviewBody(3, 7, ' ', 4, 'tok')).toBe('{"game_id":3,"user_id":7,"message":" ","point":4,"token":"tok"}');
     expect(checkReviewedBody(3, '')).toBe('{"game_id":3,"user_id":""}');
     expect(checkReviewedBody(3, 7, 'tok')).toBe('{"game_id":3,"user_id":7,"token":"tok"}');
+    expect(checkReviewedBody(3, '', 'tok')).toBe('{"game_id":3,"user_id":""}'); // no user, no token
   });
 });
 
@@ -90,7 +91,10 @@ describe('the game detail screen', () => {
     createScreen(false);
     screen.startGame(screen.detail().id);
     expect(navigations).toEqual([]); // no id yet
+    // Before the record: no tags, no star chosen.
+    expect([screen['tags'](), screen.pointRev(), screen.pointRevSel()]).toEqual([[], [false, false, false, false, false], 0]);
     enterWithGame();
+    expect(screen.detail().info).toEqual({ description: 'd' });
     expect(api.sent.map((request) => request.method + ' ' + request.path)).toEqual([
       'GET /index.php/v1/GameController/getById/3',
       'GET /index.php/v1/ReviewController/infoReviewed/3',
@@ -115,6 +119,10 @@ describe('the game detail screen', () => {
       tags: ['arcade', 7, 'two-player'],
     });
     expect(screen['tags']()).toEqual(['arcade', 'two-player']);
+    // A record without tags or description shows neither.
+    screen.ionViewDidEnter();
+    api.last('getById').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    expect([screen['tags'](), screen.detail().info]).toEqual([[], { description: '' }]);
     const item = (id: number, isNew: boolean) => ({
       data: { id, icon: `${id}.png`, name: `Game ${id}`, played: 0, is_new: isNew },
       info: { intro: '', description: '' },
@@ -123,6 +131,17 @@ describe('the game detail screen', () => {
     expect(screen['similar']()).toEqual([
       { id: 5, icon: '5.png', name: 'Game 5', is_new: true },
       { id: 8, icon: '8.png', name: 'Game 8', is_new: false },
+    ]);
+  });
+
+  it('a sign-in before the record came asks the check only with the record, for the new user', () => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    TestBed.inject(SessionEvents).announceSignIn({ id: 9, token: 't9' });
+    expect(api.sent.filter((request) => request.path.includes('checkReviewed'))).toEqual([]);
+    api.last('getById').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    expect(api.sent.filter((request) => request.path.includes('checkReviewed')).map((request) => request.body)).toEqual([
+      '{"game_id":3,"user_id":9,"token":"t9"}',
     ]);
   });
 
@@ -173,8 +192,19 @@ describe('the game detail screen', () => {
     screen.messageRev.set('   ');
     await screen.sendReview();
     expect(alerts).toEqual(['You shuold insert message', 'You shuold select star']);
-    screen.selectStar(4);
-    screen.selectStar(9); // ignored
+    // Only a whole number of stars from 1 to 5 is taken.
+    for (const [stars, lit] of [
+      [1, 1],
+      [5, 5],
+      [0, 5],
+      [6, 5],
+      [2.5, 5],
+      [4, 4],
+      [9, 4],
+    ]) {
+      screen.selectStar(stars);
+      expect([stars, screen.pointRevSel(), screen.pointRev().filter(Boolean).length]).toEqual([stars, lit, lit]);
+    }
     expect(screen.pointRev()).toEqual([true, true, true, true, false]);
     await screen.sendReview();
     expect(api.last('reviewGame').body).toBe('{"game_id":3,"user_id":7,"message":"   ","point":4,"token":"tok"}');
