@@ -94,6 +94,34 @@ describe('the account screen', () => {
     expect(refreshes()[3].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok-2');
   });
 
+  it('shows loading, then the history; a later refresh that is out or fails keeps the history on screen', () => {
+    const screen = enterScreen(stored);
+    const state = () => screen['historyState']();
+    expect(state()).toBe('loading');
+    api.sent[0].fail(500);
+    expect(state()).toBe('failed');
+    screen.ionViewDidEnter();
+    expect(state()).toBe('loading');
+    api.last('getUserInfo').succeed(stored);
+    api.last('historyPlayed').succeed([{ icon: 'i.png', game_name: 'Star Catcher' }]);
+    expect(state()).toBe('ready');
+    screen.ionViewDidEnter();
+    expect(state()).toBe('ready');
+    api.last('getUserInfo').fail(0);
+    expect(state()).toBe('ready');
+    screen.ionViewDidEnter();
+    api.last('getUserInfo').succeed(stored);
+    api.last('historyPlayed').fail(500);
+    expect([state(), screen.history()]).toEqual(['ready', [{ icon: 'i.png', game_name: 'Star Catcher' }]]);
+  });
+
+  it('a visitor without a token signs out without asking the backend', () => {
+    const screen = enterScreen({ id: 7, nickname: 'Ada' });
+    screen.signOut();
+    expect(api.sent.filter((request) => request.path.includes('logout'))).toEqual([]);
+    expect(router.visited.at(-1)).toBe('/home');
+  });
+
   it('signs out at once, asks the backend to revoke the token whatever it answers, and goes home', () => {
     const screen = enterScreen(stored);
     api.sent[0].succeed(stored);
