@@ -4,7 +4,9 @@ import { LoadingController } from '@ionic/angular';
 import { Alerts } from '../../services/overlay-controllers';
 import { ApiClient } from '../../api/api-client';
 import type { GameDetailRecord } from '../../api/records';
-import { FakeApiClient } from '../../testing/screen-fakes';
+import { Platform } from '@ionic/angular';
+import { NETWORK_STATUS } from '../../components/network-overlay/network-status';
+import { FakeApiClient, FakeNetwork, platformReporting } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { ReviewSafety } from '../../services/review-safety';
@@ -39,24 +41,28 @@ describe('the review request bodies', () => {
 
 describe('the game detail screen', () => {
   let api: FakeApiClient;
+  let network: FakeNetwork;
   let screen: GameDetailScreen;
   const alerts: string[] = [];
   const navigations: string[] = [];
   /** Whether the player accepts the terms when the screen asks before a review. */
   let acceptsTerms = true;
 
-  function createScreen(signedIn: boolean) {
+  function createScreen(signedIn: boolean, platform: 'android' | 'ios' | 'desktop' = 'android') {
     acceptsTerms = true;
     localStorage.clear();
     if (signedIn) new AuthStore().setLogin({ id: 7, nickname: 'Ada', token: 'tok' });
     alerts.length = 0;
     navigations.length = 0;
     api = new FakeApiClient();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: ReviewSafety, useValue: { ensureTerms: async () => acceptsTerms } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+        { provide: Platform, useValue: platformReporting(platform) },
+        { provide: NETWORK_STATUS, useValue: network },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
         {
           provide: Alerts,
@@ -178,11 +184,51 @@ describe('the game detail screen', () => {
     createScreen(true);
     enterWithGame();
     expect(screen.is_reviewed()).toBe(true);
+    api.last('checkReviewed').succeed(1);
+    expect(screen.is_reviewed()).toBe(true);
+    enterWithGame();
     api.last('checkReviewed').succeed('0');
     expect(screen.is_reviewed()).toBe(false);
     enterWithGame();
     api.last('checkReviewed').succeed(1);
     expect(screen.is_reviewed()).toBe(false);
+  });
+
+  it.each([
+    ['signed out', false, 'getReviews/3', []],
+    ['signed in', true, 'getReviewsForPlayer', []],
+    ['signed in, when the list without blocked players fails', true, 'getReviews/3', ['getReviewsForPlayer']],
+  ])('shows the reviews %s', (_case, signedIn, answered, failing) => {
+    createScreen(signedIn);
+    enterWithGame();
+    for (const path of failing) api.last(path).fail(500);
+    const review = { nickname: 'Bo', message: 'Fun', point: 4, created_at: '2026-01-01' };
+    api.last(answered).succeed([review]);
+    expect(screen['listReview']()).toEqual([review]);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('on %s sets isAndroid to %s', (platform, isAndroid) => {
+    createScreen(false, platform);
+    expect(screen.isAndroid()).toBe(isAndroid);
+  });
+
+  it('names the browser tab after the game once its record came, and asks again for it when the network comes back', () => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.title).toBe('Tembrix');
+    api.last('getById/3').fail(0);
+    network.reconnect();
+    api.last('getById/3').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    TestBed.tick();
+    expect(document.title).toBe('Star Catcher – Tembrix');
+    const sent = api.sent.length;
+    network.reconnect(); // shown: nothing to ask again
+    expect(api.sent.length).toBe(sent);
   });
 
   it('validates message first, then star, and posts a blank message as typed', async () => {
