@@ -18,12 +18,14 @@ import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { favouriteRoutes } from './routes/favourites.js';
+import { gameDataRoutes } from './routes/game-data.js';
 import { gameRoutes } from './routes/games.js';
 import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { userRoutes } from './routes/users.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
-import { gameOriginFor, type Settings } from './settings.js';
+import { gameOriginSources } from './game-origins.js';
+import type { Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
@@ -112,7 +114,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
 
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url), () => gameOriginFor(settings, request.publicUrl)));
+    reply
+      .headers(headers.common)
+      .headers(headersForPath(headers, pathOf(request.url), () => gameOriginSources(settings, request.publicUrl).join(' ')));
     done();
   });
 
@@ -186,6 +190,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(userRoutes);
       await api.register(analyticsRoutes);
       await api.register(favouriteRoutes);
+      await api.register(gameDataRoutes);
     },
     { prefix: API_PREFIX },
   );

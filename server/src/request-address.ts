@@ -27,7 +27,7 @@ export function requestPublicUrl(request: IncomingMessage, settings: Pick<Settin
 }
 
 /** The host in lower case; undefined when it is missing or malformed. */
-function validHost(host: string | undefined): string | undefined {
+export function validHost(host: string | undefined): string | undefined {
   if (host === undefined || host.length > MAX_HOST_LENGTH) return undefined;
   const match = HOST_PATTERN.exec(host);
   if (match === null) return undefined;

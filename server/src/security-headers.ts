@@ -12,7 +12,7 @@ const FACEBOOK_DIALOGS = 'https://www.facebook.com';
 export interface SecurityHeaders {
   /** Every reply. */
   common: Record<string, string>;
-  /** The app's page and its service workers, for players who reach the game origin `gameOrigin`. */
+  /** The app's page and its service workers, for players who reach the game origins `gameOrigin` (sources, space-separated). */
   appPage(gameOrigin: string): Record<string, string>;
   /** Hosted game pages: framed by the app's own origins only. */
   gameFiles: Record<string, string>;

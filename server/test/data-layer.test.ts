@@ -12,6 +12,8 @@ import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favour
 import { FAVOURITE_CAP } from '../../contract/limits.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-moderation.js';
+import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
+import * as gameDataMigration from '../src/db/migrations/2026-12-25-041-game-data.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
@@ -239,6 +241,8 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await gameDataMigration.down(trx);
+      await gameFrames.down(trx);
       await reviewModeration.down(trx);
       await framedGames.down(trx);
       await favouritesMigration.down(trx);
@@ -247,6 +251,8 @@ describe.each(engines)('on $engine', ({ location }) => {
       await favouritesMigration.up(trx);
       await framedGames.up(trx);
       await reviewModeration.up(trx);
+      await gameFrames.up(trx);
+      await gameDataMigration.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

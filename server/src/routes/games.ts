@@ -5,7 +5,7 @@ import { findGame, listFeaturedGames, listGames, searchGames, type GameListRow }
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
-import { gameOriginFor } from '../settings.js';
+import { gameOrigins } from '../game-origins.js';
 import { sendCached } from './cached-reply.js';
 import * as wire from './wire-records.js';
 
@@ -51,7 +51,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
         (await listPromotedGames(app.db)).map((item) =>
-          wire.promotedGameItem(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), item),
+          wire.promotedGameItem(request.publicUrl, gameOrigins(app.settings, request.publicUrl), item),
         ),
       ),
   });
@@ -69,7 +69,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const id = Number(request.query.id);
       return sendCached(reply, 'catalogue', async () =>
-        wire.gamePackage(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), await requireGame(app, id)),
+        wire.gamePackage(request.publicUrl, gameOrigins(app.settings, request.publicUrl), await requireGame(app, id)),
       );
     },
   });

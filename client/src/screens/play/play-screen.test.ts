@@ -52,7 +52,7 @@ class HeldHostScripts {
   }
 
   async fail(): Promise<void> {
-    this.settle?.reject(new Error('vendor/jquery.slim.min.js did not load'));
+    this.settle?.reject(new Error('vendor/jquery.min.js did not load'));
     await this.pending?.catch(() => undefined);
   }
 }

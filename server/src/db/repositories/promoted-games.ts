@@ -10,6 +10,7 @@ export interface PromotedGameRow {
   description: string;
   show_intro: number;
   package_entry: string | null;
+  package_root: string;
 }
 
 /** Promoted games in their display order. */
@@ -17,7 +18,16 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
   return db
     .selectFrom('promoted_game')
     .innerJoin('game', 'game.id', 'promoted_game.game_id')
-    .select(['game.slug', 'game.icon', 'game.name', 'game.intro', 'game.description', 'promoted_game.show_intro', 'game.package_entry'])
+    .select([
+      'game.slug',
+      'game.icon',
+      'game.name',
+      'game.intro',
+      'game.description',
+      'promoted_game.show_intro',
+      'game.package_entry',
+      'game.package_root',
+    ])
     .orderBy('promoted_game.position')
     .orderBy('promoted_game.id')
     .limit(PROMOTED_CAP)
