@@ -12,6 +12,7 @@ import * as favouritesMigration from '../src/db/migrations/2026-12-23-003-favour
 import { FAVOURITE_CAP } from '../../contract/limits.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-moderation.js';
+import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
 import * as gameDataMigration from '../src/db/migrations/2026-12-25-041-game-data.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
@@ -243,6 +244,7 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.transaction().execute(async (trx) => {
       await gameDataMigration.down(trx);
       await gameFrames.down(trx);
+      await playerSafety.down(trx);
       await reviewModeration.down(trx);
       await framedGames.down(trx);
       await favouritesMigration.down(trx);
@@ -251,6 +253,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await favouritesMigration.up(trx);
       await framedGames.up(trx);
       await reviewModeration.up(trx);
+      await playerSafety.up(trx);
       await gameFrames.up(trx);
       await gameDataMigration.up(trx);
     });

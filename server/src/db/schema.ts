@@ -13,6 +13,10 @@ export interface Database {
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
   review_report: ReviewReportTable;
+  player_identity: PlayerIdentityTable;
+  player_block: PlayerBlockTable;
+  terms_acceptance: TermsAcceptanceTable;
+  deletion_request: DeletionRequestTable;
   game_data: GameDataTable;
 }
 
@@ -63,6 +67,7 @@ export interface PromotedGameTable {
 
 export interface AppUserTable {
   id: Generated<number>;
+  /** The Facebook id of an account first made by a Facebook sign-in; otherwise "<provider>:<subject>" (see player_identity). */
   fb_id: string;
   email: string;
   nickname: string;
@@ -133,6 +138,43 @@ export interface FavouriteTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+/** A provider identity that signs in to an account: one account per identity. */
+export interface PlayerIdentityTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: IdentityProviderName;
+  /** The provider's id of the person (Facebook's user id, an OpenID `sub`). */
+  subject: string;
+  email: Generated<string>;
+  created_at: string;
+}
+
+export type IdentityProviderName = 'facebook' | 'apple' | 'google';
+
+/** The blocker no longer sees the blocked player's reviews. */
+export interface PlayerBlockTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface TermsAcceptanceTable {
+  id: Generated<number>;
+  user_id: number;
+  version: string;
+  accepted_at: string;
+}
+
+/** One data-deletion callback: its confirmation code and outcome; no personal data. */
+export interface DeletionRequestTable {
+  code: string;
+  status: 'deleted' | 'no_account';
+  /** SHA-256 of the signed request, hex: the same request twice is a replay. */
+  request_hash: string;
+  created_at: string;
 }
 
 export type GameRow = Selectable<GameTable>;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { rememberIdentity } from '../db/repositories/identities.js';
 import { deleteTokenHash, findUserByTokenHash, storeTokenHash, upsertUser } from '../db/repositories/users.js';
 import type { AppUserRow } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
@@ -38,6 +39,7 @@ export async function signIn(
     avatar: profile.pictureUrl ?? '',
     created_at: now.toISOString(),
   });
+  await rememberIdentity(db, user.id, { provider: 'facebook', subject: profile.id, email: profile.email ?? '' }, now.toISOString());
   const { token, hash } = newSignInToken();
   await storeTokenHash(db, user.id, hash, now.toISOString(), expiredBefore(tokenLifetimeDays, now.getTime()));
   return { user, token };
