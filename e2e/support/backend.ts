@@ -28,6 +28,8 @@ export const SAME_SITE_BROWSER_ARGS = ['--host-resolver-rules=MAP *.example.com 
 export interface BackendOptions {
   /** App and games under one site's host names (the browser must be started with SAME_SITE_BROWSER_ARGS). */
   sameSite?: boolean;
+  /** Every game on the one shared game origin, as players get it where games' own origins cannot be reached. */
+  sharedGameOrigin?: boolean;
 }
 
 /** Starts the real backend on a free loopback port with a fresh embedded database. */
@@ -38,7 +40,11 @@ export async function startBackend(extraEnv: Record<string, string> = {}, option
   const url = options.sameSite ? `http://${SAME_SITE_APP_HOST}:${port}` : apiUrl;
   const gameUrl = `http://127.0.0.1:${gamePort}`;
   const gameOrigin = (slug: string) =>
-    options.sameSite ? `http://${slug}.games.example.com:${gamePort}` : `http://${slug}.localhost:${gamePort}`;
+    options.sameSite
+      ? `http://${slug}.games.example.com:${gamePort}`
+      : options.sharedGameOrigin
+        ? gameUrl
+        : `http://${slug}.localhost:${gamePort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrix-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     // Every test signs in from the same address; the sign-in limit itself is tested in the server tests.
@@ -49,6 +55,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}, option
       PUBLIC_URL: url,
       GAME_PORT: String(gamePort),
       ...(options.sameSite ? { GAME_ORIGIN: `http://{slug}.games.example.com:${gamePort}` } : {}),
+      ...(options.sharedGameOrigin ? { GAME_ORIGIN: gameUrl } : {}),
       DATA_DIR: dataDir,
       SIGN_IN_RATE_LIMIT: '600',
       ...extraEnv,

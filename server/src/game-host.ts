@@ -56,7 +56,11 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
     if (isDocumentType(found.file.contentType)) {
       reply.header('content-security-policy', `frame-ancestors ${frameAncestors(settings, hostName, site !== undefined).join(' ')}`);
     }
-    if (site?.crossOriginIsolated) reply.headers(ISOLATION_HEADERS);
+    if (site?.crossOriginIsolated) {
+      reply.headers(ISOLATION_HEADERS);
+      // The page itself is embedded by the app, another origin; everything else only by the game's own pages.
+      reply.header('cross-origin-resource-policy', isDocumentType(found.file.contentType) ? 'cross-origin' : 'same-origin');
+    }
     return reply
       .code(answer.status)
       .headers(answer.headers)
@@ -67,13 +71,12 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
 }
 
 /**
- * What a page needs to run cross-origin isolated (SharedArrayBuffer, threads): every file of the game's
- * origin embeddable by its own pages only, and its pages isolated from other origins' windows.
+ * What a page needs to run cross-origin isolated (SharedArrayBuffer, threads): files embedded only by those
+ * that mean to, and its pages apart from other origins' windows.
  */
 const ISOLATION_HEADERS = {
   'cross-origin-embedder-policy': 'require-corp',
   'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-resource-policy': 'same-origin',
 };
 
 function notFound(reply: FastifyReply) {

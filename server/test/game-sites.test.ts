@@ -119,7 +119,8 @@ describe('a game origin per game', () => {
     expect(isolated.headers).toMatchObject({
       'cross-origin-embedder-policy': 'require-corp',
       'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-resource-policy': 'same-origin',
+      // The app's page, another origin, embeds the page itself.
+      'cross-origin-resource-policy': 'cross-origin',
     });
     const sdk = await games.inject({ url: '/public/game/_sdk/tembrix-game.js', headers: { host: 'isolated-game.localhost:9201' } });
     expect(sdk.headers['cross-origin-resource-policy']).toBe('same-origin');
