@@ -60,6 +60,15 @@ describe("the game checker on the app's player", { timeout: 90_000 }, () => {
     expect(code).toBe(1);
   });
 
+  it('fails a fixed-size page shown to fill the screen, naming the sizing that shows it whole, and passes it with that sizing', async () => {
+    const { code, output } = await checkGame(`${FIXTURES}/wide-board`, `${FIXTURES}/wide-board-fixed`);
+    expect(output).toContain('FAIL wide-board\n');
+    expect(output).toMatch(/cut off: the canvas #board \(880x600 at 0,0\) does not fit the 572x390 screen/);
+    expect(output).toContain('should say "sizing": "fixed" in "package.info" of its manifest');
+    expect(output).toMatch(/^PASS wide-board-fixed \(ready \d+ ms after the player opened\)$/m);
+    expect(code).toBe(1);
+  });
+
   it.each([
     ['keys-only', 'keys', []],
     // The frame's policy refuses the position: the portal's doing, reported beside a passing verdict.

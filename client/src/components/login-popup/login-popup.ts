@@ -3,7 +3,7 @@ import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
 import { apiPaths, type StoredUser } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
-import { GameDataStore } from '../../game-host/game-data';
+import { GameDataStore } from '../../services/game-data';
 import { Favourites } from '../../services/favourites';
 import { SessionEvents } from '../../services/session-events';
 import { injectDefaultAlert } from '../../services/default-alert';

@@ -10,7 +10,7 @@ import { replyPayload } from '../../api/api-envelope';
 import { apiPaths, type GameAssetLink, type GameDevice, type ShownCanvas } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
-import { GameDataStore, gameDataChange } from '../../game-host/game-data';
+import { GameDataStore, gameDataChange } from '../../services/game-data';
 import { GameHostScripts } from '../../game-host/game-host-scripts';
 import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../api/api-client';
-import { AuthStore } from '../services/auth-store';
+import { AuthStore } from './auth-store';
 import { FakeApiClient } from '../testing/screen-fakes';
 import { GameDataStore, gameDataChange, type GameItems } from './game-data';
 

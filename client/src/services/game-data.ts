@@ -3,7 +3,7 @@ import { GAME_DATA_CAP, GAME_DATA_MERGE_GAMES, gameDataPaths } from '../../../co
 import { ApiClient } from '../api/api-client';
 import { isRecord, recordPayload } from '../api/api-envelope';
 import type { StoredUser } from '../api/records';
-import { AuthStore } from '../services/auth-store';
+import { AuthStore } from './auth-store';
 
 /** A game's saved items: texts by key, as in localStorage. */
 export type GameItems = Record<string, string>;
