@@ -9,7 +9,7 @@ export interface PictureStats {
 }
 
 // Runs in the page. Kept as text: the TypeScript runner would wrap inner functions in a helper the page lacks.
-const STATS_SCRIPT = `async ([picture, other, idle]) => {
+const STATS_SCRIPT = `async ([picture, other, leaveOutMoving]) => {
   const pixels = async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
@@ -21,13 +21,7 @@ const STATS_SCRIPT = `async ([picture, other, idle]) => {
   const differs = (x, y, i) => Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24;
   const a = await pixels(picture);
   const b = other ? await pixels(other) : null;
-  // Pixels that changed between pictures taken without input move by themselves: they say nothing of an answer.
-  const still = await Promise.all(idle.map(pixels));
-  const moving = new Uint8Array(a.length / 4);
-  for (let k = 1; k < still.length; k++) {
-    if (still[k].length !== a.length || still[k - 1].length !== a.length) continue;
-    for (let i = 0; i < a.length; i += 4) if (differs(still[k], still[k - 1], i)) moving[i / 4] = 1;
-  }
+  const moving = leaveOutMoving && window.tembrixMoving && window.tembrixMoving.length === a.length / 4 ? window.tembrixMoving : new Uint8Array(a.length / 4);
   let drawn = 0, changed = 0;
   const count = a.length / 4;
   for (let i = 0; i < a.length; i += 4) {
@@ -37,8 +31,42 @@ const STATS_SCRIPT = `async ([picture, other, idle]) => {
   return { drawn: drawn / count, changed: b ? changed / count : 0 };
 }`;
 
-/** `idle`: pictures taken without input, one input's time apart; pixels that change between them are left out of `changed`. */
-export async function pictureStats(helper: Page, picture: Buffer, other?: Buffer, idle: Buffer[] = []): Promise<PictureStats> {
-  const pictures = [picture.toString('base64'), other?.toString('base64') ?? null, idle.map((still) => still.toString('base64'))];
+/** `leaveOutMoving`: pixels that the game changes by itself (`rememberMoving`) are left out of `changed`. */
+export async function pictureStats(helper: Page, picture: Buffer, other?: Buffer, leaveOutMoving = false): Promise<PictureStats> {
+  const pictures = [picture.toString('base64'), other?.toString('base64') ?? null, leaveOutMoving];
   return helper.evaluate(`(${STATS_SCRIPT})(${JSON.stringify(pictures)})`);
+}
+
+// Runs in the page: every pixel that differs between two pictures in a row, taken without input.
+const MOVING_SCRIPT = `async (idle) => {
+  const pixels = async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  let previous = null, moving = null, share = 0;
+  for (const picture of idle) {
+    const current = await pixels(picture);
+    moving = moving || new Uint8Array(current.length / 4);
+    if (previous && previous.length === current.length) {
+      for (let i = 0; i < current.length; i += 4) {
+        if (Math.abs(current[i] - previous[i]) + Math.abs(current[i + 1] - previous[i + 1]) + Math.abs(current[i + 2] - previous[i + 2]) > 24) moving[i / 4] = 1;
+      }
+    }
+    previous = current;
+  }
+  window.tembrixMoving = moving;
+  for (const pixel of moving || []) share += pixel;
+  return moving ? share / moving.length : 0;
+}`;
+
+/**
+ * Remembers which pixels the game changes by itself, from pictures taken a short time apart without input
+ * (a moving banner sweeps its whole path); answers their share of the screen.
+ */
+export async function rememberMoving(helper: Page, idle: Buffer[]): Promise<number> {
+  return helper.evaluate(`(${MOVING_SCRIPT})(${JSON.stringify(idle.map((picture) => picture.toString('base64')))})`);
 }

@@ -4,7 +4,7 @@
 import { chromium, devices, type Browser, type CDPSession, type Frame, type Page } from '@playwright/test';
 import { SAME_SITE_BROWSER_ARGS } from '../../e2e/support/backend.js';
 import { chromiumPath } from '../../e2e/support/chromium.js';
-import { pictureStats } from './picture.js';
+import { pictureStats, rememberMoving } from './picture.js';
 
 export interface PlayerRun {
   /** The backend that serves the app, e.g. http://127.0.0.1:41234 */
@@ -46,8 +46,9 @@ const TAP_POINTS: [number, number][] = [
   [0.5, 0.85],
 ];
 
-/** Pictures taken without input, AFTER_TAP_MS apart: what the game changes by itself. */
-const IDLE_SAMPLES = 3;
+/** How long the game is watched without input, and how often its picture is taken meanwhile. */
+const IDLE_WATCH_MS = 1500;
+const IDLE_STEP_MS = 80;
 const KEYS = ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Space', 'Enter'];
 /** A console error that the frame's permissions policy raised, for a feature the portal's frame does not grant. */
 const FRAME_POLICY_ERROR = /^(Potential )?permissions policy violation\b/i;
@@ -210,17 +211,18 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     const { drawn } = await pictureStats(helper, picture);
     if (drawn < DRAWN_AT_LEAST) report.faults.push(`nothing is drawn on the screen (${(drawn * 100).toFixed(1)}% of it is not black)`);
 
-    // What the game changes by itself (a title animation, a clock) over the time an input is given to answer:
-    // only a change beyond that counts as an answer.
+    // What the game changes by itself (a title animation, a clock), watched without input, picture after
+    // picture, for longer than an input is given to answer: only a change beyond that counts as an answer.
     const idle = [picture];
-    for (let sample = 0; sample < IDLE_SAMPLES; sample++) {
-      await page.waitForTimeout(AFTER_TAP_MS);
+    for (const watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil;) {
+      await page.waitForTimeout(IDLE_STEP_MS);
       idle.push(await page.screenshot());
     }
+    const moving = await rememberMoving(helper, idle);
     const answers = async (before: Buffer): Promise<boolean> => {
       await page.waitForTimeout(AFTER_TAP_MS);
       const after = await page.screenshot();
-      return (await pictureStats(helper, after, before, idle)).changed >= CHANGED_AT_LEAST;
+      return (await pictureStats(helper, after, before, true)).changed >= CHANGED_AT_LEAST;
     };
     const stillPlaying = () => page.url().startsWith(playUrl);
 
@@ -266,7 +268,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
       }
     }
     if (report.answered === null && stillPlaying()) {
-      const animates = (await pictureStats(helper, idle.at(-1)!, idle[0]!)).changed >= CHANGED_AT_LEAST;
+      const animates = moving >= CHANGED_AT_LEAST;
       report.faults.push(
         `no input changed the picture${animates ? ' beyond what the game changes by itself' : ''} (taps at ${TAP_POINTS.length} places, ` +
           `${SWIPES.length} swipes, the keys ${KEYS.join(', ')}): the game must answer a player's touch (pointer or touch events on ` +
