@@ -11,6 +11,7 @@ export default defineConfig({
       'client/src/app/home-preview.test.ts',
     ],
     environment: 'jsdom',
+    setupFiles: ['client/src/testing/page-script-setup.ts'],
     environmentOptions: { jsdom: { url: 'https://app.tembrix.test/play/7' } },
   },
 });

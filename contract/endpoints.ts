@@ -125,6 +125,8 @@ export const CheckReviewedBody = Type.Object(
     game_id: IdNumber,
     /** A user id, or the empty text when nobody is signed in. */
     user_id: Type.Union([IdNumber, Type.Literal('')]),
+    /** The user's token: only the user learns whether they reviewed the game. */
+    token: Type.Optional(Token),
   },
   strict,
 );

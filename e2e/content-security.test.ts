@@ -21,7 +21,7 @@ test('the app and every demo game run under the content security policy without 
   expect(ids.length).toBeGreaterThan(0);
 
   const page_ = await page.goto('/home');
-  expect(page_?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+  expect(page_?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.locator('app-home')).toBeVisible();
   for (const id of ids) {
     await page.goto(`/play/${id}`);

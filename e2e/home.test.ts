@@ -152,7 +152,7 @@ test('the home screen uses the replies that the host page requested before the a
   }
 });
 
-test('a promoted card expands in place and opens its game outside the app', async ({ page, request }) => {
+test("a promoted card expands in place and opens its game in the app's player", async ({ page, request }) => {
   const { promoted } = await catalogue(request);
   const index = promoted.findIndex((item: { show_intro: unknown }) => Number(item.show_intro) === 0);
   await page.goto('/home');
@@ -161,10 +161,13 @@ test('a promoted card expands in place and opens its game outside the app', asyn
   await expect(card.locator('.ads-text')).toContainText(promoted[index].description);
   await expect(card.getByText('Close description')).toBeVisible();
 
-  const opened = page.waitForEvent('popup');
+  const popups: string[] = [];
+  page.on('popup', (popup) => popups.push(popup.url()));
   await card.getByRole('button', { name: 'Try it' }).click();
-  expect((await opened).url()).toBe(promoted[index].href);
-  await expect(page).toHaveURL(/\/home$/);
+  // The game plays in the player of this tab, never in a window of its own.
+  await expect(page).toHaveURL(promoted[index].href);
+  await expect(page.locator('app-play')).toBeVisible();
+  expect(popups).toEqual([]);
 });
 
 test('the loading indicator is up when the list arrives and closes 2000 ms later', async ({ page, request }) => {

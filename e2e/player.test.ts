@@ -364,15 +364,4 @@ test.describe('the player', () => {
     await expect(page.locator('iframe.game-frame')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { beforeLeaving?: boolean }).beforeLeaving)).toBe(true);
   });
-
-  test('the standalone page of promoted links plays a page game with the loader of the app', async ({ page }) => {
-    const uncaught = recordUncaughtErrors(page);
-    await page.goto('/public/game/_host/index.html?slug=twenty48');
-    await expect(page.locator('#host-loading')).toBeHidden();
-    expect(await injectedScripts(page)).toEqual([
-      expect.stringMatching(/\/public\/game\/twenty48\/runtime\.js$/),
-      expect.stringMatching(/start\.js$/),
-    ]);
-    expect(uncaught).toEqual([]);
-  });
 });

@@ -1,19 +1,20 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../../contract/endpoints.js';
 import { API_PREFIX } from '../../contract/paths.js';
 import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
-import { limitedServer } from './http-server.js';
+import { answerClientError, limitedServer } from './http-server.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
-import { requestPublicUrl } from './request-address.js';
+import { connectionsExempt, proxyTrust, requestPublicUrl } from './request-address.js';
+import { registerJsonParsers, strictBodyValidators } from './request-body.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
 import { envScriptRoute } from './routes/env-script.js';
@@ -64,10 +65,13 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       limitedServer(
         settings.limits,
         logEveryRequest ? fastifyHandler : cachedReplyHandler(replyCache, settings, cors, fastPathMounts, headers, fastifyHandler),
+        { exempt: connectionsExempt(settings) },
       ),
+    clientErrorHandler: answerClientError,
     // A stopping backend answers new requests 503 (load balancers move on) while it finishes the others.
     return503OnClosing: true,
-    trustProxy: settings.trustProxy,
+    // The same rule as the one request addresses and connection limits use (request-address.ts).
+    trustProxy: settings.trustProxy === false ? false : proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
@@ -76,12 +80,13 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       serializers: { req: (request) => ({ method: request.method, path: pathOf(request.url) }) },
     },
     // Request lines are written by the onResponse hook below.
-    logController: new QuietLogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: true }),
     // Requests share the app's logger instead of a child per request (a measurable cost per request);
     // the lines that name a request carry its method and path.
     childLoggerFactory: (logger) => logger,
     // No coercion: a wrong type is an error, never quietly turned into a right one ("abc" into 0, true into 1).
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    schemaController: strictBodyValidators(),
     schemaErrorFormatter: (errors, dataVar) => {
       const [first] = errors;
       const where = `${dataVar}${first?.instancePath ?? ''}`;
@@ -108,7 +113,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
   app.addHook('onRequest', (request, reply, done) => {
     const address = requestPublicUrl(request.raw, settings);
-    if (address === undefined) return reply.code(400).send({ error: 'The Host header is not a valid host' });
+    if (address === undefined) return reply.code(400).headers(headers.common).send({ error: 'The Host header is not a valid host' });
     request.publicUrl = address;
     return done();
   });
@@ -133,21 +138,20 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     );
   });
 
-  // Failed requests are logged at info, every request only at debug: a log line per request would cost the
+  // Failures of the backend are logged at warn; every other request, a client's failure included, only at
+  // debug: a flood of cheap 400s would otherwise write the log full, and a line per request would cost the
   // catalogue reads about a third of their throughput.
   app.addHook('onResponse', (request, reply, done) => {
-    const failed = reply.statusCode >= 400;
+    const failed = reply.statusCode >= 500;
     if (failed || logEveryRequest) {
       const line = { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-      if (failed) request.log.info(line, 'request');
+      if (failed) request.log.warn(line, 'request');
       else request.log.debug(line, 'request');
     }
     done();
   });
 
-  // The app posts its JSON as text/plain (a "simple" cross-origin request, no preflight).
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  registerJsonParsers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isLockTimeout(error)) {
@@ -200,13 +204,6 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 /** Reads the game stores again (this backend's and its game listener's) after another process changed the catalogue. */
 async function followCatalogue(app: FastifyInstance): Promise<void> {
   await Promise.all(app.catalogueFollowers.map((refresh) => refresh()));
-}
-
-/** Malformed requests are logged by their error code alone: their raw bytes may hold tokens. */
-class QuietLogController extends LogController {
-  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
-    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
-  }
 }
 
 function isLockTimeout(error: unknown): boolean {

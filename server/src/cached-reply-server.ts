@@ -23,7 +23,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export function cachedReplyHandler(
   cache: ReplyCache,
-  settings: Pick<Settings, 'publicUrl' | 'trustProxy'>,
+  settings: Pick<Settings, 'publicUrl' | 'trustProxy' | 'allowedHosts'>,
   cors: CorsPolicy,
   fileMounts: readonly StaticMount[],
   security: SecurityHeaders,

@@ -1,8 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { slugOfHost } from './game-origins.js';
-import { limitedServer } from './http-server.js';
+import { answerClientError, limitedServer } from './http-server.js';
 import { loadPublicFiles } from './plugins/static-files.js';
-import { validHost } from './request-address.js';
+import { connectionsExempt, validHost } from './request-address.js';
 import { appOrigins, isDocumentType } from './security-headers.js';
 import { diskStream } from './static/disk-stream.js';
 import type { FileIndex, StaticFile } from './static/file-index.js';
@@ -32,7 +32,8 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
   const host = Fastify({
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
-    serverFactory: (handler) => limitedServer(settings.limits, handler),
+    serverFactory: (handler) => limitedServer(settings.limits, handler, { exempt: connectionsExempt(settings) }),
+    clientErrorHandler: answerClientError,
   });
   const files = await loadPublicFiles(settings.gamesDir, (message) => host.log.warn(message));
   host.decorate('gameFiles', files);

@@ -1,14 +1,32 @@
 import http from 'node:http';
+import type net from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
 import type { LimitSettings } from './settings.js';
 
 /** How often Node looks for requests over their header or request time-out. */
 const TIMEOUT_CHECK_MS = 1000;
+/** From this share of the connection cap on, idle connections are closed to make room. */
+const PRESSURE_SHARE = 0.8;
+/** Under pressure, a connection that has waited this long without a request in progress is closed. */
+const IDLE_GRACE_MS = 500;
+/** How often the connections are looked over while under pressure. */
+const SWEEP_EVERY_MS = 100;
+/**
+ * Requests of one client address that run at once; its further requests wait for them, so that a host
+ * that sends as fast as it is answered gets its turn with the others instead of all of the process.
+ */
+const REQUESTS_AT_ONCE_PER_ADDRESS = 4;
+
+export interface ConnectionLimits {
+  /** Whether connections from this peer address are exempt from the per-address cap (a trusted proxy's). */
+  exempt?: (address: string) => boolean;
+}
 
 /**
  * The app's HTTP server with its limits on slow and idle clients and on connections, whichever request
  * handler it runs (the cached-read shortcut, or Fastify alone when every request is logged).
  */
-export function limitedServer(limits: LimitSettings, handler: http.RequestListener): http.Server {
+export function limitedServer(limits: LimitSettings, handler: http.RequestListener, options: ConnectionLimits = {}): http.Server {
   const server = http.createServer(
     {
       // A client must send its headers, and then its whole request, in time; Node cuts it off with 408.
@@ -17,11 +35,118 @@ export function limitedServer(limits: LimitSettings, handler: http.RequestListen
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
     },
-    handler,
+    inTurns(handler, options.exempt ?? (() => false)),
   );
-  // Beyond the cap new connections are closed at once, so one host cannot take every file descriptor.
+  // Beyond the cap new connections are closed at once, so that no flood takes every file descriptor.
   server.maxConnections = limits.maxConnections;
   // A socket that sends and receives nothing for a whole request time is closed.
   server.timeout = limits.requestTimeoutMs;
+  limitConnectionsPerAddress(server, limits, options.exempt ?? (() => false));
   return server;
+}
+
+/**
+ * One address may hold `maxConnectionsPerAddress` connections; more are closed as they arrive, so that one
+ * host cannot take the whole cap. From 80% of the cap on, connections that have waited half a second with
+ * no request in progress (kept alive between requests, or never sent one) are closed: a client that is
+ * being served keeps its connection, one that just connected has time to send its request, and room is
+ * made for others.
+ */
+function limitConnectionsPerAddress(server: http.Server, limits: LimitSettings, exempt: (address: string) => boolean): void {
+  const perAddress = new Map<string, number>();
+  /** The open connections without a request in progress, and since when. */
+  const idleSince = new Map<net.Socket, number>();
+  let open = 0;
+  let lastSweep = 0;
+  const underPressure = () => open >= limits.maxConnections * PRESSURE_SHARE;
+  const sweep = (now = Date.now()) => {
+    if (!underPressure() || now - lastSweep < SWEEP_EVERY_MS) return;
+    lastSweep = now;
+    for (const [socket, since] of idleSince) if (now - since >= IDLE_GRACE_MS) socket.destroy();
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  server.once('close', () => clearInterval(timer));
+  // Refused at the cap: look for room now rather than at the next tick.
+  server.on('drop', () => sweep());
+
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress ?? '';
+    open++;
+    idleSince.set(socket, Date.now());
+    socket.once('close', () => {
+      open--;
+      idleSince.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    const held = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, held);
+    if (held > limits.maxConnectionsPerAddress && !exempt(address)) {
+      socket.destroy();
+      return;
+    }
+    sweep();
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const socket = request.socket;
+    idleSince.delete(socket);
+    response.once('close', () => {
+      if (!socket.destroyed) idleSince.set(socket, Date.now());
+    });
+  });
+}
+
+/**
+ * Runs at most REQUESTS_AT_ONCE_PER_ADDRESS requests of one address at a time; the others wait in order.
+ * What waits is bounded by the connections an address may hold (one request each being read at a time).
+ */
+function inTurns(handler: http.RequestListener, exempt: (address: string) => boolean): http.RequestListener {
+  const running = new Map<string, { count: number; waiting: [http.IncomingMessage, http.ServerResponse][] }>();
+  const run = (address: string, request: http.IncomingMessage, response: http.ServerResponse) => {
+    const turn = running.get(address)!;
+    turn.count++;
+    response.once('close', () => {
+      turn.count--;
+      const next = turn.waiting.shift();
+      if (next !== undefined) run(address, ...next);
+      else if (turn.count === 0) running.delete(address);
+    });
+    handler(request, response);
+  };
+  return (request, response) => {
+    const address = request.socket.remoteAddress ?? '';
+    if (exempt(address)) return handler(request, response);
+    let turn = running.get(address);
+    if (turn === undefined) {
+      turn = { count: 0, waiting: [] };
+      running.set(address, turn);
+    }
+    if (turn.count < REQUESTS_AT_ONCE_PER_ADDRESS) run(address, request, response);
+    else turn.waiting.push([request, response]);
+  };
+}
+
+/**
+ * The answer to a request that Node's parser refused (malformed, or headers too large), on both listeners
+ * (Fastify's `clientErrorHandler`, called on the instance): a short JSON error with nosniff, logged at
+ * trace by its error code alone (its raw bytes may hold tokens).
+ */
+export function answerClientError(this: { log: FastifyBaseLogger }, error: NodeJS.ErrnoException, socket: net.Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is malformed'];
+  this.log.trace({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

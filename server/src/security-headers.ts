@@ -14,7 +14,11 @@ export interface SecurityHeaders {
   common: Record<string, string>;
   /** The app's page and its service workers, for players who reach the game origins `gameOrigin` (sources, space-separated). */
   appPage(gameOrigin: string): Record<string, string>;
-  /** Hosted game pages: framed by the app's own origins only. */
+  /**
+   * Pages of the game store as the app's listener answers them: games run on the game origin, and a page of
+   * one opened on the app's origin could read the signed-in player's storage, so it is a download, and one
+   * that a browser shows anyway runs in a sandbox of no origin, without scripts.
+   */
   gameFiles: Record<string, string>;
   /** Everything else (API, uploads, the stand-in provider): never framed by another site. */
   other: Record<string, string>;
@@ -39,14 +43,18 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrig
     appPage: (gameOrigin) => {
       let policy = policies.get(gameOrigin);
       if (policy === undefined) {
-        policy = { 'content-security-policy': appPagePolicy(settings, gameOrigin) };
+        policy = {
+          'content-security-policy': appPagePolicy(settings, gameOrigin),
+          // A page that the app opens (a sign-in popup) keeps its way back; a page that opens the app gets none.
+          'cross-origin-opener-policy': 'same-origin-allow-popups',
+        };
         // Game origins follow the request's host name when PUBLIC_URL is unset; a few are plenty.
         if (policies.size >= 100) policies.clear();
         policies.set(gameOrigin, policy);
       }
       return policy;
     },
-    gameFiles: { 'content-security-policy': `frame-ancestors ${appOrigins(settings).join(' ')}` },
+    gameFiles: { 'content-security-policy': "sandbox; frame-ancestors 'none'", 'content-disposition': 'attachment' },
     other: { 'content-security-policy': "frame-ancestors 'self'" },
   };
 }
@@ -79,7 +87,8 @@ function appPagePolicy(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'g
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    // Nothing frames the app: a game that sends its frame to the app's address finds it refused.
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -98,8 +107,8 @@ export function headersForPath(headers: SecurityHeaders, url: string, gameOrigin
 }
 
 /**
- * The policy of a file under /public: none unless it can open as a page, and then the game store's pages
- * may be framed by the app (an address that spells its way there otherwise gets the stricter policy).
+ * The policy of a file under /public: none unless it can open as a page; the game store's pages are
+ * downloads in a sandbox (an address that spells its way there otherwise gets the policy of other files).
  */
 export function publicFileHeaders(headers: SecurityHeaders, urlPath: string, isPage: boolean): Record<string, string> {
   if (!isPage) return NONE;

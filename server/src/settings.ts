@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
+import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from './game-store/game-archive.js';
 import { SLUG_PLACEHOLDER, gameOriginPatternProblem, sharedGameOrigin } from './game-origins.js';
 
 /** Everything the backend can be told from outside, already checked and defaulted. */
@@ -12,8 +14,16 @@ export interface Settings {
    * answered with the address it came through (request-address.ts).
    */
   publicUrl: string | undefined;
-  /** A proxy in front sets X-Forwarded-Proto and X-Forwarded-Host (and X-Forwarded-For), and only it. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front, whose X-Forwarded-For, -Proto and -Host are believed: false for none, a number of
+   * hops, or their addresses (and address ranges). The client is the rightmost address that is not one of them.
+   */
+  trustProxy: TrustProxy;
+  /**
+   * Host names (with a port where it is not the scheme's own) under which the backend may be reached when
+   * PUBLIC_URL is unset; empty, any valid Host is taken as it comes and X-Forwarded-Host is not believed.
+   */
+  allowedHosts: string[];
   dataDir: string;
   /** A postgres:// URL switches storage to PostgreSQL; undefined means the embedded SQLite file. */
   databaseUrl: string | undefined;
@@ -42,7 +52,11 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  /** What a published game's .zip may hold. */
+  archiveLimits: ArchiveLimits;
 }
+
+export type TrustProxy = false | number | string[];
 
 /** Limits on what one client can hold or ask for. */
 export interface LimitSettings {
@@ -50,10 +64,14 @@ export interface LimitSettings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold at once; beyond it new ones are closed at once. */
+  maxConnectionsPerAddress: number;
   /** Sign-ins per client address and minute. */
   signInsPerMinute: number;
   /** Requests that check a token, per client address and minute. */
   tokenChecksPerMinute: number;
+  /** Analytics events (play events among them) per client address and minute. */
+  eventsPerMinute: number;
 }
 
 export interface IdentitySettings {
@@ -104,7 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: env['HOST'] || '0.0.0.0',
     publicUrl,
-    trustProxy: readSwitch('TRUST_PROXY', env['TRUST_PROXY']),
+    trustProxy: readTrustProxy(env['TRUST_PROXY']),
+    allowedHosts: splitList(env['ALLOWED_HOSTS'] ?? '').map((host) => host.toLowerCase()),
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
     databaseUrl,
     appDist: path.resolve(env['APP_DIST'] || 'dist/tembrix/browser'),
@@ -124,12 +143,19 @@ export function readSettings(env: Env = process.env): Settings {
       requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
       keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
       maxConnections: count(env, 'MAX_CONNECTIONS', 1000, 1),
+      maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
       signInsPerMinute: count(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
       tokenChecksPerMinute: count(env, 'TOKEN_CHECK_RATE_LIMIT', 300, 1),
+      eventsPerMinute: count(env, 'EVENT_RATE_LIMIT', 120, 1),
     },
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    archiveLimits: {
+      maxBytes: count(env, 'ARCHIVE_MAX_BYTES', DEFAULT_ARCHIVE_LIMITS.maxBytes, 1),
+      maxUnpackedBytes: count(env, 'ARCHIVE_MAX_UNPACKED_BYTES', DEFAULT_ARCHIVE_LIMITS.maxUnpackedBytes, 1),
+      maxFiles: count(env, 'ARCHIVE_MAX_FILES', DEFAULT_ARCHIVE_LIMITS.maxFiles, 1),
+    },
   };
 }
 
@@ -179,10 +205,27 @@ function readIdentitySettings(env: Env, publicUrl: string | undefined): Identity
   };
 }
 
-function readSwitch(name: string, value: string | undefined): boolean {
+/**
+ * "0" (or unset) for no proxy, a number of proxy hops, or a list of proxy addresses and ranges
+ * ("10.0.0.1, 10.1.0.0/16"). "true" is refused: believing every hop lets a client name its own address.
+ */
+function readTrustProxy(value: string | undefined): TrustProxy {
   if (value === undefined || value === '' || value === '0' || value === 'false') return false;
-  if (value === '1' || value === 'true') return true;
-  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (Number.isSafeInteger(hops)) return hops;
+  }
+  const addresses = splitList(value);
+  const isAddress = (item: string) => {
+    const [address, prefix, ...rest] = item.split('/');
+    return net.isIP(address ?? '') !== 0 && rest.length === 0 && (prefix === undefined || /^[0-9]{1,3}$/.test(prefix));
+  };
+  if (addresses.length === 0 || !addresses.every(isAddress)) {
+    throw new Error(
+      `TRUST_PROXY must be 0, a number of proxy hops (1 for one proxy in front) or a list of proxy addresses, got "${value}"`,
+    );
+  }
+  return addresses;
 }
 
 function parsePort(text: string, name = 'PORT'): number {

@@ -2,13 +2,25 @@
 // eslint-disable-next-line no-control-regex -- NUL is one of the characters looked for
 const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Where in `value` the first text that the databases cannot store lies ("body/message"), if anywhere. */
+/**
+ * Where in `value` the first text that the databases cannot store lies ("body/message"), if anywhere. A
+ * walk with a list of its own rather than recursion, so that no nesting, however deep, can exhaust the stack.
+ */
 export function unstorableTextAt(value: unknown, where: string): string | undefined {
-  if (typeof value === 'string') return UNSTORABLE.test(value) ? where : undefined;
-  if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const found = unstorableTextAt(item, `${where}/${key}`) ?? (UNSTORABLE.test(key) ? `${where}/${key}` : undefined);
-    if (found !== undefined) return found;
+  // A key is looked at after everything under it, as the places are reported in that order.
+  const pending: { value: unknown; where: string; isKey?: boolean }[] = [{ value, where }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (next.isKey === true || typeof next.value === 'string') {
+      if (UNSTORABLE.test(next.value as string)) return next.where;
+      continue;
+    }
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    const entries = Object.entries(next.value);
+    for (let index = entries.length - 1; index >= 0; index--) {
+      const [key, item] = entries[index]!;
+      const at = `${next.where}/${key}`;
+      pending.push({ value: key, where: at, isKey: true }, { value: item, where: at });
+    }
   }
   return undefined;
 }

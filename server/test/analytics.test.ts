@@ -23,25 +23,25 @@ describe('analytics and play history', () => {
     const history = async () => get(`AnalyticsController/historyPlayed?user_id=${cleo.id}&token=${encodeURIComponent(cleo.token)}`);
 
     expect(await history()).toEqual([]);
-    const events: [string, number | null, number][] = [
-      ['Play ', ids['snake-case']!, cleo.id],
-      ['Play ', ids['power-plant']!, cleo.id],
-      ['Play ', ids['snake-case']!, cleo.id],
-      ['Play', ids['cats-and-dogs']!, cleo.id], // not the play event
-      ['Play ', ids['cats-and-dogs']!, 0], // nobody signed in
-      ['Play ', null, cleo.id], // game id that was not a number
-      ['Play ', 999999, cleo.id], // no such game
-      ['Home', 0, 0],
+    const events: [string, number | null, number, number][] = [
+      ['Play ', ids['snake-case']!, cleo.id, 200],
+      ['Play ', ids['power-plant']!, cleo.id, 200],
+      ['Play ', ids['snake-case']!, cleo.id, 200],
+      ['Play', ids['cats-and-dogs']!, cleo.id, 200], // not the play event
+      ['Play ', ids['cats-and-dogs']!, 0, 200], // nobody signed in
+      ['Play ', null, cleo.id, 200], // game id that was not a number
+      ['Play ', 999999, cleo.id, 404], // no such game: refused, not stored
+      ['Home', 0, 0, 200],
     ];
-    for (const [name, gameId, userId] of events) {
-      expect((await event(name, gameId, userId)).statusCode).toBe(200);
+    for (const [name, gameId, userId, status] of events) {
+      expect((await event(name, gameId, userId)).statusCode).toBe(status);
     }
     expect(await history()).toEqual([
       { icon: `${PUBLIC_URL}/public/game/snake-case/icon.svg`, game_name: 'Snake_Case Rally', id: ids['snake-case'] },
       { icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, game_name: 'Power Plant', id: ids['power-plant'] },
     ]);
     const stored = await app.db.selectFrom('analytics_event').selectAll().where('user_id', '=', cleo.id).execute();
-    expect(stored).toHaveLength(6);
+    expect(stored).toHaveLength(5);
     expect(stored.find((row) => row.game_id === null)).toMatchObject({ type: 'pageView', event_name: 'Play ', platform: 'android' });
   });
 });
@@ -52,7 +52,7 @@ describe('play counts', () => {
     const first = await buildApp(settings);
     const id = (await first.db.selectFrom('game').select('id').where('slug', '=', 'snake-case').executeTakeFirstOrThrow()).id;
     for (let count = 0; count < 3; count++) expect((await play(first, id)).statusCode).toBe(200);
-    expect((await play(first, 999999)).statusCode).toBe(200);
+    expect((await play(first, 999999)).statusCode).toBe(404);
     expect((await post(first, 'AnalyticsController/save', { ...playEvent(id), event_name: 'Home' })).statusCode).toBe(200);
     expect((await first.inject({ url: api(`GameController/play?id=${id}`) })).statusCode).toBe(200);
     await first.close();

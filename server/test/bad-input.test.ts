@@ -64,9 +64,11 @@ const endpoints: { path: string; valid: () => Body; bad: [string, (valid: Body) 
   },
   {
     path: 'ReviewController/checkReviewed',
-    valid: () => ({ game_id: gameId, user_id: ada.id }),
+    valid: () => ({ game_id: gameId, user_id: ada.id, token: ada.token }),
     bad: [
       ['no user_id', (b) => without(b, 'user_id'), 400],
+      ['no token', (b) => without(b, 'token'), 401],
+      ["another user's token", (b) => ({ ...b, user_id: ada.id + 1 }), 401],
       ['user_id "abc"', (b) => ({ ...b, user_id: 'abc' }), 400],
       ['user_id 0', (b) => ({ ...b, user_id: 0 }), 400],
       ['game_id "x"', (b) => ({ ...b, game_id: 'x' }), 400],
@@ -217,11 +219,11 @@ describe('POST bodies', () => {
   });
   afterAll(() => app.close());
 
-  it('store only their own keys: extra keys are dropped, never written', async () => {
+  it('store only their own keys: extra keys are refused with 400, never written', async () => {
     const event = { type: 'pageView', event_name: 'Home', platform: 'android', game_id: 0, user_id: 0 };
     for (let attempt = 0; attempt < 2; attempt++) {
       const reply = await post(app, 'AnalyticsController/save', { ...event, id: 777777, created_at: 'yesterday', extra: 'x' });
-      expect(reply.statusCode).toBe(200);
+      expect(reply.statusCode).toBe(400);
     }
     const stored = await app.db.selectFrom('analytics_event').selectAll().where('id', '=', 777777).execute();
     expect(stored).toEqual([]);

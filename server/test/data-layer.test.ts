@@ -13,6 +13,7 @@ import { FAVOURITE_CAP } from '../../contract/limits.js';
 import * as framedGames from '../src/db/migrations/2026-12-23-004-framed-games.js';
 import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-moderation.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
+import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
 import * as gameDataMigration from '../src/db/migrations/2026-12-25-041-game-data.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
@@ -244,6 +245,7 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.transaction().execute(async (trx) => {
       await gameDataMigration.down(trx);
       await gameFrames.down(trx);
+      await sharedLimits.down(trx);
       await playerSafety.down(trx);
       await reviewModeration.down(trx);
       await framedGames.down(trx);
@@ -254,6 +256,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await framedGames.up(trx);
       await reviewModeration.up(trx);
       await playerSafety.up(trx);
+      await sharedLimits.up(trx);
       await gameFrames.up(trx);
       await gameDataMigration.up(trx);
     });

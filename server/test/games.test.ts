@@ -92,7 +92,7 @@ describe('category search', () => {
 });
 
 describe('catalogue records', () => {
-  it('answers promoted games pointing at the standalone host page', async () => {
+  it("answers promoted games pointing at the app's own player", async () => {
     const ads = await get('GameController/ads');
     expect(ads.map((item: any) => item.show_intro)).toEqual([0, 1, 0]);
     expect(ads[0]).toEqual({
@@ -100,7 +100,7 @@ describe('catalogue records', () => {
       name: '100% Power',
       intro: 'Charge up.',
       description: 'Keep the meter full.',
-      href: `${PUBLIC_URL}/public/game/_host/index.html?slug=full-power`,
+      href: `${PUBLIC_URL}/play/${ids['full-power']}`,
       show_intro: 0,
     });
   });

@@ -406,8 +406,9 @@ describe('security headers', () => {
   afterAll(() => app.close());
 
   const appPolicy =
-    /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'self'$/;
-  const gamePagePolicy = /^frame-ancestors 'self' http:\/\/tembrix\.test http:\/\/localhost capacitor:\/\/localhost$/;
+    /default-src 'self'.*script-src [^;]*https:\/\/games\.example.*frame-src [^;]*https:\/\/games\.example.*frame-ancestors 'none'$/;
+  // On the app's listener a game's page is a download in a sandbox: games run on the game origin.
+  const gamePagePolicy = /^sandbox; frame-ancestors 'none'$/;
   // A policy takes effect only in a page or a worker; every other file goes without its bytes.
   it.each([
     ['the app page', '/home', appPolicy],

@@ -97,8 +97,9 @@ describe('without PUBLIC_URL', () => {
   });
 
   it('uses the forwarded scheme and host only when TRUST_PROXY says a proxy is in front', async () => {
-    const forwarded = { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'play.tembrix.test, internal' };
-    const trusting = await testApp({ PUBLIC_URL: '', TRUST_PROXY: '1' });
+    // The proxy appends the host it was asked for to what the client sent.
+    const forwarded = { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example, play.tembrix.test' };
+    const trusting = await testApp({ PUBLIC_URL: '', TRUST_PROXY: '1', ALLOWED_HOSTS: 'play.tembrix.test, internal:8080' });
     try {
       expect(envOf((await trusting.inject({ url: '/env.js', headers: forwarded })).body).localhost.domain).toBe(
         'https://play.tembrix.test',

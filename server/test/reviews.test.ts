@@ -25,8 +25,10 @@ describe('reviews', () => {
       { avatar: bob.avatar, nickname: 'Bob', message: '   ', point: 3 },
       { avatar: `${PUBLIC_URL}/public/uploads/avatar-default.png`, nickname: 'Ada', message: 'Lovely', point: 4 },
     ]);
-    expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: gameId, user_id: ada.id }))).toBe(1);
-    expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: ids['power-plant'], user_id: ada.id }))).toBe(0);
+    expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: gameId, user_id: ada.id, token: ada.token }))).toBe(1);
+    expect(
+      payload(await post(app, 'ReviewController/checkReviewed', { game_id: ids['power-plant'], user_id: ada.id, token: ada.token })),
+    ).toBe(0);
     expect(payload(await post(app, 'ReviewController/checkReviewed', { game_id: gameId, user_id: '' }))).toBe(0);
 
     const again = await review(ada, 'Changed my mind', 1);

@@ -32,7 +32,7 @@ describe('settings', () => {
     expect(settings).toMatchObject({
       port: 9000,
       publicUrl: 'https://api.example.com',
-      trustProxy: true,
+      trustProxy: 1,
       databaseUrl: 'postgres://u:p@db/tembrix',
     });
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
@@ -47,6 +47,8 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'localhost:8080' }, /PUBLIC_URL/],
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

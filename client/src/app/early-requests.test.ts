@@ -40,6 +40,32 @@ describe('the early requests of the host page', () => {
   });
 
   it.each([
+    [{ env: 'production' }, 'https://production.example.test'],
+    [{ env: 'staging' }, 'https://staging.example.test'],
+    [{ env: 'localhost' }, 'http://localhost.example.test'],
+    [{}, 'https://production.example.test'],
+  ])('take the entry that %j names, as the app does', (choice, endpoint) => {
+    const requested = runAt('/', {
+      ...choice,
+      production: { domain: 'https://production.example.test//', assets: '' },
+      staging: { domain: 'https://staging.example.test/', assets: '' },
+      localhost: { domain: 'http://localhost.example.test', assets: '' },
+    });
+    expect(requested).toEqual(HOME_READS.map((path) => `${endpoint}${path}`));
+  });
+
+  it('start nothing without a fetch of the browser or with an entry whose domain is not an address text', () => {
+    const environment = { env: 'production', production: { domain: 'https://api.example.test', assets: '' } };
+    vi.stubGlobal('fetch', undefined);
+    window.history.replaceState(null, '', '/');
+    page.__env = environment;
+    expect(() => page.eval(earlyRequestsText)).not.toThrow();
+    expect(page.__earlyReplies).toBeUndefined();
+    expect(runAt('/', { env: 'production', production: { domain: 42, assets: '' } })).toEqual([]);
+    expect(page.__earlyReplies).toBeUndefined();
+  });
+
+  it.each([
     ['/game-detail/3', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/home', { env: 'elsewhere', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/', {}],

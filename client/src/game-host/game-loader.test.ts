@@ -128,6 +128,56 @@ describe('loadGameLib', () => {
   });
 });
 
+describe('the trusted origins', () => {
+  const scriptsAt = (environment: unknown, runtime: string) => {
+    vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
+    page.__env = environment;
+    showPlayer({ runtime });
+    page.loadGameLib();
+    // The empty framework and start fields go in as empty scripts, which load nothing.
+    return injectedScripts().filter((src) => src !== '');
+  };
+  const both = (env: string | undefined) => ({
+    ...(env === undefined ? {} : { env }),
+    production: { domain: 'https://production.test/api', assets: '' },
+    staging: { domain: 'https://staging.test', assets: '', game_origins: [cdn, 'not an address', cdn] },
+    localhost: { domain: 'http://localhost:8080', assets: '' },
+  });
+
+  it.each([
+    [undefined, 'https://production.test/r.js', true],
+    ['production', 'https://production.test/r.js', true],
+    ['production', 'https://staging.test/r.js', false],
+    ['staging', 'https://staging.test/r.js', true],
+    ['staging', `${cdn}/r.js`, true],
+    ['staging', 'https://production.test/r.js', false],
+    ['localhost', 'http://localhost:8080/r.js', true],
+    ['localhost', 'https://production.test/r.js', false],
+    ['elsewhere', 'https://production.test/r.js', true],
+  ])('with env %s, %s is injected: %s', (env, runtime, injected) => {
+    expect(scriptsAt(both(env), runtime)).toEqual(injected ? [runtime] : []);
+  });
+
+  it('trusts nothing without an environment file, and names the lists it had', () => {
+    const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
+    page.__env = undefined;
+    showPlayer({ runtime: `${backend}/r.js` });
+    page.loadGameLib();
+    expect(injectedScripts().filter((src) => src !== '')).toEqual([]);
+    expect(String(refusals.mock.calls[0]?.[0])).toContain('(trusted: none)');
+  });
+
+  it('refuses an address that does not parse, saying so', () => {
+    const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
+    showPlayer({ runtime: 'https://[not-an-address/r.js' });
+    page.loadGameLib();
+    expect(injectedScripts().filter((src) => src !== '')).toEqual([]);
+    expect(refusals.mock.calls.map((call) => String(call[0]))).toEqual([
+      'Game content refused: "https://[not-an-address/r.js" is not a valid address.',
+    ]);
+  });
+});
+
 describe('preloadGameLib', () => {
   it('only downloads: trusted, non-empty addresses become preload links in the head, nothing is injected', () => {
     const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);

@@ -1,12 +1,25 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 
-/** The part of Capacitor's browser plugin that we use; its web implementation opens a new window. */
+/** The part of Capacitor's browser plugin that we use. */
 type BrowserPlugin = Pick<typeof Browser, 'open'>;
 
+/**
+ * On a phone, the plugin opens the system's browser, which has no way back into the app. In a browser its
+ * web form opens a window that could reach the app's tab through `window.opener`; a new window without an
+ * opener is opened instead.
+ */
 export const BROWSER_PLUGIN = new InjectionToken<BrowserPlugin>('browser plugin', {
   providedIn: 'root',
-  factory: () => Browser,
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? Browser
+      : {
+          open: async ({ url }: { url: string }) => {
+            window.open(url, '_blank', 'noopener,noreferrer');
+          },
+        },
 });
 
 /** Opens web addresses outside the app. Anything but http(s) is ignored, so a bad href cannot run script. */

@@ -11,6 +11,7 @@ import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 import * as reviewModeration from './migrations/2026-12-25-001-review-moderation.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
+import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from './migrations/2026-12-25-040-game-frames.js';
 import * as gameData from './migrations/2026-12-25-041-game-data.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-005-category-search-index': categorySearchIndex,
   '2026-12-25-001-review-moderation': reviewModeration,
   '2026-12-25-020-player-safety': playerSafety,
+  '2026-12-25-030-shared-limits': sharedLimits,
   '2026-12-25-040-game-frames': gameFrames,
   '2026-12-25-041-game-data': gameData,
 };

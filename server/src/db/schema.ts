@@ -13,6 +13,7 @@ export interface Database {
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
   review_report: ReviewReportTable;
+  limit_counter: LimitCounterTable;
   player_identity: PlayerIdentityTable;
   player_block: PlayerBlockTable;
   terms_acceptance: TermsAcceptanceTable;
@@ -138,6 +139,14 @@ export interface FavouriteTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+/** Hits of one shared limit's key in the window that ends at `window_ends` (ms since 1970). */
+export interface LimitCounterTable {
+  key: string;
+  hits: number;
+  /** A bigint column: PostgreSQL hands it over as text. */
+  window_ends: number | string;
 }
 
 /** A provider identity that signs in to an account: one account per identity. */

@@ -80,6 +80,9 @@ export function manifestProblems(value: unknown): string[] {
     problems.push("slug: a framed game's slug is the first label of its origin's host name, so at most 63 characters");
   if (info.entry === undefined && !gamePackage.runtime)
     problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
+  for (const [where, address] of addressesOf(value as GameManifest)) {
+    if (!isFileAddress(address)) problems.push(`${where}: must be a path in the game's folder or an http(s) address`);
+  }
   if (info.root !== undefined) {
     if (rootFolder(info.root) === undefined)
       problems.push('package.info.root: must be a folder inside the game\'s folder, such as "public", without ".." or a leading "/"');
@@ -105,6 +108,29 @@ export function entryBelowRoot(root: string | undefined | null, entry: string): 
   if (prefix === undefined) return undefined;
   const bare = entry.replace(/^\.\//, '');
   return bare.startsWith(prefix) ? bare.slice(prefix.length) : undefined;
+}
+
+/** Every address that a manifest names, with where it stands. */
+function addressesOf(manifest: GameManifest): [string, string][] {
+  const { info } = manifest.package;
+  const optional: [string, string | undefined][] = [
+    ['package.framework', manifest.package.framework],
+    ['package.runtime', manifest.package.runtime],
+    ['package.start', manifest.package.start],
+    ['package.info.entry', info.entry],
+  ];
+  return [
+    ['icon', manifest.icon],
+    ...optional.filter((pair): pair is [string, string] => pair[1] !== undefined),
+    ...(info.library ?? []).map((link, index): [string, string] => [`package.info.library.${index}.url`, link.url]),
+    ...(info.css ?? []).map((link, index): [string, string] => [`package.info.css.${index}.url`, link.url]),
+  ];
+}
+
+/** A relative path (or the empty text), or an http(s) address: never `javascript:`, `data:` and the like. */
+export function isFileAddress(address: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === 'http' || scheme === 'https';
 }
 
 export function isFramedPackage(gamePackage: GameManifestPackage): boolean {

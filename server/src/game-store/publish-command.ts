@@ -38,7 +38,13 @@ try {
   await migrateToLatest(db);
   // A database that was never started holds no catalogue yet: it gets the one a first start would seed.
   if ((await countCategories(db)) === 0) await seedDemoCatalogue(db, settings);
-  const published = await publishGame({ source: path.resolve(source), gamesDir: settings.gamesDir, db, check: checkGame });
+  const published = await publishGame({
+    source: path.resolve(source),
+    gamesDir: settings.gamesDir,
+    db,
+    check: checkGame,
+    archiveLimits: settings.archiveLimits,
+  });
   console.log(`${published.replaced ? 'Updated' : 'Published'} ${published.slug} (game ${published.id}) in ${settings.gamesDir}`);
 } catch (error) {
   console.error(`Not published: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { upsertGame } from '../db/repositories/games.js';
 import { toGame } from '../seed/demo-catalogue.js';
-import { unpackGameArchive } from './game-archive.js';
+import { unpackGameArchive, type ArchiveLimits } from './game-archive.js';
 import { manifestProblems, type GameManifest } from './manifest-schema.js';
 
 export interface PublishOptions {
@@ -14,6 +14,8 @@ export interface PublishOptions {
   db: Db;
   /** Plays the game in a folder named by its slug; the findings that stop publishing (none: it passed). */
   check(folder: string): Promise<string[]>;
+  /** Limits on a .zip source; the defaults when left out. */
+  archiveLimits?: ArchiveLimits;
 }
 
 export interface Published {
@@ -27,11 +29,11 @@ export interface Published {
  * under its slug (replacing an older version whole) and adds it to the catalogue or updates it there.
  * Nothing in the store or the catalogue changes unless every step before has passed.
  */
-export async function publishGame({ source, gamesDir, db, check }: PublishOptions): Promise<Published> {
+export async function publishGame({ source, gamesDir, db, check, archiveLimits }: PublishOptions): Promise<Published> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-publish-'));
   try {
     const unpacked = path.join(work, 'unpacked');
-    if (source.toLowerCase().endsWith('.zip')) await unpackGameArchive(source, unpacked);
+    if (source.toLowerCase().endsWith('.zip')) await unpackGameArchive(source, unpacked, archiveLimits);
     else copyPlainFiles(source, unpacked);
 
     const manifest = readManifest(unpacked);

@@ -50,9 +50,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.promotedGames,
     handler: async (request, reply) =>
       sendCached(reply, 'catalogue', async () =>
-        (await listPromotedGames(app.db)).map((item) =>
-          wire.promotedGameItem(request.publicUrl, gameOrigins(app.settings, request.publicUrl), item),
-        ),
+        (await listPromotedGames(app.db)).map((item) => wire.promotedGameItem(request.publicUrl, item)),
       ),
   });
 

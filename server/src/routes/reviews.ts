@@ -50,10 +50,14 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
+  // Whether a player reviewed a game is the player's to know: a user id needs that user's token (401
+  // otherwise), and a visitor (the empty text) is told 0.
   app.route({
     ...endpoints.checkReviewed,
+    config: app.rateLimits.tokenCheck,
     handler: async (request) => {
-      const { game_id, user_id } = request.body;
+      const { game_id, user_id, token } = request.body;
+      if (user_id !== '') await requireTokenOf(app.db, user_id, token ?? '', app.settings.tokenLifetimeDays);
       await requireGame(game_id);
       if (user_id === '') return { response: 0 as const };
       return { response: (await hasReviewed(app.db, game_id, user_id)) ? (1 as const) : (0 as const) };

@@ -15,7 +15,9 @@ function gameFileUrl(publicUrl: string, slug: string, address: string): string {
   // A list of 100 games resolves 100 addresses: for a plain relative path under a base that is already in
   // its normal form, resolving is joining, at a hundredth of the cost of the URL parser.
   if (PLAIN_RELATIVE_PATH.test(address) && isNormalBase(publicUrl)) return base + address;
-  return new URL(address, base).href;
+  const url = new URL(address, base);
+  // A stored `javascript:` (or any other scheme) address is never handed to the app.
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
 }
 
 /** Segments of letters, digits, "-", "_" and "." that are neither "." nor "..". */
@@ -45,17 +47,17 @@ export function gameListItem(publicUrl: string, game: GameListRow): records.Game
   };
 }
 
-/** A promoted game opens outside the app: a framed game at its own page on the game origin, a page game in the host page. */
-export function promotedGameItem(publicUrl: string, origins: GameOrigins, item: PromotedGameRow): records.PromotedGameItem {
+/**
+ * A promoted game of the catalogue opens in the app's player, framed game or page game alike: a game's
+ * page opened on its own, outside the player, would be a top-level page with the app's tab as its opener.
+ */
+export function promotedGameItem(publicUrl: string, item: PromotedGameRow): records.PromotedGameItem {
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,
     intro: item.intro,
     description: item.description,
-    href:
-      item.package_entry === null
-        ? `${publicUrl}/public/game/_host/index.html?slug=${encodeURIComponent(item.slug)}`
-        : framedEntryUrl(origins, item.slug, item.package_root, item.package_entry),
+    href: `${publicUrl}/play/${item.id}`,
     show_intro: item.show_intro,
   };
 }

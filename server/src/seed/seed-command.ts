@@ -10,7 +10,7 @@ try {
   const { categories, games, problems } = await seedDemoCatalogue(db, settings);
   for (const problem of problems) console.warn(`Skipped ${problem}`);
   console.log(`Seeded ${categories} categories and ${games} games`);
-  console.log('Restart a running backend to serve the new catalogue: it keeps its serialized replies in memory.');
+  console.log('Running backends serve the new catalogue within a second, without a restart.');
 } finally {
   await db.destroy();
 }

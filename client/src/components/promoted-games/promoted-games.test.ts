@@ -3,7 +3,9 @@ import { ApiClient, type SuccessHandler } from '../../api/api-client';
 import type { PromotedGameItem } from '../../api/records';
 import { BROWSER_PLUGIN } from '../../services/external-browser';
 import { cardState } from './card-state';
-import { PromotedGames } from './promoted-games';
+import { Router } from '@angular/router';
+import { EnvConfig } from '../../app/env-config';
+import { PromotedGames, ownPlayerPath } from './promoted-games';
 
 describe('the promoted card state', () => {
   it.each([
@@ -20,6 +22,19 @@ describe('the promoted card state', () => {
   });
 });
 
+describe('the player path of a promoted address', () => {
+  it.each([
+    ['https://backend.example/play/12', '/play/12'],
+    ['https://backend.example/play/0', undefined],
+    ['https://backend.example/play/12/extra', undefined],
+    ['https://other.example/play/12', undefined],
+    ['https://backend.example.evil/play/12', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('%s gives %s', (href, path) => {
+    expect(ownPlayerPath(href, 'https://backend.example')).toBe(path);
+  });
+});
+
 describe('the promoted games list', () => {
   // `show_intro` as a backend might send it, not only as the contract says: the list reads it loosely.
   const item = (name: string, show_intro: number | string, href = `https://games.example/${name}`) =>
@@ -31,13 +46,22 @@ describe('the promoted games list', () => {
       href,
       show_intro,
     }) as PromotedGameItem;
-  const reply = [item('alpha', 0), item('beta', '1'), item('gamma', 7), item('trap', 0, 'javascript:alert(1)')];
+  const reply = [
+    item('alpha', 0),
+    item('beta', '1'),
+    item('gamma', 7),
+    item('trap', 0, 'javascript:alert(1)'),
+    item('own', 0, `${new EnvConfig().endpoint}/play/7`),
+  ];
   let opened: string[];
+  let navigated: string[];
 
   async function renderList() {
     opened = [];
+    navigated = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: Router, useValue: { navigateByUrl: async (url: string) => (navigated.push(url), true) } },
         { provide: ApiClient, useValue: { sendGet: (_path: string, succeed: SuccessHandler) => succeed({ response: reply }) } },
         { provide: BROWSER_PLUGIN, useValue: { open: async ({ url }: { url: string }) => void opened.push(url) } },
       ],
@@ -58,7 +82,7 @@ describe('the promoted games list', () => {
 
   it('shows each card in the state its reply gives, each with its ribbon', async () => {
     const { cards, text } = await renderList();
-    expect(cards()).toHaveLength(4);
+    expect(cards()).toHaveLength(5);
     expect(text(0)).toBe('ADS | alpha | alpha intro Read more');
     expect(text(1)).toBe('ADS | beta | beta description Close description | Try it');
     expect(text(2)).toBe('ADS | gamma');
@@ -83,5 +107,14 @@ describe('the promoted games list', () => {
     await click(3, '.ads-picture');
     await click(3, '.ads-name');
     expect(opened).toEqual(['https://games.example/alpha', 'https://games.example/gamma', 'https://games.example/beta']);
+    expect(navigated).toEqual([]);
+  });
+
+  it("opens a game of the catalogue in the app's own player, never in a window of its own", async () => {
+    const { click } = await renderList();
+    await click(4, '.ads-picture');
+    await click(4, '.ads-name');
+    expect(navigated).toEqual(['/play/7', '/play/7']);
+    expect(opened).toEqual([]);
   });
 });

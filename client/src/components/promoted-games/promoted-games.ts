@@ -1,12 +1,17 @@
 import { Component, inject, output, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type PromotedGameItem } from '../../api/records';
+import { EnvConfig } from '../../app/env-config';
 import { ExternalBrowser } from '../../services/external-browser';
 import { onReconnect } from '../../services/reconnect';
 import { cardState, flippedShowIntro } from './card-state';
 
-/** Games the backend promotes, marked "ADS"; they open at their own address, outside the app. */
+/**
+ * Games the backend promotes, marked "ADS". A game of the catalogue (an address of the app's own player)
+ * opens in the player; any other address opens outside the app.
+ */
 @Component({
   selector: 'app-game-ads',
   templateUrl: './promoted-games.html',
@@ -15,6 +20,8 @@ import { cardState, flippedShowIntro } from './card-state';
 export class PromotedGames {
   private readonly api = inject(ApiClient);
   private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly router = inject(Router);
+  private readonly endpoint = new EnvConfig().endpoint;
   protected readonly gameList = signal<PromotedGameItem[]>([]);
   protected readonly cardState = cardState;
   /** The list arrived or its request failed: the list's height is final from here on. */
@@ -48,6 +55,17 @@ export class PromotedGames {
 
   protected redirectAds(index: number): void {
     const item = this.gameList()[index];
-    if (item) this.externalBrowser.open(item.href);
+    if (!item) return;
+    const playerPath = ownPlayerPath(item.href, this.endpoint);
+    if (playerPath !== undefined) void this.router.navigateByUrl(playerPath);
+    else this.externalBrowser.open(item.href);
   }
+}
+
+/** "/play/<id>" when the address is the app's player at the backend the app talks to. */
+export function ownPlayerPath(href: string, endpoint: string): string | undefined {
+  const prefix = `${endpoint}/play/`;
+  if (!href.startsWith(prefix)) return undefined;
+  const id = href.slice(prefix.length);
+  return /^[1-9][0-9]*$/.test(id) ? `/play/${id}` : undefined;
 }

@@ -31,6 +31,7 @@ describe('the review request bodies', () => {
   it('keep their key order, with the token last', () => {
     expect(reviewBody(3, 7, ' ', 4, 'tok')).toBe('{"game_id":3,"user_id":7,"message":" ","point":4,"token":"tok"}');
     expect(checkReviewedBody(3, '')).toBe('{"game_id":3,"user_id":""}');
+    expect(checkReviewedBody(3, 7, 'tok')).toBe('{"game_id":3,"user_id":7,"token":"tok"}');
   });
 });
 
@@ -96,14 +97,14 @@ describe('the game detail screen', () => {
     expect(navigations).toEqual(['/play/3']);
   });
 
-  it('a sign-in on this screen makes it signed in and asks the check again with the new user', () => {
+  it('a sign-in on this screen makes it signed in and asks the check again with the new user and token', () => {
     createScreen(false);
     enterWithGame();
     api.last('checkReviewed').succeed(0);
     expect(screen['logged']()).toBe(false);
     TestBed.inject(SessionEvents).announceSignIn({ id: 9, token: 't9' });
     expect(screen['logged']()).toBe(true);
-    expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":9}');
+    expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":9,"token":"t9"}');
   });
 
   it.each([

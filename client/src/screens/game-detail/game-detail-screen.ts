@@ -116,7 +116,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   }
 
   checkReviewed(): void {
-    const body = checkReviewedBody(this.detail().id, this.user().id ?? '');
+    const body = checkReviewedBody(this.detail().id, this.user().id ?? '', this.user().token);
     this.api.sendPost(apiPaths.checkReviewed(), body, (reply) => {
       if (Number(replyPayload(reply)) === 0) this.is_reviewed.set(false);
     });

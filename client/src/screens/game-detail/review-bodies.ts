@@ -1,8 +1,12 @@
 import type { CheckReviewedBody, ReviewGameBody } from '../../api/records';
 
-/** Asks whether this user has reviewed the game; signed out, the user id is the empty text. */
-export function checkReviewedBody(gameId: number, userId: number | ''): string {
+/**
+ * Asks whether this user has reviewed the game; signed out, the user id is the empty text. The backend
+ * answers only the user, so a signed-in user's token goes last.
+ */
+export function checkReviewedBody(gameId: number, userId: number | '', token?: string): string {
   const body: CheckReviewedBody = { game_id: gameId, user_id: userId };
+  if (userId !== '' && token !== undefined) body.token = token;
   return JSON.stringify(body);
 }
 

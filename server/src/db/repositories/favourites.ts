@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
 import type { GameListRow } from './games.js';
+import { lockUserRow } from './user-lock.js';
 // The most favourites one user keeps (the list has no paging) is part of the API.
 import { FAVOURITE_CAP } from '../../../../contract/limits.js';
 
@@ -17,11 +18,13 @@ export async function listFavourites(db: Db, userId: number): Promise<GameListRo
 
 /**
  * Adds games (newest last) that the user does not have yet, as long as there is room; a game already there
- * keeps its place. Games that do not exist are skipped. Returns false when a game did not fit.
+ * keeps its place. Games that do not exist are skipped. Returns false when a game did not fit. Adds and
+ * merges of one user take turns on the user's row, so that two at once cannot each fill the room.
  */
 export async function addFavourites(db: Db, userId: number, gameIds: number[]): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (gameIds.length === 0) return true;
+    await lockUserRow(trx, userId);
     const known = new Set((await trx.selectFrom('game').select('id').where('id', 'in', gameIds).execute()).map((row) => row.id));
     const present = new Set(
       (await trx.selectFrom('favourite').select('game_id').where('user_id', '=', userId).execute()).map((row) => row.game_id),

@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 export const PROMOTED_CAP = 10;
 
 export interface PromotedGameRow {
+  id: number;
   slug: string;
   icon: string;
   name: string;
@@ -10,7 +11,6 @@ export interface PromotedGameRow {
   description: string;
   show_intro: number;
   package_entry: string | null;
-  package_root: string;
 }
 
 /** Promoted games in their display order. */
@@ -19,6 +19,7 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
     .selectFrom('promoted_game')
     .innerJoin('game', 'game.id', 'promoted_game.game_id')
     .select([
+      'game.id',
       'game.slug',
       'game.icon',
       'game.name',
@@ -26,7 +27,6 @@ export async function listPromotedGames(db: Db): Promise<PromotedGameRow[]> {
       'game.description',
       'promoted_game.show_intro',
       'game.package_entry',
-      'game.package_root',
     ])
     .orderBy('promoted_game.position')
     .orderBy('promoted_game.id')

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { lockUserRow } from './user-lock.js';
 import type { AppUserRow } from '../schema.js';
 
 /** At most this many tokens of one user stay valid; a new sign-in revokes the oldest beyond it. */
@@ -23,30 +24,32 @@ export async function upsertUser(db: Db, user: Omit<AppUserRow, 'id'>): Promise<
     .executeTakeFirstOrThrow();
 }
 
-/** Stores a new token and drops the user's expired tokens and the oldest beyond the live limit. */
+/**
+ * Stores a new token and drops the user's expired tokens and the oldest beyond the live limit; the new token
+ * is always among those kept. Sign-ins of one user take turns on the user's row (PostgreSQL would otherwise
+ * let two of them each keep the limit's worth of tokens, or drop the one the other is about to hand out).
+ */
 export async function storeTokenHash(db: Db, userId: number, tokenHash: string, createdAt: string, expiredBefore = ''): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockUserRow(trx, userId);
     await trx
       .insertInto('sign_in_token')
       .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, last_used_at: createdAt })
       .execute();
-    const live = await trx
+    const others = await trx
       .selectFrom('sign_in_token')
       .select('token_hash')
       .where('user_id', '=', userId)
+      .where('token_hash', '!=', tokenHash)
       .where('last_used_at', '>=', expiredBefore)
       .orderBy('last_used_at', 'desc')
       .orderBy('created_at', 'desc')
-      .limit(LIVE_TOKENS_PER_USER)
+      .limit(LIVE_TOKENS_PER_USER - 1)
       .execute();
     await trx
       .deleteFrom('sign_in_token')
       .where('user_id', '=', userId)
-      .where(
-        'token_hash',
-        'not in',
-        live.map((row) => row.token_hash),
-      )
+      .where('token_hash', 'not in', [tokenHash, ...others.map((row) => row.token_hash)])
       .execute();
   });
 }
