@@ -7,7 +7,11 @@ import { API_PREFIX } from '../../contract/paths.js';
 import { cachedReplyHandler } from './cached-reply-server.js';
 import { HttpError } from './http-error.js';
 import { answerClientError, limitedServer } from './http-server.js';
+import { cookiesPlugin } from './plugins/cookies.js';
 import { corsPlugin, type CorsPolicy } from './plugins/cors.js';
+import { csrfPlugin } from './plugins/csrf.js';
+import { playerCheck } from './game-store/upload-check.js';
+import { consoleRoutes } from './routes/console.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
@@ -31,6 +35,7 @@ import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
 import type { StaticMount } from './static/static-mount.js';
+import { WithheldGames } from './game-store/withheld-games.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +45,8 @@ declare module 'fastify' {
     publicFiles: FileIndex;
     /** Run whenever any process changed the catalogue, before its cached replies go (game files first). */
     catalogueFollowers: (() => Promise<void>)[];
+    /** Hidden games, whose files neither listener serves. */
+    withheldGames: WithheldGames;
   }
   interface FastifyRequest {
     /** The address under which this request reached the backend (request-address.ts); replies' addresses use it. */
@@ -100,14 +107,21 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
   const appFiles = await loadAppFiles(settings.appDist, warn);
   // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
+  const withheldGames = new WithheldGames();
   const storeMount: StaticMount | undefined = hasOwnGameStore(settings)
-    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn) }
+    ? { urlPrefix: '/public/game/', files: await loadPublicFiles(settings.gamesDir, warn), withheld: (file) => withheldGames.holds(file) }
     : undefined;
+  if (!storeMount) publicMount.withheld = (file) => file.startsWith('game/') && withheldGames.holds(file.slice('game/'.length));
   if (storeMount) fastPathMounts.push(storeMount);
   fastPathMounts.push(publicMount);
   app.decorate('publicFiles', publicMount.files);
   // Game files published by another process arrive with their catalogue entry: each store is read again then.
-  app.decorate('catalogueFollowers', [() => publicMount.files.refresh(), ...(storeMount ? [() => storeMount.files.refresh()] : [])]);
+  app.decorate('withheldGames', withheldGames);
+  app.decorate('catalogueFollowers', [
+    () => withheldGames.refresh(app.db),
+    () => publicMount.files.refresh(),
+    ...(storeMount ? [() => storeMount.files.refresh()] : []),
+  ]);
   app.decorateRequest('publicUrl', '');
 
   // Without PUBLIC_URL the Host header ends up in replies, so a malformed one is refused, never echoed.
@@ -169,9 +183,13 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(databasePlugin, { settings, onCatalogueChange: () => followCatalogue(app) });
+  await withheldGames.refresh(app.db);
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
+  await app.register(cookiesPlugin);
+  await app.register(csrfPlugin);
+  app.decorate('gameCheck', playerCheck);
   // Replies made per request; cached replies and files carry their compressed forms already and pass by.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -195,6 +213,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(analyticsRoutes);
       await api.register(favouriteRoutes);
       await api.register(gameDataRoutes);
+      await api.register(consoleRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -10,6 +10,7 @@ import { fileAnswer } from './static/file-response.js';
 import { gameSite, gameSiteLookup, type GameSite } from './static/game-site.js';
 import { findFile } from './static/static-mount.js';
 import type { Settings } from './settings.js';
+import type { WithheldGames } from './game-store/withheld-games.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +28,7 @@ const STORE_PREFIX = '/public/game/';
  * which serves the whole store under /public/game/. A Host that is not a valid host name is refused before
  * anything of it reaches a header. It has the app listener's limits on slow and idle clients and connections.
  */
-export async function buildGameHost(settings: Settings): Promise<FastifyInstance> {
+export async function buildGameHost(settings: Settings, withheld?: WithheldGames): Promise<FastifyInstance> {
   // No line per request: game pages load many files, and the app's listener logs what matters.
   const host = Fastify({
     logger: { level: settings.logLevel },
@@ -48,9 +49,16 @@ export async function buildGameHost(settings: Settings): Promise<FastifyInstance
   host.get('/*', { schema: { querystring: { type: 'object', properties: { v: { type: 'string' } } } } }, async (request, reply) => {
     const hostName = validHost(request.headers.host)!;
     const slug = slugOfHost(settings, hostName);
-    const site = slug === undefined ? undefined : gameSite(files, slug);
+    // A hidden game's origin answers nothing, and the shared origin none of its files.
+    const site = slug === undefined || withheld?.holds(slug) ? undefined : gameSite(files, slug);
     if (slug !== undefined && site === undefined) return notFound(reply);
-    const found = site === undefined ? findFile({ urlPrefix: STORE_PREFIX, files }, request.url) : siteFile(files, site, request.url);
+    const found =
+      site === undefined
+        ? findFile(
+            { urlPrefix: STORE_PREFIX, files, ...(withheld ? { withheld: (file: string) => withheld.holds(file) } : {}) },
+            request.url,
+          )
+        : siteFile(files, site, request.url);
     if (found === undefined) return notFound(reply);
     const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
     // Only a page can be framed; a game's scripts, pictures and sounds go without the policy's bytes.

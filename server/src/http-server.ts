@@ -16,6 +16,12 @@ const SWEEP_EVERY_MS = 100;
  * that sends as fast as it is answered gets its turn with the others instead of all of the process.
  */
 const REQUESTS_AT_ONCE_PER_ADDRESS = 4;
+/**
+ * Refused requests (4xx) per client address and second that are worked on; beyond them its next requests
+ * wait. Answering a flood of refusals as fast as it comes would take a whole core from everyone else, while
+ * a client that is served (a phone, a benchmark) is never slowed by this.
+ */
+const REFUSALS_PER_SECOND_PER_ADDRESS = 100;
 
 export interface ConnectionLimits {
   /** Whether connections from this peer address are exempt from the per-address cap (a trusted proxy's). */
@@ -97,34 +103,84 @@ function limitConnectionsPerAddress(server: http.Server, limits: LimitSettings, 
   });
 }
 
+/** Addresses whose refusals are remembered; beyond it the idle ones are forgotten. */
+const MAX_ADDRESSES_REMEMBERED = 50_000;
+
+interface Turns {
+  running: number;
+  waiting: [http.IncomingMessage, http.ServerResponse][];
+  /** Refusals this address may still be answered right away (refilled over time, see REFUSALS_PER_SECOND_PER_ADDRESS). */
+  refusals: number;
+  refilledAt: number;
+  timer: NodeJS.Timeout | undefined;
+}
+
 /**
- * Runs at most REQUESTS_AT_ONCE_PER_ADDRESS requests of one address at a time; the others wait in order.
- * What waits is bounded by the connections an address may hold (one request each being read at a time).
+ * Runs at most REQUESTS_AT_ONCE_PER_ADDRESS requests of one address at a time, and holds an address's
+ * requests back while it has been refused more than REFUSALS_PER_SECOND_PER_ADDRESS times a second; the
+ * others wait in order. What waits is bounded by the connections an address may hold.
  */
 function inTurns(handler: http.RequestListener, exempt: (address: string) => boolean): http.RequestListener {
-  const running = new Map<string, { count: number; waiting: [http.IncomingMessage, http.ServerResponse][] }>();
-  const run = (address: string, request: http.IncomingMessage, response: http.ServerResponse) => {
-    const turn = running.get(address)!;
-    turn.count++;
+  const byAddress = new Map<string, Turns>();
+  const refill = (turns: Turns, now: number) => {
+    turns.refusals = Math.min(
+      REFUSALS_PER_SECOND_PER_ADDRESS,
+      turns.refusals + ((now - turns.refilledAt) * REFUSALS_PER_SECOND_PER_ADDRESS) / 1000,
+    );
+    turns.refilledAt = now;
+  };
+  const next = (address: string, turns: Turns) => {
+    while (turns.waiting.length > 0 && turns.running < REQUESTS_AT_ONCE_PER_ADDRESS) {
+      refill(turns, Date.now());
+      if (turns.refusals < 1) {
+        turns.timer ??= setTimeout(
+          () => {
+            turns.timer = undefined;
+            next(address, turns);
+          },
+          Math.ceil(((1 - turns.refusals) * 1000) / REFUSALS_PER_SECOND_PER_ADDRESS),
+        ).unref();
+        return;
+      }
+      const [request, response] = turns.waiting.shift()!;
+      run(address, turns, request, response);
+    }
+    if (
+      turns.running === 0 &&
+      turns.waiting.length === 0 &&
+      turns.timer === undefined &&
+      turns.refusals >= REFUSALS_PER_SECOND_PER_ADDRESS
+    ) {
+      byAddress.delete(address);
+    }
+  };
+  const run = (address: string, turns: Turns, request: http.IncomingMessage, response: http.ServerResponse) => {
+    turns.running++;
     response.once('close', () => {
-      turn.count--;
-      const next = turn.waiting.shift();
-      if (next !== undefined) run(address, ...next);
-      else if (turn.count === 0) running.delete(address);
+      turns.running--;
+      if (response.statusCode >= 400 && response.statusCode < 500) turns.refusals--;
+      next(address, turns);
     });
     handler(request, response);
   };
   return (request, response) => {
     const address = request.socket.remoteAddress ?? '';
     if (exempt(address)) return handler(request, response);
-    let turn = running.get(address);
-    if (turn === undefined) {
-      turn = { count: 0, waiting: [] };
-      running.set(address, turn);
+    let turns = byAddress.get(address);
+    if (turns === undefined) {
+      if (byAddress.size >= MAX_ADDRESSES_REMEMBERED) forgetIdle(byAddress);
+      turns = { running: 0, waiting: [], refusals: REFUSALS_PER_SECOND_PER_ADDRESS, refilledAt: Date.now(), timer: undefined };
+      byAddress.set(address, turns);
     }
-    if (turn.count < REQUESTS_AT_ONCE_PER_ADDRESS) run(address, request, response);
-    else turn.waiting.push([request, response]);
+    turns.waiting.push([request, response]);
+    next(address, turns);
   };
+}
+
+function forgetIdle(byAddress: Map<string, Turns>): void {
+  for (const [address, turns] of byAddress) {
+    if (turns.running === 0 && turns.waiting.length === 0 && turns.timer === undefined) byAddress.delete(address);
+  }
 }
 
 /**

@@ -9,7 +9,7 @@ const STOP_TIMEOUT_MS = 10_000;
 try {
   const settings = readSettings();
   const app = await buildApp(settings);
-  const gameHost = await buildGameHost(settings);
+  const gameHost = await buildGameHost(settings, app.withheldGames);
   await app.listen({ port: settings.port, host: settings.host });
   await gameHost.listen({ port: settings.gamePort, host: settings.host });
   // Games published by another process: the game listener reads its store again with the app's.

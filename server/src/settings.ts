@@ -52,8 +52,22 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  console: ConsoleSettings;
   /** What a published game's .zip may hold. */
   archiveLimits: ArchiveLimits;
+}
+
+/** The operator console's sessions and sign-in limits. */
+export interface ConsoleSettings {
+  /** A session ends this many hours after signing in. */
+  sessionHours: number;
+  /** Sign-in attempts per client address in `signInWindowMinutes`. */
+  signInsPerAddress: number;
+  /** Failed sign-ins of one account in `signInWindowMinutes`, after which it refuses sign-ins until the window ends. */
+  failedSignInsPerAccount: number;
+  signInWindowMinutes: number;
+  /** Released versions of games and uploads waiting for release; several backends share it like the game store. */
+  gameVersionsDir: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -151,6 +165,13 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    console: {
+      sessionHours: count(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+      signInsPerAddress: count(env, 'CONSOLE_SIGN_IN_LIMIT', 20, 1),
+      failedSignInsPerAccount: count(env, 'CONSOLE_ACCOUNT_FAILURE_LIMIT', 5, 1),
+      signInWindowMinutes: count(env, 'CONSOLE_SIGN_IN_WINDOW_MINUTES', 15, 1),
+      gameVersionsDir: path.resolve(env['GAME_VERSIONS_DIR'] || path.join(path.resolve(env['DATA_DIR'] || './data'), 'game-versions')),
+    },
     archiveLimits: {
       maxBytes: count(env, 'ARCHIVE_MAX_BYTES', DEFAULT_ARCHIVE_LIMITS.maxBytes, 1),
       maxUnpackedBytes: count(env, 'ARCHIVE_MAX_UNPACKED_BYTES', DEFAULT_ARCHIVE_LIMITS.maxUnpackedBytes, 1),

@@ -2,6 +2,7 @@
 // connection floods, deep JSON, races on the caps, floods of events, forged proxy chains and the smaller
 // leaks. Each case must now be refused or harmless.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,6 +168,49 @@ describe.each(bothEngines())('on $engine', ({ engine, settings }) => {
       } finally {
         idle.forEach((socket) => socket.destroy());
         await capped.close();
+      }
+    });
+  });
+
+  describe('request floods', () => {
+    it('a host refused as fast as it sends is held back, and another host is answered meanwhile', async () => {
+      const flooded = await buildApp(await settings(), quiet());
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 10, localAddress: '127.0.0.2' });
+      try {
+        await flooded.listen({ port: 0, host: '127.0.0.1' });
+        const refused = (): Promise<number> =>
+          new Promise((resolve) => {
+            const request = http.request(
+              {
+                host: '127.0.0.1',
+                port: portOf(flooded),
+                method: 'POST',
+                path: api('AnalyticsController/save'),
+                agent,
+                headers: { 'content-type': 'text/plain' },
+              },
+              (response) => {
+                response.resume();
+                response.on('end', () => resolve(response.statusCode ?? 0));
+              },
+            );
+            request.on('error', () => resolve(0));
+            request.end(nested(100));
+          });
+        const order: string[] = [];
+        const flood = Promise.all(Array.from({ length: 250 }, refused)).then((statuses) => {
+          order.push('flood answered');
+          return statuses;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await getFrom('127.0.0.3', portOf(flooded))).toBe('200');
+        order.push('other host answered');
+        expect((await flood).every((status) => status === 400 || status === 429)).toBe(true);
+        // Beyond its allowance of refusals the flood waited its turn; the other host did not wait for it.
+        expect(order).toEqual(['other host answered', 'flood answered']);
+      } finally {
+        agent.destroy();
+        await flooded.close();
       }
     });
   });

@@ -4,7 +4,7 @@
 // It refuses links and files outside the game's folder, validates the manifest, puts the game into a
 // game store of its own served by the real backend, probes every address, and plays the game in the
 // real app's player on a phone-sized touch screen. Exit code 1 on any failure. Needs the built app.
-import { cp, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +30,8 @@ export interface Verdict {
   answered?: string | null;
   /** The portal's own faults seen while the game ran: reported, never failing it. */
   portal?: string[];
+  /** PNG pictures of the game in the player, when it was played. */
+  screenshots?: Buffer[];
 }
 
 interface LocalGame {
@@ -38,7 +40,7 @@ interface LocalGame {
   folder: string;
 }
 
-const USAGE = `usage: npm run check-game -- <slug | game folder | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin]
+const USAGE = `usage: npm run check-game -- <slug | game folder | path/to/manifest.json | --all> [--timeout ms] [--trusted-origin origin] [--report folder]
        npm run check-game -- --url <backend base> --id <game id> [--timeout ms] [--trusted-origin origin]`;
 
 function usageError(message: string): never {
@@ -154,6 +156,7 @@ async function checkServed(
     verdict.readyAfterMs = report.readyAfterMs;
     verdict.answered = report.answered;
     verdict.portal = portalNotes(report);
+    verdict.screenshots = report.screenshots;
     verdict.failures.push(...runFailures(report));
     verdict.warnings.push(...report.warnings);
   } catch (error) {
@@ -253,6 +256,7 @@ async function main(): Promise<number> {
         'trusted-origin': { type: 'string', multiple: true, default: [] },
         url: { type: 'string' },
         id: { type: 'string' },
+        report: { type: 'string' },
       },
     });
   } catch (error) {
@@ -310,9 +314,35 @@ async function main(): Promise<number> {
   }
 
   for (const verdict of verdicts) printVerdict(verdict);
+  if (values.report !== undefined) await writeReport(values.report, verdicts);
   const failedCount = verdicts.filter((v) => v.failures.length > 0).length;
   console.log(`\n${verdicts.length - failedCount} passed, ${failedCount} failed`);
   return failedCount === 0 ? 0 : 1;
+}
+
+/**
+ * `--report <folder>`: the verdicts as report.json ({games: [{name, failures, warnings, ready_after_ms,
+ * screenshots}]}) with each game's pictures beside it as PNG files, for the console to show.
+ */
+async function writeReport(folder: string, verdicts: Verdict[]): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  const games = [];
+  for (const [n, verdict] of verdicts.entries()) {
+    const screenshots: string[] = [];
+    for (const [i, picture] of (verdict.screenshots ?? []).entries()) {
+      const name = `game-${n + 1}-${i === 0 ? 'ready' : 'after-taps'}.png`;
+      await writeFile(path.join(folder, name), picture);
+      screenshots.push(name);
+    }
+    games.push({
+      name: verdict.name,
+      failures: verdict.failures,
+      warnings: verdict.warnings,
+      ready_after_ms: verdict.readyAfterMs,
+      screenshots,
+    });
+  }
+  await writeFile(path.join(folder, 'report.json'), JSON.stringify({ games }, null, 2));
 }
 
 async function entryOrigin(base: string, id: string): Promise<string[]> {

@@ -31,6 +31,8 @@ export interface RunReport {
   failedLoads: string[];
   faults: string[];
   warnings: string[];
+  /** PNG pictures of the player: once the game said it is ready, and after the taps. */
+  screenshots: Buffer[];
 }
 
 const SETTLE_MS = 700; // after "ready", a first frame or two is drawn and first errors surface
@@ -140,6 +142,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     failedLoads: [],
     faults: [],
     warnings: [],
+    screenshots: [],
   };
   const phone = devices['Pixel 7'];
   const context = await browser.newContext({
@@ -208,6 +211,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     }
 
     const picture = await page.screenshot();
+    report.screenshots.push(picture);
     const { drawn } = await pictureStats(helper, picture);
     if (drawn < DRAWN_AT_LEAST) report.faults.push(`nothing is drawn on the screen (${(drawn * 100).toFixed(1)}% of it is not black)`);
 
@@ -282,6 +286,7 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
         report.warnings.push(`style rule not scoped under one of the package's ids, it applies to the whole app page: ${rule}`);
       }
     }
+    report.screenshots.push(await page.screenshot());
     return report;
   } finally {
     await context.close();

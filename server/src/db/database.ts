@@ -10,6 +10,7 @@ import * as favourites from './migrations/2026-12-23-003-favourites.js';
 import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 import * as reviewModeration from './migrations/2026-12-25-001-review-moderation.js';
+import * as operatorConsole from './migrations/2026-12-25-010-operator-console.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from './migrations/2026-12-25-040-game-frames.js';
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-004-framed-games': framedGames,
   '2026-12-23-005-category-search-index': categorySearchIndex,
   '2026-12-25-001-review-moderation': reviewModeration,
+  '2026-12-25-010-operator-console': operatorConsole,
   '2026-12-25-020-player-safety': playerSafety,
   '2026-12-25-030-shared-limits': sharedLimits,
   '2026-12-25-040-game-frames': gameFrames,

@@ -13,6 +13,16 @@ export interface Database {
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
   review_report: ReviewReportTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  operator_api_key: OperatorApiKeyTable;
+  operator_audit: OperatorAuditTable;
+  game_version: GameVersionTable;
+  game_upload: GameUploadTable;
+  player_sign_in: PlayerSignInTable;
+  review_block: ReviewBlockTable;
+  event_day_count: EventDayCountTable;
+  player_day_count: PlayerDayCountTable;
   limit_counter: LimitCounterTable;
   player_identity: PlayerIdentityTable;
   player_block: PlayerBlockTable;
@@ -57,13 +67,26 @@ export interface GameTable {
   package_sizing: Generated<string>;
   /** 1 when a framed game's page runs cross-origin isolated. */
   package_isolated: Generated<number>;
+  /** 1: an operator hid the game; players get none of it (lists, detail, play, files). */
+  hidden: Generated<number>;
+  /** The featured carousel's order (featured games only). */
+  featured_position: number | null;
+  /** The released version players get (game_version.number); null before versions were kept. */
+  version: number | null;
 }
 
 export interface PromotedGameTable {
   id: Generated<number>;
-  game_id: number;
+  /** The promoted game; null for a card that opens an outside address (`href`). */
+  game_id: number | null;
   position: number;
   show_intro: number;
+  href: string | null;
+  /** A card's own texts and icon; for a game, null means the game's own. */
+  name: string | null;
+  intro: string | null;
+  description: string | null;
+  icon: string | null;
 }
 
 export interface AppUserTable {
@@ -139,6 +162,106 @@ export interface FavouriteTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  /** argon2id, in its PHC text form. */
+  password_hash: string;
+  role: 'admin' | 'moderator';
+  /** 1 while the password is a one-time one. */
+  must_change_password: number;
+  /** Failed sign-ins since `failures_since`; the account refuses sign-ins for a while when they reach the limit. */
+  failed_sign_ins: Generated<number>;
+  failures_since: string | null;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the session token, hex; the token itself is never stored. */
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OperatorApiKeyTable {
+  id: Generated<number>;
+  operator_id: number;
+  name: string;
+  /** The key's first characters, shown to tell keys apart. */
+  prefix: string;
+  key_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** Written once per operator action; triggers refuse updates and deletes. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  created_at: string;
+  operator_id: number | null;
+  operator_email: string;
+  via: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface GameVersionTable {
+  id: Generated<number>;
+  game_id: number;
+  number: number;
+  created_at: string;
+  released_by: string;
+  upload_id: number | null;
+  /** The version's manifest.json, as released. */
+  manifest_json: string;
+}
+
+export interface GameUploadTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  size_bytes: number;
+  created_at: string;
+  uploaded_by: string;
+  state: 'checking' | 'passed' | 'failed' | 'released';
+  /** The checker's report as JSON; null while checking. */
+  report_json: string | null;
+}
+
+export interface PlayerSignInTable {
+  id: Generated<number>;
+  user_id: number;
+  signed_in_at: string;
+}
+
+export interface ReviewBlockTable {
+  user_id: number;
+  reason: string;
+  blocked_at: string;
+  blocked_by: string;
+}
+
+/** Stored events per UTC day, event name and game (0 for none), kept by a trigger on analytics_event. */
+export interface EventDayCountTable {
+  day: string;
+  event_name: string;
+  game_id: number;
+  events: number;
+  /** Of those, the events that counted a play. */
+  plays: number;
+}
+
+/** Accounts made per UTC day, kept by a trigger on app_user. */
+export interface PlayerDayCountTable {
+  day: string;
+  players: number;
 }
 
 /** Hits of one shared limit's key in the window that ends at `window_ends` (ms since 1970). */

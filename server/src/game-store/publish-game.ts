@@ -68,7 +68,7 @@ function copyPlainFiles(from: string, to: string): void {
   }
 }
 
-function readManifest(folder: string): GameManifest {
+export function readManifest(folder: string): GameManifest {
   const file = path.join(folder, 'manifest.json');
   if (!fs.existsSync(file)) throw new Error('the game has no manifest.json at its top');
   const manifest: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -78,7 +78,7 @@ function readManifest(folder: string): GameManifest {
 }
 
 /** The new version takes the old one's place in two renames, so the store never holds half a game. */
-function installInStore(candidate: string, gamesDir: string, slug: string): boolean {
+export function installInStore(candidate: string, gamesDir: string, slug: string): boolean {
   fs.mkdirSync(gamesDir, { recursive: true });
   const incoming = path.join(gamesDir, `_incoming-${slug}-${process.pid}`);
   const outgoing = path.join(gamesDir, `_outgoing-${slug}-${process.pid}`);

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { rememberIdentity } from '../db/repositories/identities.js';
 import { deleteTokenHash, findUserByTokenHash, storeTokenHash, upsertUser } from '../db/repositories/users.js';
 import type { AppUserRow } from '../db/schema.js';
+import { recordPlayerSignIn } from '../db/repositories/console-players.js';
 import { HttpError } from '../http-error.js';
 import type { IdentityProvider } from './identity-provider.js';
 import { hashToken, newSignInToken } from './tokens.js';
@@ -42,6 +43,8 @@ export async function signIn(
   await rememberIdentity(db, user.id, { provider: 'facebook', subject: profile.id, email: profile.email ?? '' }, now.toISOString());
   const { token, hash } = newSignInToken();
   await storeTokenHash(db, user.id, hash, now.toISOString(), expiredBefore(tokenLifetimeDays, now.getTime()));
+  // Operators see when a player signed in (the console's players).
+  await recordPlayerSignIn(db, user.id, now.toISOString());
   return { user, token };
 }
 

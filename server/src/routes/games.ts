@@ -11,7 +11,8 @@ import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
 //  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
-//  featured (is_hot=1): games flagged featured, by id; at most 10.
+//  featured (is_hot=1): games flagged featured, in the operators' order (then by id); at most 10.
+//  Hidden games are in none of them.
 //  promoted (ads): by their position; at most 10.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
@@ -73,8 +74,12 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
+export const GAME_NOT_AVAILABLE = 'This game is not available';
+
 async function requireGame(app: FastifyInstance, id: number) {
   const game = await findGame(app.db, id);
   if (!game) throw new HttpError(404, 'Game not found');
+  // An operator hid it: players may have it in an old list, and are told so rather than that it never was.
+  if (game.hidden) throw new HttpError(404, GAME_NOT_AVAILABLE);
   return game;
 }

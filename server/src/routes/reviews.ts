@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as endpoints from '../../../contract/endpoints.js';
 import { gameExists } from '../db/repositories/games.js';
 import { hasReviewed, insertReview, listReviews, summarizeReviews } from '../db/repositories/reviews.js';
+import { findReviewBlock } from '../db/repositories/console-players.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
 import { sendCached } from './cached-reply.js';
@@ -42,6 +43,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { game_id, user_id, message, point, token } = request.body;
       await requireTokenOf(app.db, user_id, token, app.settings.tokenLifetimeDays);
+      const block = await findReviewBlock(app.db, user_id);
+      if (block) throw new HttpError(403, `An operator has blocked this account from writing reviews: ${block.reason}`);
       await requireGame(game_id);
       const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString() });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');

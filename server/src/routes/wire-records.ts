@@ -9,7 +9,7 @@ import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
 import { entryBelowRoot } from '../game-store/manifest-schema.js';
 
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
-function gameFileUrl(publicUrl: string, slug: string, address: string): string {
+export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
   if (address === '') return '';
   const base = `${publicUrl}/public/game/${encodeURIComponent(slug)}/`;
   // A list of 100 games resolves 100 addresses: for a plain relative path under a base that is already in
@@ -50,8 +50,13 @@ export function gameListItem(publicUrl: string, game: GameListRow): records.Game
 /**
  * A promoted game of the catalogue opens in the app's player, framed game or page game alike: a game's
  * page opened on its own, outside the player, would be a top-level page with the app's tab as its opener.
+ * A card of an outside address opens that address, with its icon absolute or under the backend.
  */
 export function promotedGameItem(publicUrl: string, item: PromotedGameRow): records.PromotedGameItem {
+  if (item.href !== null) {
+    const { name, intro, description, href, show_intro } = item;
+    return { icon: publicFileUrl(publicUrl, item.icon), name, intro, description, href, show_intro };
+  }
   return {
     icon: gameFileUrl(publicUrl, item.slug, item.icon),
     name: item.name,

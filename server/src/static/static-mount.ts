@@ -7,6 +7,8 @@ export interface StaticMount {
   files: FileIndex;
   /** The app's own screens (addresses without a file name ending) answer with the app's index.html. */
   appPages?: boolean;
+  /** Paths (relative to the folder) that are there but not served now: the files of hidden games. */
+  withheld?: (relativePath: string) => boolean;
 }
 
 export interface FoundFile {
@@ -30,6 +32,7 @@ export function findFile(mount: StaticMount, url: string): FoundFile | undefined
   } catch {
     return undefined;
   }
+  if (mount.withheld?.(relativePath)) return undefined;
   const file = mount.files.get(relativePath === '' && mount.appPages ? 'index.html' : relativePath);
   if (file === undefined) return undefined;
   return { file, version: queryStart === -1 ? undefined : versionOf(url.slice(queryStart + 1)) };

@@ -49,6 +49,7 @@ export async function listPlayedGames(db: Db, userId: number): Promise<{ id: num
     .innerJoin('game', 'game.id', 'play_history.game_id')
     .select(['game.id', 'game.slug', 'game.icon', 'game.name'])
     .where('play_history.user_id', '=', userId)
+    .where('game.hidden', '=', 0)
     .orderBy('play_history.id', 'desc')
     .limit(HISTORY_CAP)
     .execute();

@@ -11,6 +11,7 @@ export async function listFavourites(db: Db, userId: number): Promise<GameListRo
     .innerJoin('game', 'game.id', 'favourite.game_id')
     .select(['game.id', 'game.slug', 'game.icon', 'game.name', 'game.played', 'game.intro', 'game.description'])
     .where('favourite.user_id', '=', userId)
+    .where('game.hidden', '=', 0)
     .orderBy('favourite.id', 'desc')
     .limit(FAVOURITE_CAP)
     .execute();
@@ -25,7 +26,9 @@ export async function addFavourites(db: Db, userId: number, gameIds: number[]): 
   return db.transaction().execute(async (trx) => {
     if (gameIds.length === 0) return true;
     await lockUserRow(trx, userId);
-    const known = new Set((await trx.selectFrom('game').select('id').where('id', 'in', gameIds).execute()).map((row) => row.id));
+    const known = new Set(
+      (await trx.selectFrom('game').select('id').where('id', 'in', gameIds).where('hidden', '=', 0).execute()).map((row) => row.id),
+    );
     const present = new Set(
       (await trx.selectFrom('favourite').select('game_id').where('user_id', '=', userId).execute()).map((row) => row.game_id),
     );

@@ -16,15 +16,24 @@ export async function listGames(db: Db): Promise<GameListRow[]> {
     .selectFrom('game')
     .select(listColumns)
     .where('featured', '=', 0)
+    .where('hidden', '=', 0)
     .orderBy('played', 'desc')
     .orderBy('id')
     .limit(GAME_LIST_CAP)
     .execute();
 }
 
-/** Featured carousel: featured games in catalogue order (by id). */
+/** Featured carousel: featured games in the order operators gave them, then by id. */
 export async function listFeaturedGames(db: Db): Promise<GameListRow[]> {
-  return db.selectFrom('game').select(listColumns).where('featured', '=', 1).orderBy('id').limit(FEATURED_CAP).execute();
+  return db
+    .selectFrom('game')
+    .select(listColumns)
+    .where('featured', '=', 1)
+    .where('hidden', '=', 0)
+    .orderBy('featured_position')
+    .orderBy('id')
+    .limit(FEATURED_CAP)
+    .execute();
 }
 
 /**
@@ -32,7 +41,7 @@ export async function listFeaturedGames(db: Db): Promise<GameListRow[]> {
  * as a case-insensitive substring; "%", "_" and "\" in the text are plain characters. At most `cap` games.
  */
 export async function listCategoryGames(db: Db, categoryId: number, searchText = '', cap = GAME_LIST_CAP): Promise<GameListRow[]> {
-  let query = db.selectFrom('game').select(listColumns).where('category_id', '=', categoryId);
+  let query = db.selectFrom('game').select(listColumns).where('category_id', '=', categoryId).where('hidden', '=', 0);
   if (searchText !== '') query = query.where(nameContains(db, searchText));
   query = query.orderBy('played', 'desc').orderBy('id');
   return (cap === Infinity ? query : query.limit(cap)).execute();
@@ -46,7 +55,7 @@ export async function listCategoryGames(db: Db, categoryId: number, searchText =
 export async function listCategoryNames(db: Db, categoryId: number): Promise<{ ids: number[]; played: number[]; names: string[] }> {
   const { rows } = await sql<{ ids: string; played: string; names: string }>`
     select json_group_array(id) as ids, json_group_array(played) as played, json_group_array(name) as names
-    from (select id, played, name from game where category_id = ${categoryId} order by played desc, id)`.execute(db);
+    from (select id, played, name from game where category_id = ${categoryId} and hidden = 0 order by played desc, id)`.execute(db);
   const ids = JSON.parse(rows[0]!.ids) as number[];
   const played = JSON.parse(rows[0]!.played) as number[];
   const names = JSON.parse(rows[0]!.names) as string[];
@@ -81,6 +90,7 @@ export async function searchGames(db: Db, searchText: string): Promise<GameListR
   return db
     .selectFrom('game')
     .select(listColumns)
+    .where('hidden', '=', 0)
     .where(nameContains(db, searchText))
     .orderBy('played', 'desc')
     .orderBy('id')
@@ -110,8 +120,9 @@ export async function findGame(db: Db, id: number): Promise<GameRow | undefined>
   return db.selectFrom('game').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Whether the game exists and players may see it (it is not hidden). */
 export async function gameExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('game').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await db.selectFrom('game').select('id').where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()) !== undefined;
 }
 
 /** Inserts the game, or refreshes the catalogue fields of the game with the same slug (keeping its id and plays). */

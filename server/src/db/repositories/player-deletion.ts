@@ -27,6 +27,8 @@ const STEPS: ((trx: Trx, userId: number) => Promise<unknown>)[] = [
       .where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)]))
       .execute(),
   (trx, id) => trx.deleteFrom('terms_acceptance').where('user_id', '=', id).execute(),
+  (trx, id) => trx.deleteFrom('player_sign_in').where('user_id', '=', id).execute(),
+  (trx, id) => trx.deleteFrom('review_block').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('player_identity').where('user_id', '=', id).execute(),
   // What the player's games saved for them.
   (trx, id) => trx.deleteFrom('game_data').where('user_id', '=', id).execute(),

@@ -1,0 +1,209 @@
+// Who may reach the console: every endpoint refuses what is not an operator's own session from the console's
+// own origin (a table over the whole contract), moderators are kept from admin actions, and sign-in is limited.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_SESSION_COOKIE, CSRF_HEADER, consoleEndpoints, consolePaths, type ConsoleAccess } from '../../contract/console.js';
+import { API_PREFIX } from '../../contract/paths.js';
+import { hashToken } from '../src/identity/tokens.js';
+import { addOperator, ConsoleClient, consoleApp, errorOf, ok, PASSWORD, signedIn } from './console-support.js';
+import { bothEngines } from './engines.js';
+import { signIn as playerSignIn } from './test-app.js';
+
+const endpoints = Object.entries(consoleEndpoints).map(([name, endpoint]) => ({
+  name,
+  method: endpoint.method as string,
+  access: endpoint.access as ConsoleAccess,
+  url:
+    API_PREFIX +
+    endpoint.url.replace(':id', '1').replace(':number', '1').replace(':name', 'game-1-ready.png') +
+    (name === 'figures' ? '?days=7' : ''),
+}));
+const guarded = endpoints.filter((endpoint) => endpoint.access !== 'anyone');
+const changing = endpoints.filter((endpoint) => endpoint.method !== 'GET');
+const bodyOf = (method: string) => (method === 'GET' || method === 'DELETE' ? undefined : {});
+
+describe.each(bothEngines())('console access on $engine', (engine) => {
+  let app: FastifyInstance;
+  let admin: ConsoleClient;
+  let playerToken = '';
+
+  beforeAll(async () => {
+    app = await consoleApp(await engine.settings({ CONSOLE_SIGN_IN_LIMIT: '1000', CONSOLE_ACCOUNT_FAILURE_LIMIT: '3' }));
+    await addOperator(app, 'admin@example.com', 'admin');
+    await addOperator(app, 'moderator@example.com', 'moderator');
+    await addOperator(app, 'locked@example.com', 'admin');
+    admin = await signedIn(app, 'admin@example.com');
+    playerToken = (await playerSignIn(app, { name: 'Ada' })).token;
+  });
+  afterAll(() => app?.close());
+
+  /** A client whose session is made unusable by `spoil` (after signing in). */
+  async function spoiled(spoil: (client: ConsoleClient) => Promise<void>): Promise<ConsoleClient> {
+    const client = await signedIn(app, 'admin@example.com');
+    await spoil(client);
+    return client;
+  }
+
+  const refusals: [string, () => Promise<ConsoleClient>, Record<string, string>, number][] = [
+    ['no session', async () => new ConsoleClient(app), {}, 401],
+    ['a player token as a bearer token', async () => new ConsoleClient(app), { authorization: `Bearer ${playerToken}` }, 401],
+    [
+      'a player token as the session cookie',
+      async () => {
+        const client = new ConsoleClient(app);
+        await client.loadCsrf();
+        client.cookies.set(CONSOLE_SESSION_COOKIE, playerToken);
+        return client;
+      },
+      {},
+      401,
+    ],
+    [
+      'an expired session',
+      () =>
+        spoiled(async (client) => {
+          await app.db
+            .updateTable('operator_session')
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where('token_hash', '=', hashToken(client.session!))
+            .execute();
+        }),
+      {},
+      401,
+    ],
+    [
+      'a revoked session (signed out)',
+      () =>
+        spoiled(async (client) => {
+          const session = client.session!;
+          ok(await client.post(consolePaths.signOut()));
+          client.cookies.set(CONSOLE_SESSION_COOKIE, session);
+        }),
+      {},
+      401,
+    ],
+  ];
+
+  it.each(refusals)('refuses %s on every console endpoint', async (_case, makeClient, headers, status) => {
+    const client = await makeClient();
+    for (const endpoint of guarded) {
+      const reply = await client.send({ method: endpoint.method, url: endpoint.url, body: bodyOf(endpoint.method), headers });
+      expect([endpoint.name, reply.statusCode]).toEqual([endpoint.name, status]);
+      expect(errorOf(reply).error).not.toBe('');
+    }
+  });
+
+  it('refuses a state-changing request without its CSRF token, or without an Origin, on every endpoint', async () => {
+    const client = await signedIn(app, 'admin@example.com');
+    for (const endpoint of changing) {
+      const withoutToken = await client.send({
+        method: endpoint.method,
+        url: endpoint.url,
+        body: bodyOf(endpoint.method),
+        headers: { [CSRF_HEADER]: '' },
+      });
+      expect([endpoint.name, withoutToken.statusCode]).toEqual([endpoint.name, 403]);
+      const withoutOrigin = await client.send({
+        method: endpoint.method,
+        url: endpoint.url,
+        body: bodyOf(endpoint.method),
+        headers: { origin: '' },
+      });
+      expect([endpoint.name, withoutOrigin.statusCode]).toEqual([endpoint.name, 403]);
+    }
+    expect(
+      errorOf(await client.send({ method: 'POST', url: consolePaths.hideGame(1), body: {}, headers: { [CSRF_HEADER]: 'forged' } })),
+    ).toEqual({
+      status: 403,
+      error: 'The CSRF token is missing or wrong; load the console again',
+    });
+  });
+
+  it('refuses another origin on every console endpoint, reads included, and sends it no CORS headers', async () => {
+    const client = await signedIn(app, 'admin@example.com');
+    for (const origin of ['https://evil.example', 'capacitor://localhost', 'http://localhost']) {
+      for (const endpoint of endpoints) {
+        const reply = await client.send({ method: endpoint.method, url: endpoint.url, body: bodyOf(endpoint.method), headers: { origin } });
+        expect([endpoint.name, origin, reply.statusCode]).toEqual([endpoint.name, origin, 403]);
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    }
+  });
+
+  it('keeps moderators to reviews and players', async () => {
+    const moderator = await signedIn(app, 'moderator@example.com');
+    for (const endpoint of guarded.filter((item) => item.name !== 'signOut')) {
+      const reply = await moderator.send({ method: endpoint.method, url: endpoint.url, body: bodyOf(endpoint.method) });
+      if (endpoint.access === 'admin' || endpoint.access === 'publish') {
+        expect([endpoint.name, reply.statusCode]).toEqual([endpoint.name, 403]);
+      } else {
+        expect([endpoint.name, reply.statusCode === 401 || reply.statusCode === 403]).toEqual([endpoint.name, false]);
+      }
+    }
+    expect(ok(await moderator.get(consolePaths.reviews())).items).toEqual([]);
+  });
+
+  it('sets the session cookie HttpOnly and SameSite=Strict, Secure only over HTTPS', async () => {
+    const client = new ConsoleClient(app);
+    const reply = await client.signIn('admin@example.com');
+    const cookie = (reply.cookies as { name: string; httpOnly?: boolean; sameSite?: string; secure?: boolean; path?: string }[]).find(
+      (item) => item.name === CONSOLE_SESSION_COOKIE,
+    )!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: `${API_PREFIX}/console` });
+    expect(cookie.secure).toBeFalsy();
+    expect(admin.session).toBeDefined();
+  });
+
+  it('limits failed sign-ins per account with a clear message, also for the right password then', async () => {
+    const client = new ConsoleClient(app, '10.9.0.1');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(errorOf(await client.signIn('locked@example.com', 'wrong password'))).toEqual({
+        status: 401,
+        error: 'The e-mail address or password is wrong',
+      });
+    }
+    expect(errorOf(await client.signIn('locked@example.com', 'wrong password'))).toEqual({
+      status: 429,
+      error: 'Too many failed sign-ins for this account; try again in 15 minutes',
+    });
+    const locked = await client.signIn('locked@example.com', PASSWORD);
+    expect(errorOf(locked).status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(errorOf(await client.signIn('nobody@example.com', PASSWORD))).toEqual({
+      status: 401,
+      error: 'The e-mail address or password is wrong',
+    });
+  });
+
+  it('asks for a new password before anything else after a one-time password', async () => {
+    const created = ok(await admin.post(consolePaths.operators(), { email: 'new@example.com', role: 'moderator' }));
+    expect(created.operator).toMatchObject({ email: 'new@example.com', role: 'moderator', must_change_password: true });
+    const client = new ConsoleClient(app);
+    ok(await client.signIn('new@example.com', created.one_time_password));
+    expect(errorOf(await client.get(consolePaths.reviews()))).toEqual({ status: 403, error: 'Change your one-time password first' });
+    const changed = ok(
+      await client.post(consolePaths.password(), { current_password: created.one_time_password, new_password: 'a much longer password' }),
+    );
+    expect(changed.operator.must_change_password).toBe(false);
+    ok(await client.get(consolePaths.reviews()));
+  });
+});
+
+describe('sign-in per client address', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await consoleApp(await bothEngines()[0]!.settings({ CONSOLE_SIGN_IN_LIMIT: '3' }));
+  });
+  afterAll(() => app?.close());
+
+  it('answers 429 with a clear message beyond the limit, whichever accounts are tried', async () => {
+    const client = new ConsoleClient(app, '10.9.1.1');
+    for (const email of ['a@example.com', 'b@example.com', 'c@example.com'])
+      expect((await client.signIn(email, 'guess')).statusCode).toBe(401);
+    const refused = await client.signIn('d@example.com', 'guess');
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused).error).toMatch(/^Too many requests; try again in /);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await new ConsoleClient(app, '10.9.1.2').signIn('a@example.com', 'guess')).statusCode).toBe(401);
+  });
+});
