@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { buildGameHost } from '../src/game-host.js';
 import { gameOriginOf, slugOfHost } from '../src/game-origins.js';
+import { WithheldGames } from '../src/game-store/withheld-games.js';
 import { readSettings } from '../src/settings.js';
 import { api, payload, testSettings } from './test-app.js';
 
@@ -59,10 +60,11 @@ describe('a game origin per game', () => {
   const settings = { ...testSettings({ PUBLIC_URL: loopbackApp, PORT: '9200', GAME_PORT }), gamesDir };
   let app: FastifyInstance;
   let games: FastifyInstance;
+  const withheld = new WithheldGames();
 
   beforeAll(async () => {
     app = await buildApp(settings);
-    games = await buildGameHost(settings);
+    games = await buildGameHost(settings, withheld);
   });
   afterAll(async () => {
     await Promise.all([app.close(), games.close()]);
@@ -126,6 +128,20 @@ describe('a game origin per game', () => {
     expect(sdk.headers['cross-origin-resource-policy']).toBe('same-origin');
     const plain = await games.inject({ url: '/index.html', headers: { host: 'plain-game.localhost:9201' } });
     expect(plain.headers['cross-origin-embedder-policy']).toBeUndefined();
+  });
+
+  it('serves nothing of a hidden game, on its own origin or the shared one, and all of it once it is shown again', async () => {
+    const asked = async () =>
+      Promise.all([
+        games.inject({ url: '/index.html', headers: { host: 'plain-game.localhost:9201' } }),
+        games.inject({ url: '/public/game/plain-game/index.html', headers: { host: '127.0.0.1:9201' } }),
+      ]).then((replies) => replies.map((reply) => reply.statusCode));
+    await app.db.updateTable('game').set({ hidden: 1 }).where('slug', '=', 'plain-game').execute();
+    await withheld.refresh(app.db);
+    expect(await asked()).toEqual([404, 404]);
+    await app.db.updateTable('game').set({ hidden: 0 }).where('slug', '=', 'plain-game').execute();
+    await withheld.refresh(app.db);
+    expect(await asked()).toEqual([200, 200]);
   });
 
   it("lets the app's page frame every game origin", async () => {
