@@ -45,11 +45,14 @@ const MOVING_SCRIPT = `async (idle) => {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext("2d");
     ctx.drawImage(bitmap, 0, 0);
-    return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    data.width = bitmap.width;
+    return data;
   };
-  let previous = null, moving = null, share = 0;
+  let previous = null, moving = null, share = 0, width = 0;
   for (const picture of idle) {
     const current = await pixels(picture);
+    width = current.width;
     moving = moving || new Uint8Array(current.length / 4);
     if (previous && previous.length === current.length) {
       for (let i = 0; i < current.length; i += 4) {
@@ -57,6 +60,24 @@ const MOVING_SCRIPT = `async (idle) => {
       }
     }
     previous = current;
+  }
+  // Between two pictures a moving thing jumps a little: the pixels near those seen moving count as moving too.
+  if (moving && width > 0) {
+    const height = moving.length / width, reach = 16, across = new Uint8Array(moving.length);
+    for (let y = 0; y < height; y++) {
+      let last = -Infinity;
+      for (let x = 0; x < width; x++) { if (moving[y * width + x]) last = x; if (x - last <= reach) across[y * width + x] = 1; }
+      last = Infinity;
+      for (let x = width - 1; x >= 0; x--) { if (moving[y * width + x]) last = x; if (last - x <= reach) across[y * width + x] = 1; }
+    }
+    const both = new Uint8Array(moving.length);
+    for (let x = 0; x < width; x++) {
+      let last = -Infinity;
+      for (let y = 0; y < height; y++) { if (across[y * width + x]) last = y; if (y - last <= reach) both[y * width + x] = 1; }
+      last = Infinity;
+      for (let y = height - 1; y >= 0; y--) { if (across[y * width + x]) last = y; if (last - y <= reach) both[y * width + x] = 1; }
+    }
+    moving = both;
   }
   window.tembrixMoving = moving;
   for (const pixel of moving || []) share += pixel;

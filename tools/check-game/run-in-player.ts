@@ -51,6 +51,7 @@ const TAP_POINTS: [number, number][] = [
 /** How long the game is watched without input, and how often its picture is taken meanwhile. */
 const IDLE_WATCH_MS = 1500;
 const IDLE_STEP_MS = 80;
+const IDLE_PICTURES = 20;
 const KEYS = ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Space', 'Enter'];
 /** A console error that the frame's permissions policy raised, for a feature the portal's frame does not grant. */
 const FRAME_POLICY_ERROR = /^(Potential )?permissions policy violation\b/i;
@@ -218,7 +219,8 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     // What the game changes by itself (a title animation, a clock), watched without input, picture after
     // picture, for longer than an input is given to answer: only a change beyond that counts as an answer.
     const idle = [picture];
-    for (const watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil;) {
+    // At least so many pictures: on a loaded machine each takes longer, and a moving thing jumps further between two.
+    for (const watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil || idle.length < IDLE_PICTURES;) {
       await page.waitForTimeout(IDLE_STEP_MS);
       idle.push(await page.screenshot());
     }
