@@ -27,11 +27,11 @@ const strict = { additionalProperties: false } as const;
 const ErrorReply = Type.Object({ error: Type.String() });
 
 /** A reply `{"response": payload}` for status 200 and `{"error": text}` for every failure. */
-function replies<Payload extends TSchema>(payload: Payload) {
+export function replies<Payload extends TSchema>(payload: Payload) {
   return { 200: Type.Object({ response: payload }), '4xx': ErrorReply, '5xx': ErrorReply };
 }
 
-const idParams = Type.Object({ id: IdText }, strict);
+export const idParams = Type.Object({ id: IdText }, strict);
 const idQuery = Type.Object({ id: IdText }, strict);
 
 export const gameList = {

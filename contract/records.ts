@@ -7,7 +7,14 @@ export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 export type Id = Static<typeof Id>;
 
 export const GameListItem = Type.Object({
-  data: Type.Object({ id: Id, icon: Type.String(), name: Type.String(), played: Type.Integer() }),
+  data: Type.Object({
+    id: Id,
+    icon: Type.String(),
+    name: Type.String(),
+    played: Type.Integer(),
+    /** Published within the last days (NEW_GAME_DAYS): the card shows a "New" badge. */
+    is_new: Type.Optional(Type.Boolean()),
+  }),
   info: Type.Object({ intro: Type.String(), description: Type.String() }),
 });
 export type GameListItem = Static<typeof GameListItem>;
@@ -32,6 +39,11 @@ export const GameDetailRecord = Type.Object({
   game_name: Type.String(),
   slug: Type.String(),
   info: Type.Object({ description: Type.String() }),
+  /** The game's tags, each opening the list of its games. */
+  tags: Type.Optional(Type.Array(Type.String())),
+  /** The category the game belongs to. */
+  category_id: Type.Optional(Id),
+  is_new: Type.Optional(Type.Boolean()),
 });
 export type GameDetailRecord = Static<typeof GameDetailRecord>;
 

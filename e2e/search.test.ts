@@ -60,7 +60,7 @@ for (const { device, viewport } of viewports) {
       await expect(page).toHaveURL(/\/search$/);
       const screen = page.locator('app-search');
       const field = screen.getByRole('searchbox', { name: 'Search all games' });
-      await expect(screen.getByText("Type part of a game's name")).toBeVisible();
+      await expect(screen.getByText("Type a game's name, a tag or a word")).toBeVisible();
 
       const sent = recordRequests(page, API + 'GameController/search');
       const text = 'e';
@@ -82,7 +82,7 @@ for (const { device, viewport } of viewports) {
 
       await field.fill('');
       await expect(screen.locator('.game-card')).toHaveCount(0);
-      await expect(screen.getByText("Type part of a game's name")).toBeVisible();
+      await expect(screen.getByText("Type a game's name, a tag or a word")).toBeVisible();
 
       await field.fill(expected[0].data.name);
       await screen.locator('.game-name').first().click();

@@ -13,6 +13,8 @@ export interface RunningBackend {
   gameUrl: string;
   /** A framed game's own origin on that listener (`*.localhost` is the machine itself). */
   gameOrigin(slug: string): string;
+  /** The backend's DATA_DIR, for the commands that work on its database (making an operator). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}, option
       ...(options.sharedGameOrigin ? { GAME_ORIGIN: gameUrl } : {}),
       DATA_DIR: dataDir,
       SIGN_IN_RATE_LIMIT: '600',
+      CONSOLE_SIGN_IN_LIMIT: '600',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,6 +71,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}, option
     apiUrl,
     gameUrl,
     gameOrigin,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -21,12 +21,14 @@ import { connectionsExempt, proxyTrust, requestPublicUrl } from './request-addre
 import { registerJsonParsers, strictBodyValidators } from './request-body.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { categoryRoutes } from './routes/categories.js';
+import { discoveryRoutes } from './routes/discovery.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { gameDataRoutes } from './routes/game-data.js';
 import { gameRoutes } from './routes/games.js';
 import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { sitemapRoutes } from './routes/sitemap.js';
 import { userRoutes } from './routes/users.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
 import { gameOriginSources } from './game-origins.js';
@@ -204,6 +206,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 
   await app.register(envScriptRoute);
   await app.register(healthRoutes);
+  await app.register(sitemapRoutes);
   await app.register(
     async (api) => {
       await api.register(gameRoutes);
@@ -214,6 +217,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(favouriteRoutes);
       await api.register(gameDataRoutes);
       await api.register(consoleRoutes);
+      await api.register(discoveryRoutes);
     },
     { prefix: API_PREFIX },
   );

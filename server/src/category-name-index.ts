@@ -87,6 +87,7 @@ export class CategoryNameIndex {
         played: played[n]!,
         intro: game.intro,
         description: game.description,
+        published_at: game.published_at ?? null,
       });
     }
     return games;

@@ -52,6 +52,8 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  /** A game published within this many days is new: in the home screen's "New" row, with a badge on its cards. */
+  newGameDays: number;
   console: ConsoleSettings;
   /** What a published game's .zip may hold. */
   archiveLimits: ArchiveLimits;
@@ -165,6 +167,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    newGameDays: count(env, 'NEW_GAME_DAYS', 30, 1),
     console: {
       sessionHours: count(env, 'CONSOLE_SESSION_HOURS', 8, 1),
       signInsPerAddress: count(env, 'CONSOLE_SIGN_IN_LIMIT', 20, 1),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { listCategoryGames } from '../src/db/repositories/games.js';
 import * as wire from '../src/routes/wire-records.js';
+import { newSince } from '../src/search/found-games.js';
 import { bothEngines } from './engines.js';
 import { getPayload, play, PUBLIC_URL } from './test-app.js';
 
@@ -20,12 +21,22 @@ describe.each(bothEngines())('category search on $engine', ({ settings }) => {
   const search = (category: number, text: string) =>
     getPayload(app, `GameController/all?game_name=${encodeURIComponent(text)}&category=${category}`);
 
-  /** Every reply a cache miss (texts not asked before in this generation), compared with the database's answer. */
+  /**
+   * Every reply a cache miss (texts not asked before in this generation), compared with the database's
+   * answer: the reply starts with exactly its name matches, in its order; what follows are further games
+   * of the category that the search across every category finds.
+   */
   async function expectSameAsDatabase(texts: string[]): Promise<void> {
+    const since = newSince(app.settings);
     for (const category of categories) {
       for (const text of texts) {
-        const expected = (await listCategoryGames(app.db, category, text)).map((game) => wire.gameListItem(PUBLIC_URL, game));
-        expect(await search(category, text), `${JSON.stringify(text)} in ${category}`).toEqual(expected);
+        const expected = (await listCategoryGames(app.db, category, text)).map((game) => wire.gameListItem(PUBLIC_URL, game, since));
+        const found = await search(category, text);
+        expect(found.slice(0, expected.length), `${JSON.stringify(text)} in ${category}`).toEqual(expected);
+        if (found.length > expected.length) {
+          const everywhere = (await app.gameSearch.search(text, 100, category)).map((hit) => hit.id);
+          for (const more of found.slice(expected.length)) expect(everywhere).toContain(more.data.id);
+        }
       }
     }
   }

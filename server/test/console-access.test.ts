@@ -207,3 +207,26 @@ describe('sign-in per client address', () => {
     expect((await new ConsoleClient(app, '10.9.1.2').signIn('a@example.com', 'guess')).statusCode).toBe(401);
   });
 });
+
+describe('the console over HTTPS', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await consoleApp(await bothEngines()[0]!.settings({ PUBLIC_URL: 'https://tembrix.test' }));
+    await addOperator(app, 'admin@example.com', 'admin');
+  });
+  afterAll(() => app?.close());
+
+  it('marks the session and CSRF cookies Secure', async () => {
+    const client = new ConsoleClient(app, '127.0.0.1', 'https://tembrix.test');
+    const csrf = await client.get(consolePaths.csrf());
+    client.csrfToken = ok<{ csrf_token: string }>(csrf).csrf_token;
+    const signIn = await client.post(consolePaths.signIn(), { email: 'admin@example.com', password: PASSWORD });
+    const cookies = [...csrf.cookies, ...signIn.cookies] as { name: string; secure?: boolean; httpOnly?: boolean; sameSite?: string }[];
+    expect(cookies.map(({ name, secure, httpOnly, sameSite }) => ({ name, secure, httpOnly, sameSite }))).toEqual([
+      { name: 'tembrix_console_csrf', secure: true, httpOnly: true, sameSite: 'Strict' },
+      { name: CONSOLE_SESSION_COOKIE, secure: true, httpOnly: true, sameSite: 'Strict' },
+    ]);
+    ok(await client.get(consolePaths.me()));
+    expect((await client.send({ method: 'GET', url: consolePaths.me(), headers: { origin: 'http://tembrix.test' } })).statusCode).toBe(403);
+  });
+});

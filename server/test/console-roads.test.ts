@@ -300,6 +300,25 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  it('gives up on a check that never finished, so the upload cannot be released', async () => {
+    const { id } = await app.db
+      .insertInto('game_upload')
+      .values({
+        slug: 'snake-case',
+        name: 'Snake_Case Rally',
+        size_bytes: 10,
+        created_at: new Date(Date.now() - 60 * 60 * 1000).toISOString(),
+        uploaded_by: 'admin@example.com',
+        state: 'checking',
+        report_json: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const upload = ok(await admin.get(consolePaths.upload(id)));
+    expect(upload).toMatchObject({ state: 'failed', report: { passed: false } });
+    expect(errorOf(await admin.post(consolePaths.release(id))).status).toBe(409);
+  });
+
   it('draws the figures from the stored events', async () => {
     for (let i = 0; i < 3; i++) await play(app, ids['full-power']!);
     await play(app, ids['cats-and-dogs']!);

@@ -43,6 +43,8 @@ export class ConsoleClient {
   constructor(
     readonly app: FastifyInstance,
     readonly remoteAddress = '127.0.0.1',
+    /** The console's origin, as its page in a browser sends it. */
+    readonly origin = PUBLIC_URL,
   ) {}
 
   async send({ method, url, body, headers = {} }: ConsoleRequest): Promise<LightMyRequestResponse> {
@@ -52,7 +54,7 @@ export class ConsoleClient {
       url,
       remoteAddress: this.remoteAddress,
       headers: {
-        origin: PUBLIC_URL,
+        origin: this.origin,
         ...(cookie === '' ? {} : { cookie }),
         ...(this.csrfToken === '' ? {} : { [CSRF_HEADER]: this.csrfToken }),
         ...(body === undefined || Buffer.isBuffer(body) ? {} : { 'content-type': 'application/json' }),

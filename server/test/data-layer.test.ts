@@ -15,6 +15,8 @@ import * as reviewModeration from '../src/db/migrations/2026-12-25-001-review-mo
 import * as hardening from '../src/db/migrations/2026-12-23-002-hardening.js';
 import * as categorySearchIndex from '../src/db/migrations/2026-12-23-005-category-search-index.js';
 import * as operatorConsole from '../src/db/migrations/2026-12-25-010-operator-console.js';
+import * as dayCountsPerStatement from '../src/db/migrations/2026-12-25-011-day-counts-per-statement.js';
+import * as discovery from '../src/db/migrations/2026-12-25-050-discovery.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
@@ -246,10 +248,12 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await discovery.down(trx);
       await gameDataMigration.down(trx);
       await gameFrames.down(trx);
       await sharedLimits.down(trx);
       await playerSafety.down(trx);
+      await dayCountsPerStatement.down(trx);
       await operatorConsole.down(trx);
       await reviewModeration.down(trx);
       await categorySearchIndex.down(trx);
@@ -264,10 +268,12 @@ describe.each(engines)('on $engine', ({ location }) => {
       await categorySearchIndex.up(trx);
       await reviewModeration.up(trx);
       await operatorConsole.up(trx);
+      await dayCountsPerStatement.up(trx);
       await playerSafety.up(trx);
       await sharedLimits.up(trx);
       await gameFrames.up(trx);
       await gameDataMigration.up(trx);
+      await discovery.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

@@ -33,7 +33,8 @@ describe('files and the app', () => {
     for (const url of ['/', '/home', '/game-detail/3']) {
       const reply = await app.inject({ url });
       expect(reply.statusCode, url).toBe(200);
-      expect(reply.body).toContain('Fixture app');
+      // A game's page carries the game's own title (page-head.test.ts), in the same page.
+      expect(reply.body).toMatch(url === '/game-detail/3' ? /^<!doctype html><title>[^<]+ – Tembrix<\/title>/ : /Fixture app/);
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
     expect((await app.inject({ url: '/main.js' })).headers['cache-control']).toBe('no-cache');

@@ -33,7 +33,13 @@ describe('game lists', () => {
     expect(names(list)).not.toContain('Back\\Slash Hero');
     expect(names(list)).not.toContain('Cats & Dogs');
     expect(list[0]).toEqual({
-      data: { id: ids['power-plant'], icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`, name: 'Power Plant', played: 2 },
+      data: {
+        id: ids['power-plant'],
+        icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`,
+        name: 'Power Plant',
+        played: 2,
+        is_new: false,
+      },
       info: { intro: 'Wire it up.', description: 'Connect every house to the plant.' },
     });
     expect(list.find((item: any) => item.data.name === '100% Power').data.icon).toBe('https://cdn.example.com/power.png');
@@ -113,6 +119,9 @@ describe('catalogue records', () => {
       game_name: 'Cats & Dogs',
       slug: 'cats-and-dogs',
       info: { description: 'Cats and dogs run across the yard; tap to bring them home before the rain.' },
+      tags: [],
+      category_id: arcadeId,
+      is_new: false,
     });
     const base = `${PUBLIC_URL}/public/game/cats-and-dogs`;
     expect(await get(`GameController/play?id=${id}`)).toEqual({

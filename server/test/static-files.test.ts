@@ -174,6 +174,23 @@ describe.each(transports)('compression and caching (%s)', (_name, get) => {
   });
 });
 
+describe.each(transports)('the pages of the app and of the console (%s)', (_name, get) => {
+  it.each([
+    ['/', 'Fixture app'],
+    ['/home', 'Fixture app'],
+    // A game's page is the app's page with the game's own title (page-head.test.ts); one that names no game is plain.
+    ['/game-detail/999999', 'Fixture app'],
+    ['/consoles', 'Fixture app'],
+    ['/console', 'Fixture console'],
+    ['/console/', 'Fixture console'],
+    ['/console/games/3', 'Fixture console'],
+  ])('answers %s with the page of %s', async (url, title) => {
+    const answer = await get(url);
+    expect(answer.status).toBe(200);
+    expect(decoded(answer).toString()).toContain(`<title>${title}</title>`);
+  });
+});
+
 describe('the file store', () => {
   const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-outside-'));
   const publicDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-public-'));

@@ -6,6 +6,7 @@ import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
 import { HomeScreen } from '../screens/home/home-screen';
 import { PlayScreen } from '../screens/play/play-screen';
 import { SearchScreen } from '../screens/search/search-screen';
+import { TagScreen } from '../screens/tag/tag-screen';
 
 // No catch-all: an address that matches nothing leaves the visible screen as it was.
 export const routes: Routes = [
@@ -17,4 +18,5 @@ export const routes: Routes = [
   { path: 'all-category', component: AllCategoryScreen },
   { path: 'game-detail/:id', component: GameDetailScreen },
   { path: 'search', component: SearchScreen },
+  { path: 'tag/:name', component: TagScreen },
 ];

@@ -11,10 +11,12 @@ import * as framedGames from './migrations/2026-12-23-004-framed-games.js';
 import * as categorySearchIndex from './migrations/2026-12-23-005-category-search-index.js';
 import * as reviewModeration from './migrations/2026-12-25-001-review-moderation.js';
 import * as operatorConsole from './migrations/2026-12-25-010-operator-console.js';
+import * as dayCountsPerStatement from './migrations/2026-12-25-011-day-counts-per-statement.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from './migrations/2026-12-25-040-game-frames.js';
 import * as gameData from './migrations/2026-12-25-041-game-data.js';
+import * as discovery from './migrations/2026-12-25-050-discovery.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -54,16 +56,20 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-005-category-search-index': categorySearchIndex,
   '2026-12-25-001-review-moderation': reviewModeration,
   '2026-12-25-010-operator-console': operatorConsole,
+  '2026-12-25-011-day-counts-per-statement': dayCountsPerStatement,
   '2026-12-25-020-player-safety': playerSafety,
   '2026-12-25-030-shared-limits': sharedLimits,
   '2026-12-25-040-game-frames': gameFrames,
   '2026-12-25-041-game-data': gameData,
+  '2026-12-25-050-discovery': discovery,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations are numbered in ranges that land in any order: a database that already ran a later one
+  // still takes an earlier one that arrives after it.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

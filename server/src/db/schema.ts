@@ -13,6 +13,10 @@ export interface Database {
   change_counter: ChangeCounterTable;
   favourite: FavouriteTable;
   review_report: ReviewReportTable;
+  game_tag: GameTagTable;
+  game_play_day: GamePlayDayTable;
+  game_recent_plays: GameRecentPlaysTable;
+  recent_plays_window: RecentPlaysWindowTable;
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   operator_api_key: OperatorApiKeyTable;
@@ -67,6 +71,8 @@ export interface GameTable {
   package_sizing: Generated<string>;
   /** 1 when a framed game's page runs cross-origin isolated. */
   package_isolated: Generated<number>;
+  /** When the game first entered the catalogue (ISO-8601); null for games stored before it was kept. */
+  published_at: string | null;
   /** 1: an operator hid the game; players get none of it (lists, detail, play, files). */
   hidden: Generated<number>;
   /** The featured carousel's order (featured games only). */
@@ -162,6 +168,31 @@ export interface FavouriteTable {
   id: Generated<number>;
   user_id: number;
   game_id: number;
+}
+
+/** One tag of a game, from the kept tag list (contract/tags.ts). */
+export interface GameTagTable {
+  game_id: number;
+  tag: string;
+}
+
+/** Counted plays of a game on one day (UTC, "YYYY-MM-DD"). */
+export interface GamePlayDayTable {
+  game_id: number;
+  day: string;
+  plays: number;
+}
+
+/** A game's plays from the window's first day on (recent_plays_window); games without such plays have no row. */
+export interface GameRecentPlaysTable {
+  game_id: number;
+  plays: number;
+}
+
+/** One row: the first day (UTC, "YYYY-MM-DD") whose plays game_recent_plays holds. */
+export interface RecentPlaysWindowTable {
+  id: number;
+  first_day: string;
 }
 
 export interface OperatorTable {

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { GAME_TAGS, MAX_GAME_TAGS } from '../../../contract/tags.js';
 
 // The one description of a game's manifest.json: the seed, the game checker and publish-game all read
 // manifests through it. It says what a manifest must hold to be stored and played; the checker adds
@@ -53,6 +54,8 @@ export const GameManifestSchema = Type.Object({
   intro: NonEmptyText,
   description: NonEmptyText,
   icon: NonEmptyText,
+  /** A few words from the kept list (contract/tags.ts) that players search for and browse by. */
+  tags: Type.Optional(Type.Array(Type.Union(GAME_TAGS.map((tag) => Type.Literal(tag))), { maxItems: MAX_GAME_TAGS, uniqueItems: true })),
   package: GamePackageSchema,
 });
 

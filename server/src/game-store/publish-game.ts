@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
+import { setGameTags } from '../db/repositories/discovery.js';
 import { upsertGame } from '../db/repositories/games.js';
 import { toGame } from '../seed/demo-catalogue.js';
 import { unpackGameArchive, type ArchiveLimits } from './game-archive.js';
@@ -46,7 +47,11 @@ export async function publishGame({ source, gamesDir, db, check, archiveLimits }
     if (findings.length > 0) throw new Error(`the game did not pass its check:\n  ${findings.join('\n  ')}`);
 
     const replaced = installInStore(candidate, gamesDir, manifest.slug);
-    const id = await upsertGame(db, toGame(manifest, category.id, gamesDir));
+    const id = await db.transaction().execute(async (trx) => {
+      const gameId = await upsertGame(trx, toGame(manifest, category.id, gamesDir));
+      await setGameTags(trx, gameId, manifest.tags ?? []);
+      return gameId;
+    });
     return { slug: manifest.slug, id, replaced };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

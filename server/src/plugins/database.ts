@@ -6,6 +6,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db/database.js';
 import { addPendingPlays } from '../db/repositories/analytics.js';
 import { countCategories } from '../db/repositories/categories.js';
 import { PlayCounter } from '../play-counter.js';
+import { GameSearchIndex } from '../search/game-search-index.js';
 import { seedDemoCatalogue } from '../seed/demo-catalogue.js';
 import type { Settings } from '../settings.js';
 
@@ -14,6 +15,7 @@ declare module 'fastify' {
     db: Db;
     playCounter: PlayCounter;
     categoryNames: CategoryNameIndex;
+    gameSearch: GameSearchIndex;
   }
 }
 
@@ -32,6 +34,7 @@ export const databasePlugin = fastifyPlugin(
     app.decorate('db', db);
     app.decorate('playCounter', playCounter);
     app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache));
+    app.decorate('gameSearch', new GameSearchIndex(db, app.replyCache));
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();

@@ -1,10 +1,11 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { withVary } from '../encoded-body.js';
+import { encodedAnswer, withVary } from '../encoded-body.js';
 import { FileIndex } from '../static/file-index.js';
 import { diskStream } from '../static/disk-stream.js';
 import { fileAnswer } from '../static/file-response.js';
 import { homeEarlyReadLinks } from '../static/home-early-reads.js';
+import { writtenPage } from '../static/written-page.js';
 import { findFile, type StaticMount } from '../static/static-mount.js';
 
 /**
@@ -28,12 +29,19 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
   app.get(`${mount.urlPrefix}*`, { schema: staticFilesSchema, compress: false }, async (request, reply) => {
     let found = findFile(mount, request.url);
     if (found === undefined && mount.appPages && isAppPage(pathOf(request.url))) {
-      found = findFile(mount, mount.urlPrefix);
+      found = findFile(mount, mount.urlPrefix + pageOfScreen(pathOf(request.url)));
     }
     if (found === undefined) return reply.callNotFound();
     if (mount.appPages && found.file.contentType.startsWith('text/html')) {
       const links = homeEarlyReadLinks(pathOf(request.url), request.publicUrl);
       if (links !== undefined) reply.header('link', links);
+      const page = await writtenPage(app, found.file, pathOf(request.url), request.publicUrl);
+      if (page !== undefined) {
+        const answer = encodedAnswer(page, request.headers['accept-encoding']);
+        const { vary, ...headers } = answer.headers;
+        if (vary !== undefined) reply.header('vary', withVary(reply.getHeader('vary'), String(vary)));
+        return reply.type(found.file.contentType).header('cache-control', 'no-cache').headers(headers).send(answer.body);
+      }
     }
     // HEAD is answered by this same route; Fastify leaves the body out.
     const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
@@ -62,6 +70,14 @@ export function loadAppFiles(appDist: string, warn: (message: string) => void): 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * The page that answers a screen's address: the operators' console is a build of its own in the app's
+ * folder (console/), with its own page; every other screen is the app's.
+ */
+function pageOfScreen(urlPath: string): string {
+  return /^\/console(\/|$)/.test(urlPath) ? 'console/index.html' : '';
 }
 
 /** Paths of the app's own screens: no file extension, and not under the API, files or the stand-in. */

@@ -34,9 +34,28 @@ async function uploadRecord(db: Db, row: UploadRow): Promise<endpoints.UploadRec
   };
 }
 
+/** A check that has not finished after this long never will (its backend stopped meanwhile). */
+const CHECK_GIVEN_UP_MS = 15 * 60 * 1000;
+
 async function requireUpload(app: FastifyInstance, id: number): Promise<UploadRow> {
   const row = await app.db.selectFrom('game_upload').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new HttpError(404, 'No such upload');
+  if (row.state === 'checking' && Date.now() - Date.parse(row.created_at) > CHECK_GIVEN_UP_MS) {
+    const report: endpoints.CheckReport = {
+      passed: false,
+      failures: ['the check did not finish (its backend may have stopped); upload the archive again'],
+      warnings: [],
+      ready_after_ms: null,
+      screenshots: [],
+    };
+    await app.db
+      .updateTable('game_upload')
+      .set({ state: 'failed', report_json: JSON.stringify(report) })
+      .where('id', '=', id)
+      .where('state', '=', 'checking')
+      .execute();
+    return { ...row, state: 'failed', report_json: JSON.stringify(report) };
+  }
   return row;
 }
 
@@ -49,6 +68,7 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tooLarge = `The archive is larger than ${maxBytes} bytes (ARCHIVE_MAX_BYTES)`;
   // Checks still running are waited for on close, so that none writes to a closed database.
   const running = new Set<Promise<void>>();
+  let checks: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
     await Promise.allSettled([...running]);
   });
@@ -115,7 +135,8 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (manifest && !report) {
           const folder = path.join(stored, 'game', manifest.slug);
           fs.cpSync(unpacked, folder, { recursive: true });
-          const check = runCheck(app, row.id, folder, path.join(stored, 'report'));
+          // One check at a time: each plays the game in a browser of its own.
+          const check = (checks = checks.then(() => runCheck(app, row.id, folder, path.join(stored, 'report'))));
           running.add(check);
           void check.finally(() => running.delete(check));
         }

@@ -5,6 +5,7 @@ import { addFavourites, listFavourites, removeFavourite } from '../db/repositori
 import { gameExists } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
+import { newSince } from '../search/found-games.js';
 import * as wire from './wire-records.js';
 
 // A signed-in player's favourite games, newest first, at most 100. Every request names the user and carries
@@ -13,7 +14,7 @@ import * as wire from './wire-records.js';
 export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Play counts as stored: the play counter adds new plays about every second.
   const favouritesOf = async (userId: number, publicUrl: string) =>
-    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game));
+    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game, newSince(app.settings)));
   const { tokenLifetimeDays } = app.settings;
 
   app.route({

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as endpoints from '../../../contract/endpoints.js';
-import { findGame, listFeaturedGames, listGames, searchGames, type GameListRow } from '../db/repositories/games.js';
+import { gameTags } from '../db/repositories/discovery.js';
+import { findGame, listFeaturedGames, listGames, type GameListRow } from '../db/repositories/games.js';
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
 import { gameOrigins } from '../game-origins.js';
+import { newSince, searchAllGames, widenCategorySearch } from '../search/found-games.js';
 import { sendCached } from './cached-reply.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
-//  home list (is_hot=0), category list, category search and search: most played first, then id; at most 100.
+//  home list (is_hot=0), category list: most played first, then id; at most 100.
+//  category search: the games whose name holds the text, most played first, then the category's other games
+//  that the search finds; search: names first, then by relevance (search/game-search-index.ts); at most 100.
 //  featured (is_hot=1): games flagged featured, in the operators' order (then by id); at most 10.
 //  Hidden games are in none of them.
 //  promoted (ads): by their position; at most 10.
@@ -23,11 +27,14 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => (await load()).map((game) => wire.gameListItem(request.publicUrl, game)));
+        sendCached(reply, 'game-lists', async () => {
+          const since = newSince(app.settings);
+          return (await load()).map((game) => wire.gameListItem(request.publicUrl, game, since));
+        });
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
-          const games = await app.categoryNames.search(categoryId, game_name);
+          const games = await widenCategorySearch(app, categoryId, game_name, await app.categoryNames.search(categoryId, game_name));
           // Only an empty list can come from a category that does not exist.
           if (games.length === 0 && !(await findCategory(app.db, categoryId))) throw new HttpError(404, 'Category not found');
           return games;
@@ -42,9 +49,10 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoints.search,
     handler: async (request, reply) =>
-      sendCached(reply, 'game-lists', async () =>
-        (await searchGames(app.db, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game)),
-      ),
+      sendCached(reply, 'game-lists', async () => {
+        const since = newSince(app.settings);
+        return (await searchAllGames(app, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game, since));
+      }),
   });
 
   app.route({
@@ -59,7 +67,10 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.gameDetail,
     handler: async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, 'catalogue', async () => wire.gameDetailRecord(request.publicUrl, await requireGame(app, id)));
+      return sendCached(reply, 'catalogue', async () => {
+        const game = await requireGame(app, id);
+        return wire.gameDetailRecord(request.publicUrl, game, { tags: await gameTags(app.db, id), newSince: newSince(app.settings) });
+      });
     },
   });
 

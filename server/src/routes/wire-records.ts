@@ -40,9 +40,17 @@ function publicFileUrl(publicUrl: string, address: string): string {
   return address.startsWith('/') ? `${publicUrl}${address}` : address;
 }
 
-export function gameListItem(publicUrl: string, game: GameListRow): records.GameListItem {
+/** `newSince`: games published at or after this time (ISO-8601) carry `is_new`. */
+export function gameListItem(publicUrl: string, game: GameListRow, newSince?: string): records.GameListItem {
+  const isNew = newSince !== undefined && game.published_at != null && game.published_at >= newSince;
   return {
-    data: { id: game.id, icon: gameFileUrl(publicUrl, game.slug, game.icon), name: game.name, played: Number(game.played) },
+    data: {
+      id: game.id,
+      icon: gameFileUrl(publicUrl, game.slug, game.icon),
+      name: game.name,
+      played: Number(game.played),
+      ...(newSince !== undefined ? { is_new: isNew } : {}),
+    },
     info: { intro: game.intro, description: game.description },
   };
 }
@@ -71,13 +79,20 @@ export function categoryRecord(publicUrl: string, category: CategoryRow): record
   return { id: category.id, name: category.name, icon: publicFileUrl(publicUrl, category.icon) };
 }
 
-export function gameDetailRecord(publicUrl: string, game: GameRow): records.GameDetailRecord {
+export function gameDetailRecord(publicUrl: string, game: GameRow, extra?: { tags: string[]; newSince: string }): records.GameDetailRecord {
   return {
     id: game.id,
     icon: gameFileUrl(publicUrl, game.slug, game.icon),
     game_name: game.name,
     slug: game.slug,
     info: { description: game.description },
+    ...(extra
+      ? {
+          tags: extra.tags,
+          category_id: game.category_id,
+          is_new: game.published_at !== null && game.published_at >= extra.newSince,
+        }
+      : {}),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { deleteCategoriesOtherThan, upsertCategory } from '../db/repositories/categories.js';
+import { setGameTags } from '../db/repositories/discovery.js';
 import { deleteGamesOtherThan, upsertGame } from '../db/repositories/games.js';
 import { replacePromotedGames } from '../db/repositories/promoted-games.js';
 import type { NewGame } from '../db/schema.js';
@@ -7,6 +8,9 @@ import { versionedAddress, versionedEntry } from '../game-store/file-versions.js
 import { rootFolder } from '../game-store/manifest-schema.js';
 import { DEMO_CATEGORIES } from './categories.js';
 import { readGameManifests, type GameManifest } from './game-manifests.js';
+
+/** The demo games count as published long ago: none is "new" until a game is published. */
+const DEMO_PUBLISHED_AT = '2026-01-01T00:00:00.000Z';
 
 /** Which text each promoted item shows first: the introduction, the description, the introduction. */
 const PROMOTED_SHOW_INTRO = [0, 1, 0];
@@ -33,8 +37,12 @@ export async function seedDemoCatalogue(db: Db, options: { gamesDir: string }) {
     );
 
     const gameIds = new Map<string, number>();
-    for (const manifest of known)
-      gameIds.set(manifest.slug, await upsertGame(trx, toGame(manifest, categoryIds.get(manifest.category)!, options.gamesDir)));
+    for (const manifest of known) {
+      const game = { ...toGame(manifest, categoryIds.get(manifest.category)!, options.gamesDir), published_at: DEMO_PUBLISHED_AT };
+      const id = await upsertGame(trx, game);
+      await setGameTags(trx, id, manifest.tags ?? []);
+      gameIds.set(manifest.slug, id);
+    }
     await deleteGamesOtherThan(
       trx,
       known.map((manifest) => manifest.slug),

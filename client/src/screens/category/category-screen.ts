@@ -13,6 +13,7 @@ import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { NewBadge } from '../../components/new-badge/new-badge';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
@@ -36,6 +37,7 @@ import { onReconnect } from '../../services/reconnect';
     LoginPopup,
     LoadProblem,
     SearchLabel,
+    NewBadge,
   ],
   templateUrl: './category-screen.html',
   styleUrl: './category-screen.scss',

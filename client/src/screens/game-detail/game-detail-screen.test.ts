@@ -91,10 +91,34 @@ describe('the game detail screen', () => {
       'GET /index.php/v1/ReviewController/infoReviewed/3',
       'POST /index.php/v1/ReviewController/checkReviewed',
       'GET /index.php/v1/ReviewController/getReviews/3',
+      'GET /index.php/v1/DiscoveryController/similar/3',
     ]);
     expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":""}');
     screen.startGame(screen.detail().id);
     expect(navigations).toEqual(['/play/3']);
+  });
+
+  it("keeps the game's tags and the games like it, leaving the game itself out of them", () => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    api.last('getById').succeed({
+      id: 3,
+      icon: 'i.png',
+      game_name: 'Star Catcher',
+      slug: 's',
+      info: { description: 'd' },
+      tags: ['arcade', 7, 'two-player'],
+    });
+    expect(screen['tags']()).toEqual(['arcade', 'two-player']);
+    const item = (id: number, isNew: boolean) => ({
+      data: { id, icon: `${id}.png`, name: `Game ${id}`, played: 0, is_new: isNew },
+      info: { intro: '', description: '' },
+    });
+    api.last('similar/3').succeed([item(5, true), item(3, false), item(8, false)]);
+    expect(screen['similar']()).toEqual([
+      { id: 5, icon: '5.png', name: 'Game 5', is_new: true },
+      { id: 8, icon: '8.png', name: 'Game 8', is_new: false },
+    ]);
   });
 
   it('a sign-in on this screen makes it signed in and asks the check again with the new user and token', () => {

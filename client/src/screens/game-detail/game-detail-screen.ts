@@ -1,11 +1,23 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload, replyPayload } from '../../api/api-envelope';
-import { apiPaths, type GameDetailRecord, type ReviewRecord, type ReviewSummary, type StoredUser } from '../../api/records';
+import {
+  apiPaths,
+  type GameDetailRecord,
+  type GameListItem,
+  type ReviewRecord,
+  type ReviewSummary,
+  type StoredUser,
+} from '../../api/records';
 import { FooterVersion } from '../../components/footer-version/footer-version';
+import { GameRow, type RowGame } from '../../components/game-row/game-row';
+import { rowGamesOf } from '../../components/new-games/new-games';
+import { NewBadge } from '../../components/new-badge/new-badge';
+import { discoveryPaths } from '../../../../contract/discovery-paths';
+import { tagLabel } from '../../../../contract/tags';
 import { LoadProblem } from '../../components/load-problem/load-problem';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoginPopup } from '../../components/login-popup/login-popup';
@@ -29,7 +41,19 @@ const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loadi
 /** One game: its description, rating and reviews, the Play control and the review form. */
 @Component({
   selector: 'app-game-detail',
-  imports: [IonContent, IonIcon, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup, LoadProblem],
+  imports: [
+    IonContent,
+    IonIcon,
+    RouterLink,
+    HeaderBar,
+    FooterVersion,
+    GameRow,
+    NetworkOverlay,
+    NewBadge,
+    StickyMenu,
+    LoginPopup,
+    LoadProblem,
+  ],
   templateUrl: './game-detail-screen.html',
   styleUrl: './game-detail-screen.scss',
 })
@@ -45,6 +69,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   protected readonly defaultAlert = injectDefaultAlert();
   protected readonly stars = starPositions;
   protected readonly isStarLit = isStarLit;
+  protected readonly tagLabel = tagLabel;
 
   readonly detail = signal<GameDetailRecord>(placeholderDetail);
   readonly pointRev = signal([false, false, false, false, false]);
@@ -57,6 +82,10 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   protected readonly listReview = signal<ReviewRecord[]>([]);
   protected readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
   readonly isAndroid = signal(true);
+  /** The game's tags, each leading to the list of its games. */
+  protected readonly tags = signal<string[]>([]);
+  /** Games like this one, never this one; an empty row is not shown. */
+  protected readonly similar = signal<RowGame[]>([]);
   /** Whether the game's record has come; until it has, a failure shows in place of the game. */
   protected readonly detailState = signal<LoadState>('loading');
 
@@ -94,17 +123,25 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
         const record = recordPayload<GameDetailRecord>(reply);
         if (!record) return;
         this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
+        this.tags.set(Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === 'string') : []);
         this.detailState.set('ready');
         this.recentGames.remember({ id: record.id, icon: record.icon, name: record.game_name });
         this.infoReviewed();
         this.checkReviewed();
         this.getReviews();
+        this.getSimilar(record.id);
       },
       // Once the game was shown, a failed refresh keeps it on screen.
       (failure) => {
         if (this.detailState() !== 'ready') this.detailState.set(stateAfterFailure(failure));
       },
     );
+  }
+
+  private getSimilar(id: number): void {
+    this.api.sendGet(discoveryPaths.similar(id), (reply) => {
+      this.similar.set(rowGamesOf(listPayload<GameListItem>(reply) ?? []).filter((game) => game.id !== id));
+    });
   }
 
   infoReviewed(): void {

@@ -11,6 +11,7 @@ import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { NewGames } from '../../components/new-games/new-games';
 import { PromotedGames } from '../../components/promoted-games/promoted-games';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { IndicatorStack } from '../../services/indicator-stack';
@@ -47,7 +48,18 @@ describe('HomeScreen', () => {
     // The chrome and the carousel have tests of their own; here they only take up room.
     TestBed.overrideComponent(HomeScreen, {
       remove: {
-        imports: [IonContent, IonIcon, HeaderBar, PromotedGames, HotSlider, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
+        imports: [
+          IonContent,
+          IonIcon,
+          HeaderBar,
+          PromotedGames,
+          HotSlider,
+          NewGames,
+          FooterVersion,
+          NetworkOverlay,
+          StickyMenu,
+          LoginPopup,
+        ],
       },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });

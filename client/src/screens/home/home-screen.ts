@@ -14,6 +14,8 @@ import { HotSlider } from '../../components/hot-slider/hot-slider';
 import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { NewBadge } from '../../components/new-badge/new-badge';
+import { NewGames } from '../../components/new-games/new-games';
 import { PromotedGames } from '../../components/promoted-games/promoted-games';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import type { LoadState } from '../../services/load-state';
@@ -50,6 +52,8 @@ const RATE_PROMPT_DELAY_MS = 5000;
     ContinuePlaying,
     FavouriteGames,
     LoadProblem,
+    NewBadge,
+    NewGames,
   ],
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',

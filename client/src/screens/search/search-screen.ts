@@ -11,6 +11,7 @@ import { LazySearchbar } from '../../components/lazy-searchbar/lazy-searchbar';
 import { LoadProblem } from '../../components/load-problem/load-problem';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { NewBadge } from '../../components/new-badge/new-badge';
 import { SearchLabel } from '../../components/search-label/search-label';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
@@ -19,7 +20,7 @@ import { onReconnect } from '../../services/reconnect';
 /** Where the results stand: nothing asked yet, a request out, a reply shown, or the newest request failed. */
 type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
 
-/** A search over the names of every game in the catalogue, answered as the player types. */
+/** A search over every game in the catalogue (names, tags, categories, descriptions), answered as the player types. */
 @Component({
   selector: 'app-search',
   imports: [
@@ -34,6 +35,7 @@ type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
     NetworkOverlay,
     SearchLabel,
     StickyMenu,
+    NewBadge,
   ],
   templateUrl: './search-screen.html',
   styleUrl: './search-screen.scss',

@@ -1,4 +1,6 @@
 import type { Db } from '../database.js';
+import { POPULAR_DAYS } from '../../../../contract/discovery-paths.js';
+import { addPlayDays, firstDayOf } from './play-days.js';
 import type { AnalyticsEventTable } from '../schema.js';
 import type { Insertable } from 'kysely';
 
@@ -15,9 +17,15 @@ export async function saveEvents(db: Db, events: Insertable<AnalyticsEventTable>
  */
 export async function addPendingPlays(db: Db): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const moved = await trx.updateTable('analytics_event').set({ counted: 2 }).where('counted', '=', 1).returning('game_id').execute();
+    const moved = await trx
+      .updateTable('analytics_event')
+      .set({ counted: 2 })
+      .where('counted', '=', 1)
+      .returning(['game_id', 'created_at'])
+      .execute();
     const plays = new Map<number, number>();
     for (const { game_id } of moved) if (game_id !== null) plays.set(game_id, (plays.get(game_id) ?? 0) + 1);
+    await addPlayDays(trx, moved, firstDayOf(new Date(), POPULAR_DAYS));
     for (const [id, count] of [...plays].sort(([a], [b]) => a - b)) {
       await trx
         .updateTable('game')

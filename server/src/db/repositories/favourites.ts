@@ -9,7 +9,7 @@ export async function listFavourites(db: Db, userId: number): Promise<GameListRo
   return db
     .selectFrom('favourite')
     .innerJoin('game', 'game.id', 'favourite.game_id')
-    .select(['game.id', 'game.slug', 'game.icon', 'game.name', 'game.played', 'game.intro', 'game.description'])
+    .select(['game.id', 'game.slug', 'game.icon', 'game.name', 'game.played', 'game.intro', 'game.description', 'game.published_at'])
     .where('favourite.user_id', '=', userId)
     .where('game.hidden', '=', 0)
     .orderBy('favourite.id', 'desc')

@@ -7,8 +7,11 @@ import type { GameRow, NewGame } from '../schema.js';
 export const GAME_LIST_CAP = 100;
 export const FEATURED_CAP = 10;
 
-const listColumns = ['id', 'slug', 'icon', 'name', 'played', 'intro', 'description'] as const;
-export type GameListRow = Pick<GameRow, (typeof listColumns)[number]>;
+const listColumns = ['id', 'slug', 'icon', 'name', 'played', 'intro', 'description', 'published_at'] as const;
+/** A game as the lists show it; `published_at` (for the "New" badge) where the read had it. */
+export type GameListRow = Pick<GameRow, 'id' | 'slug' | 'icon' | 'name' | 'played' | 'intro' | 'description'> & {
+  published_at?: string | null;
+};
 
 /** Home list: the games that are not featured (the carousel shows those), most played first, then oldest id first. */
 export async function listGames(db: Db): Promise<GameListRow[]> {
@@ -69,20 +72,16 @@ export async function listCategoryNames(db: Db, categoryId: number): Promise<{ i
   return { ids, played, names };
 }
 
-export type GameDetails = Pick<GameListRow, 'id' | 'slug' | 'icon' | 'intro' | 'description'>;
+export type GameDetails = Pick<GameListRow, 'id' | 'slug' | 'icon' | 'intro' | 'description' | 'published_at'>;
 
 /** The other list columns of the games among `ids`, in no order. SQLite only: the ids go as one JSON parameter, the rows come as one JSON array. */
 export async function listGameDetails(db: Db, ids: number[]): Promise<GameDetails[]> {
   const { rows } = await sql<{ games: string }>`
-    select json_group_array(json_array(id, slug, icon, intro, description)) as games
+    select json_group_array(json_array(id, slug, icon, intro, description, published_at)) as games
     from game where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return (JSON.parse(rows[0]!.games) as [number, string, string, string, string][]).map(([id, slug, icon, intro, description]) => ({
-    id,
-    slug,
-    icon,
-    intro,
-    description,
-  }));
+  return (JSON.parse(rows[0]!.games) as [number, string, string, string, string, string | null][]).map(
+    ([id, slug, icon, intro, description, published_at]) => ({ id, slug, icon, intro, description, published_at }),
+  );
 }
 
 /** Games of every category whose name holds the text (same matching as a category search), most played first, then id. */
@@ -125,12 +124,15 @@ export async function gameExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('game').select('id').where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()) !== undefined;
 }
 
-/** Inserts the game, or refreshes the catalogue fields of the game with the same slug (keeping its id and plays). */
+/**
+ * Inserts the game, or refreshes the catalogue fields of the game with the same slug (keeping its id, plays
+ * and the date it was first published).
+ */
 export async function upsertGame(db: Db, game: NewGame): Promise<number> {
-  const { played: _played, ...fields } = game;
+  const { played: _played, published_at: _published, ...fields } = game;
   const row = await db
     .insertInto('game')
-    .values(fields)
+    .values({ ...fields, published_at: game.published_at ?? new Date().toISOString() })
     .onConflict((conflict) => conflict.column('slug').doUpdateSet(fields))
     .returning('id')
     .executeTakeFirstOrThrow();
