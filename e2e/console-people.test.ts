@@ -39,7 +39,15 @@ test('a moderator hides a review, which leaves the detail screen, and restores i
   await expect(detail(player).locator('.game-name')).not.toHaveText('loading ...');
   await expect(detail(player).getByText(message)).toHaveCount(0);
 
-  // By the player: the review is still theirs to see for a moderator.
+  // By the game, then by the player: the hidden review is still there for a moderator.
+  const gameName = (await row.locator('.game-filter').textContent())!.trim();
+  await row.getByRole('button', { name: `${gameName}: its reviews alone` }).click();
+  await expect(page.getByLabel('Game id')).toHaveValue('4');
+  const gamesShown = async () => [
+    ...new Set((await page.locator('.review-row td:nth-child(2)').allTextContents()).map((text) => text.trim())),
+  ];
+  await expect.poll(gamesShown).toEqual([gameName]);
+  await page.getByLabel('Game id').fill('');
   await page.getByLabel('Player id').fill(String(writer.id));
   await page.getByRole('button', { name: 'Find' }).click();
   await expect(page.locator('.review-row')).toHaveCount(1);

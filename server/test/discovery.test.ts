@@ -1,13 +1,17 @@
 // Finding games on both engines: the search across every category and the wider category search, tags,
 // similar games, popular and new, and the refusals of bad input.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { setGameTags } from '../src/db/repositories/discovery.js';
 import { insertGames, listCategoryGames } from '../src/db/repositories/games.js';
+import { releaseVersion } from '../src/game-store/releases.js';
 import { bothEngines } from './engines.js';
 import { PAGE_GAME_PACKAGE } from './game-rows.js';
-import { api, getPayload, names, play } from './test-app.js';
+import { api, fixtures, getPayload, names, play } from './test-app.js';
 
 const DAY = 86_400_000;
 
@@ -193,17 +197,44 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     await expect.poll(async () => (await search('apple   '))[0].data.played, { timeout: 2000, interval: 20 }).toBe(before + 1);
   });
 
+  it('gives a game released through the console its tags and its publishing date, so that it is new', async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-release-'));
+    try {
+      const folder = path.join(work, 'source');
+      fs.cpSync(path.join(fixtures, 'public', 'game', 'rock-n-roll'), folder, { recursive: true });
+      const manifest = {
+        ...JSON.parse(fs.readFileSync(path.join(folder, 'manifest.json'), 'utf8')),
+        slug: 'comet-roll',
+        name: 'Comet Roll',
+        tags: ['arcade', 'skill'],
+      };
+      fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
+      const dirs = { gamesDir: path.join(work, 'games'), versionsDir: path.join(work, 'versions') };
+      const { gameId } = await releaseVersion(app.db, dirs, folder, manifest, 'test', null);
+      await expect
+        .poll(async () => names(await getPayload(app, 'DiscoveryController/new'))[0], { timeout: 2000, interval: 20 })
+        .toBe('Comet Roll');
+      expect((await getPayload(app, `GameController/getById/${gameId}`)).tags).toEqual(['arcade', 'skill']);
+      await app.db.deleteFrom('game').where('id', '=', gameId).execute();
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+
   it('never finds a hidden game: not in search, tags, similar games, popular, new or the sitemap', async () => {
     await play(app, ids['pokemon-dash']!);
     await app.playCounter.flush();
     await app.db.updateTable('game').set({ hidden: 1 }).where('id', 'in', [ids['pokemon-dash']!, ids['lights-out']!]).execute();
-    await expect.poll(async () => names(await search('pokemon')), { timeout: 2000, interval: 20 }).toEqual([]);
+    // Once the change watcher has seen the write, every list leaves them out.
+    await expect
+      .poll(async () => names(await getPayload(app, 'DiscoveryController/new')), { timeout: 2000, interval: 20 })
+      .toEqual(['Mine Sweep']);
+    expect(names(await search('pokemon'))).toEqual([]);
     expect(names(await search('lihgts'))).toEqual([]);
     expect(names(await categorySearch('puzzle', category['puzzle']!))).not.toContain('Lights Out');
     expect(names(await getPayload(app, 'DiscoveryController/tag?name=logic'))).toEqual(['Mine Sweep']);
     expect(names(await getPayload(app, `DiscoveryController/similar/${ids['mine-sweep']}`))).not.toContain('Lights Out');
     expect(names(await getPayload(app, 'DiscoveryController/popular'))).not.toContain('Pokémon Dash');
-    expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Mine Sweep']);
     expect((await app.inject({ url: api(`DiscoveryController/similar/${ids['lights-out']}`) })).statusCode).toBe(404);
     const sitemap = (await app.inject({ url: '/sitemap.xml' })).body;
     expect(sitemap).not.toContain(`/game-detail/${ids['lights-out']}<`);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
+import { setGameTags } from '../db/repositories/discovery.js';
 import { toGame } from '../seed/demo-catalogue.js';
 import { installInStore } from './publish-game.js';
 import type { GameManifest } from './manifest-schema.js';
@@ -78,10 +79,17 @@ export async function releaseVersion(
         .executeTakeFirst();
       ({ id } = await trx
         .insertInto('game')
-        .values({ ...game, version: number, featured_position: game.featured ? Number(featuredAfter?.last ?? 0) + 1 : null })
+        .values({
+          ...game,
+          version: number,
+          featured_position: game.featured ? Number(featuredAfter?.last ?? 0) + 1 : null,
+          published_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow());
     }
+    // Tags come with each version's manifest.
+    await setGameTags(trx, id, manifest.tags ?? []);
     await trx
       .insertInto('game_version')
       .values({

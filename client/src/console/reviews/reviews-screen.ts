@@ -51,6 +51,12 @@ export class ReviewsScreen implements OnInit {
     if (reply.ok) this.reviews.set(reply.value);
   }
 
+  /** The reviews of one game, from a row's game. */
+  protected byGame(review: ConsoleReview): void {
+    this.gameId.set(String(review.game_id));
+    void this.load(1);
+  }
+
   protected async act(review: ConsoleReview, action: 'hide' | 'restore'): Promise<void> {
     const path = action === 'hide' ? consolePaths.hideReview(review.id) : consolePaths.restoreReview(review.id);
     const reply = await this.api.send<ConsoleReview>('POST', path, {});
