@@ -169,10 +169,15 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     const locked = await client.signIn('locked@example.com', PASSWORD);
     expect(errorOf(locked).status).toBe(429);
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
-    expect(errorOf(await client.signIn('nobody@example.com', PASSWORD))).toEqual({
-      status: 401,
-      error: 'The e-mail address or password is wrong',
-    });
+    // An address without an account answers alike, lock included, so the answers tell no account apart.
+    const answers = [];
+    for (let attempt = 0; attempt < 4; attempt++) answers.push(errorOf(await client.signIn('nobody@example.com', PASSWORD)));
+    expect(answers).toEqual([
+      { status: 401, error: 'The e-mail address or password is wrong' },
+      { status: 401, error: 'The e-mail address or password is wrong' },
+      { status: 429, error: 'Too many failed sign-ins for this account; try again in 15 minutes' },
+      { status: 429, error: 'Too many failed sign-ins for this account; try again in 15 minutes' },
+    ]);
   });
 
   it('asks for a new password before anything else after a one-time password', async () => {

@@ -38,6 +38,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sessionHours, signInsPerAddress, failedSignInsPerAccount, signInWindowMinutes } = app.settings.console;
   const windowMs = signInWindowMinutes * MINUTE_MS;
   const csrfCookie = (request: FastifyRequest) => ({ secure: request.publicUrl.startsWith('https:') });
+  const unknownAddresses = new FailureCounts();
 
   app.route({
     ...consoleRoute(endpoints.csrf),
@@ -52,12 +53,16 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password } = request.body;
       const now = new Date();
       const operator = await findOperatorByEmail(app.db, email.trim());
+      const windowStart = new Date(now.getTime() - windowMs).toISOString();
       if (!operator) {
-        // As long as a wrong password takes, so that the answer's time tells nothing about the address.
+        // An unknown address is locked like an account after as many failures, and takes as long as a wrong
+        // password, so that neither the answer nor its time tells whether the address has an account.
+        const failed = unknownAddresses.fail(email.trim().toLowerCase(), now.toISOString(), windowStart);
         await passwordMatches(await decoyPasswordHash(), password);
+        if (failed.count > failedSignInsPerAccount) return refuseLocked(reply, failed.since, windowMs, now);
+        if (failed.count === failedSignInsPerAccount) return refuseLocked(reply, now.toISOString(), windowMs, now);
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
-      const windowStart = new Date(now.getTime() - windowMs).toISOString();
       const locked =
         operator.failures_since !== null && operator.failures_since >= windowStart && operator.failed_sign_ins >= failedSignInsPerAccount;
       if (locked) return refuseLocked(reply, operator.failures_since!, windowMs, now);
@@ -131,4 +136,22 @@ function refuseLocked(reply: FastifyReply, since: string, windowMs: number, now:
   const minutes = Math.ceil(seconds / 60);
   reply.header('retry-after', String(seconds));
   throw new HttpError(429, `Too many failed sign-ins for this account; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
+}
+
+/** Most unknown addresses whose failures are remembered; beyond it the oldest are forgotten. */
+const UNKNOWN_ADDRESSES_KEPT = 10_000;
+
+/** Failed sign-ins of addresses that have no account, in memory (they name no row to count in). */
+class FailureCounts {
+  private readonly counts = new Map<string, { count: number; since: string }>();
+
+  fail(email: string, now: string, windowStart: string): { count: number; since: string } {
+    const known = this.counts.get(email);
+    const next =
+      known === undefined || known.since < windowStart ? { count: 1, since: now } : { count: known.count + 1, since: known.since };
+    this.counts.delete(email);
+    if (this.counts.size >= UNKNOWN_ADDRESSES_KEPT) this.counts.delete(this.counts.keys().next().value!);
+    this.counts.set(email, next);
+    return next;
+  }
 }
