@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.tembrix.portal',
   appName: 'Tembrix',
-  webDir: 'dist/tembrix/browser',
+  // npm run native:sync copies its own device build (dist/native); a sync by itself, the build npm start serves.
+  webDir: process.env['NATIVE_WEB_DIR'] ?? 'dist/tembrix/browser',
   server: {
     // http://localhost is one of the origins the backend allows by default, and a plain-HTTP backend on the
     // local network is then no mixed content.

@@ -6,12 +6,18 @@ import { Type, type Static } from 'typebox';
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export type Id = Static<typeof Id>;
 
+/** A game's number of visible reviews and their average point, 0 when it has none. */
+export const ReviewSummary = Type.Object({ count: Type.Integer(), point: Type.Number() });
+export type ReviewSummary = Static<typeof ReviewSummary>;
+
 export const GameListItem = Type.Object({
   data: Type.Object({
     id: Id,
     icon: Type.String(),
     name: Type.String(),
     played: Type.Integer(),
+    /** Always sent by this backend; optional so that a list from before it still reads. */
+    rating: Type.Optional(ReviewSummary),
     /** Published within the last days (NEW_GAME_DAYS): the card shows a "New" badge. */
     is_new: Type.Optional(Type.Boolean()),
   }),
@@ -98,9 +104,6 @@ export const ReviewRecord = Type.Object({
   point: Type.Integer({ minimum: 1, maximum: 5 }),
 });
 export type ReviewRecord = Static<typeof ReviewRecord>;
-
-export const ReviewSummary = Type.Object({ count: Type.Integer(), point: Type.Number() });
-export type ReviewSummary = Static<typeof ReviewSummary>;
 
 export const PlayHistoryItem = Type.Object({ icon: Type.String(), game_name: Type.String(), id: Id });
 export type PlayHistoryItem = Static<typeof PlayHistoryItem>;

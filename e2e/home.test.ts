@@ -47,12 +47,13 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
   await expect(screen.locator('.hot-pagination .hot-bullet-active')).toHaveCount(1);
 
   const chips = screen.locator('.category-chip');
-  await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name));
+  // In the page (and so for Tab) left to right as they are seen: the last category first.
+  await expect(chips).toHaveText(categories.map((category: { name: string }) => category.name).reverse());
   await expect(screen.locator('.category-label')).toHaveText('All');
   const viewMore = screen.getByRole('link', { name: 'View more' });
   await expect(viewMore).toBeVisible();
   // From the right edge: "View more", then the first category, the second, and so on.
-  const lefts = [await viewMore.boundingBox(), ...(await Promise.all((await chips.all()).map((chip) => chip.boundingBox())))].map(
+  const lefts = [await viewMore.boundingBox(), ...(await Promise.all((await chips.all()).reverse().map((chip) => chip.boundingBox())))].map(
     (box) => box!.x,
   );
   expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
@@ -60,7 +61,8 @@ test('"/" opens the home screen at "/home" with everything it shows', async ({ p
   const cards = screen.locator('.game-card');
   await expect(cards.locator('.game-name')).toHaveText(games.map((game: any) => game.data.name));
   await expect(cards.locator('.game-played')).toHaveText(games.map((game: any) => String(game.data.played)));
-  await expect(cards.locator('.game-stars')).toHaveText(games.map(() => '0'));
+  // Each card's stars stand for its game's reviews, as the list reply counts them.
+  await expect(cards.locator('.game-stars .review-count')).toHaveText(games.map((game: any) => `(${game.data.rating.count})`));
   await expect(cards.locator('.game-intro')).toHaveText(games.map((game: any) => game.info.intro));
 
   await expect(screen.locator('app-footer-version')).toContainText('Version 105');
@@ -210,7 +212,7 @@ test('each showing posts one "Home" page view and offers the rating prompt 5000 
   expect(pageViews.filter((body) => body.includes('"Home"'))).toEqual([HOME_EVENT, HOME_EVENT]);
 });
 
-test('an address that matches no screen leaves the home screen as it was', async ({ page, request }) => {
+test('an address that matches no screen says so over the home screen, which is there again on the way back', async ({ page, request }) => {
   const { games } = await catalogue(request);
   await page.goto('/home');
   await expect(home(page).locator('.game-card')).toHaveCount(games.length);
@@ -218,7 +220,10 @@ test('an address that matches no screen leaves the home screen as it was', async
     history.pushState(null, '', '/no-such-screen');
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page.locator('app-not-found').getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page).toHaveURL(/\/no-such-screen$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(home(page)).toBeVisible();
   await expect(home(page).locator('.game-card')).toHaveCount(games.length);
   await expect(home(page).locator('app-header-home')).toHaveText('Tembrix');

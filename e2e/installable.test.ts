@@ -35,6 +35,14 @@ async function installWorker(page: Page): Promise<void> {
 
 test('opened offline after one visit, the app starts with its offline notice; back online, the lists load', async ({ page, context }) => {
   await installWorker(page);
+  // What the device says of its network. Chromium's offline emulation does not reach navigator.onLine in a
+  // page that its worker answered, so the page is told, as a device that lost its network would tell it.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => (window as unknown as { deviceOnline?: boolean }).deviceOnline ?? false,
+    }),
+  );
 
   await context.setOffline(true);
   await page.reload();
@@ -43,7 +51,12 @@ test('opened offline after one visit, the app starts with its offline notice; ba
   await expect(homeCards(page)).toHaveCount(0);
 
   await context.setOffline(false);
+  await page.evaluate(() => {
+    (window as unknown as { deviceOnline?: boolean }).deviceOnline = true;
+    dispatchEvent(new Event('online'));
+  });
   await expect(notice(page)).toBeHidden();
+  // The device still says it is offline, but the backend answers: the app is not held up by it.
   await page.reload();
   await expect(homeCards(page).first()).toBeVisible();
   await expect(notice(page)).toBeHidden();

@@ -20,16 +20,27 @@ async function openDetail(page: Page, id: number): Promise<void> {
   await expect(detail(page).locator('.game-name')).toHaveText(await gameName(page, id));
 }
 
+/** Opens the player at the game's own address and waits until the game runs. */
+async function playGame(page: Page, id: number): Promise<void> {
+  await page.goto(`/play/${id}`);
+  await expect(page.locator('app-play .loading-panel')).toHaveCount(0, { timeout: 15_000 });
+}
+
 for (const { device, viewport } of viewports) {
   test.describe(`on a ${device}`, () => {
     test.use({ viewport });
 
-    test('"Continue playing" lists the games opened on this device, newest first, each leading to its detail', async ({ page }) => {
+    test('"Continue playing" lists the games played on this device, newest first, each leading to its detail; one only looked at is not', async ({
+      page,
+    }) => {
       await page.goto('/home');
       await expect(home(page).locator('.game-card').first()).toBeVisible();
       await expect(home(page).getByRole('heading', { name: 'Continue playing' })).toHaveCount(0);
 
-      for (const id of [2, 5, 2]) await openDetail(page, id);
+      await playGame(page, 2);
+      await playGame(page, 5);
+      await openDetail(page, 7);
+      await playGame(page, 2);
       await page.goto('/home');
       const tiles = row(page, 'Continue playing').locator('.row-name');
       await expect(tiles).toHaveText([await gameName(page, 2), await gameName(page, 5)]);
@@ -43,7 +54,7 @@ for (const { device, viewport } of viewports) {
       await page.goto('/home');
       const older = Array.from({ length: 12 }, (_, at) => ({ id: 100 + at, icon: '', name: `Old ${at}` }));
       await page.evaluate((games) => localStorage.setItem('tembrix_recent_games', JSON.stringify(games)), older);
-      await openDetail(page, 1);
+      await playGame(page, 1);
       await page.goto('/home');
       const tiles = row(page, 'Continue playing').locator('.row-name');
       await expect(tiles).toHaveCount(12);

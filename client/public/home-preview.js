@@ -87,6 +87,15 @@
     return el('span', 'preview-icon');
   }
 
+  /** The card's rating as the app draws it: five stars, lit up to the average, and the count. */
+  function starLine(rating) {
+    var count = rating && Number(rating.count) > 0 ? Number(rating.count) : 0;
+    var point = count > 0 ? Number(rating.point) || 0 : 0;
+    var line = el('span', 'star-line');
+    for (var k = 1; k <= 5; k++) append(line, el('span', point >= k ? 'preview-icon lit' : 'preview-icon'));
+    return append(el('span', 'game-stars'), append(line, el('span', 'review-count', '(' + count + ')')));
+  }
+
   function detailLink(className, id) {
     var link = el('a', className);
     link.href = '/game-detail/' + encodeURIComponent(String(id));
@@ -159,14 +168,18 @@
 
   function categories(items) {
     var links = el('div', 'category-links');
+    // In the page from left to right, as the app puts them: the last chip first, "View more" at the end.
+    items
+      .slice()
+      .reverse()
+      .forEach(function (category) {
+        var chip = el('a', 'category-chip', category.name);
+        chip.href = '/category/' + encodeURIComponent(String(category.id));
+        append(links, chip);
+      });
     var more = el('a', 'category-more', 'View more ');
     more.href = '/all-category';
     append(links, append(more, icon('add-circle-outline')));
-    items.forEach(function (category) {
-      var chip = el('a', 'category-chip', category.name);
-      chip.href = '/category/' + encodeURIComponent(String(category.id));
-      append(links, chip);
-    });
     return append(el('nav', 'category-row'), el('strong', 'category-label', 'All'), links);
   }
 
@@ -179,7 +192,7 @@
       var stats = append(
         el('div', 'game-stats'),
         append(el('span', 'game-played'), icon('game-controller'), document.createTextNode(String(game.data.played))),
-        append(el('span', 'game-stars'), icon('star-outline'), document.createTextNode('0')),
+        starLine(game.data.rating),
       );
       var body = append(el('div', 'game-body'), name, stats, el('p', 'game-intro', game.info && game.info.intro));
       append(section, append(el('article', 'game-card'), pictureLink, body));

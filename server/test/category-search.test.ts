@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { listCategoryGames } from '../src/db/repositories/games.js';
-import * as wire from '../src/routes/wire-records.js';
+import { gameListItems } from '../src/routes/game-list-items.js';
 import { newSince } from '../src/search/found-games.js';
 import { bothEngines } from './engines.js';
 import { getPayload, play, PUBLIC_URL } from './test-app.js';
@@ -30,7 +30,7 @@ describe.each(bothEngines())('category search on $engine', ({ settings }) => {
     const since = newSince(app.settings);
     for (const category of categories) {
       for (const text of texts) {
-        const expected = (await listCategoryGames(app.db, category, text)).map((game) => wire.gameListItem(PUBLIC_URL, game, since));
+        const expected = await gameListItems(app.db, PUBLIC_URL, await listCategoryGames(app.db, category, text), since);
         const found = await search(category, text);
         expect(found.slice(0, expected.length), `${JSON.stringify(text)} in ${category}`).toEqual(expected);
         if (found.length > expected.length) {

@@ -21,6 +21,7 @@ import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
 import * as gameDataMigration from '../src/db/migrations/2026-12-25-041-game-data.js';
+import * as ratingsInLists from '../src/db/migrations/2026-12-25-060-ratings-in-lists.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
 import { insertGames, listCategoryGames, listGames, searchGames } from '../src/db/repositories/games.js';
@@ -248,6 +249,7 @@ describe.each(engines)('on $engine', ({ location }) => {
   it('migrates down and up again', async () => {
     // The Migrator runs each migration in a transaction; so does this.
     await db.transaction().execute(async (trx) => {
+      await ratingsInLists.down(trx);
       await discovery.down(trx);
       await gameDataMigration.down(trx);
       await gameFrames.down(trx);
@@ -274,6 +276,7 @@ describe.each(engines)('on $engine', ({ location }) => {
       await gameFrames.up(trx);
       await gameDataMigration.up(trx);
       await discovery.up(trx);
+      await ratingsInLists.up(trx);
     });
     expect(await db.selectFrom('game').select('id').execute()).toEqual([]);
     await seedDemoCatalogue(db, { gamesDir });

@@ -38,6 +38,7 @@ describe('game lists', () => {
         icon: `${PUBLIC_URL}/public/game/power-plant/icon.svg`,
         name: 'Power Plant',
         played: 2,
+        rating: { count: 0, point: 0 },
         is_new: false,
       },
       info: { intro: 'Wire it up.', description: 'Connect every house to the plant.' },

@@ -21,7 +21,9 @@ describe('game addresses in lists', () => {
   it.each(bases)('resolve as the URL parser does under %s', (publicUrl) => {
     for (const icon of addresses) {
       const row = { id: 1, slug: 'a game', icon, name: 'A', played: 0, intro: '', description: '' };
-      expect(gameListItem(publicUrl, row).data.icon, icon).toBe(new URL(icon, `${publicUrl}/public/game/a%20game/`).href);
+      expect(gameListItem(publicUrl, row, { count: 0, point: 0 }).data.icon, icon).toBe(
+        new URL(icon, `${publicUrl}/public/game/a%20game/`).href,
+      );
     }
   });
 });

@@ -1,5 +1,6 @@
 // What can be checked of the Android and iOS projects without their SDKs: the sync runs, the projects hold
 // the current build, every plugin the app imports is registered in both, and the art is Tembrix's own.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -133,4 +134,26 @@ describe('the environment file of a device build', () => {
   it.each(['192.168.1.10:8080', 'ftp://files.example.com', 'http://x.example/?a=1', 'not an address'])('refuses %s', (backend) => {
     expect(() => deviceEnvScript(shipped, backend)).toThrow(/NATIVE_BACKEND_URL/);
   });
+});
+
+describe('npm run native:sync', () => {
+  const NATIVE_BUILD = path.join(repoRoot, 'dist/native/browser');
+
+  it('builds the device build into a folder of its own and leaves the build that npm start serves as it was', () => {
+    const served = filesUnder(BUILD);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'tools/native/native-sync.ts')], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, NATIVE_BACKEND_URL: 'http://192.168.1.10:8080' },
+    });
+    expect(run.status, `${run.stdout}${run.stderr}`).toBe(0);
+
+    const after = filesUnder(BUILD);
+    expect([...after.keys()].sort()).toEqual([...served.keys()].sort());
+    expect([...after].filter(([file, bytes]) => !served.get(file)?.equals(bytes)).map(([file]) => file)).toEqual([]);
+
+    for (const env of [path.join(NATIVE_BUILD, 'env.js'), path.join(ANDROID_WEB, 'env.js'), path.join(IOS_WEB, 'env.js')]) {
+      expect(fs.readFileSync(env, 'utf8'), env).toContain('"domain": "http://192.168.1.10:8080"');
+    }
+  }, 300_000);
 });

@@ -4,11 +4,11 @@ import { AllCategoryScreen } from '../screens/all-category/all-category-screen';
 import { CategoryScreen } from '../screens/category/category-screen';
 import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
 import { HomeScreen } from '../screens/home/home-screen';
+import { NotFoundScreen } from '../screens/not-found/not-found-screen';
 import { PlayScreen } from '../screens/play/play-screen';
 import { SearchScreen } from '../screens/search/search-screen';
 import { TagScreen } from '../screens/tag/tag-screen';
 
-// No catch-all: an address that matches nothing leaves the visible screen as it was.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: HomeScreen },
@@ -19,4 +19,6 @@ export const routes: Routes = [
   { path: 'game-detail/:id', component: GameDetailScreen },
   { path: 'search', component: SearchScreen },
   { path: 'tag/:name', component: TagScreen },
+  // Any other address says so and keeps the address; new routes go above this one.
+  { path: '**', component: NotFoundScreen },
 ];

@@ -1,12 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { documentTitle } from './document-title';
+import { APP_TITLE, documentTitle, screenTitles } from './document-title';
 
-describe('documentTitle', () => {
+describe('the document title', () => {
   it.each([
+    [undefined, 'Tembrix'],
+    [null, 'Tembrix'],
     ['', 'Tembrix'],
-    ['Snake', 'Snake – Tembrix'],
+    ['   ', 'Tembrix'],
+    ['Brick Breaker', 'Brick Breaker – Tembrix'],
     ['Puzzle games', 'Puzzle games – Tembrix'],
-  ])('makes %j into %j', (screen, title) => {
-    expect(documentTitle(screen)).toBe(title);
+    ['  Puzzle ', 'Puzzle – Tembrix'],
+    [screenTitles.notFound, 'Page not found – Tembrix'],
+    [screenTitles.allCategories, 'Categories – Tembrix'],
+  ])('of %j is %j', (screenTitle, expected) => {
+    expect(documentTitle(screenTitle)).toBe(expected);
+  });
+
+  it('ends every screen title with the app name after an en dash', () => {
+    expect(documentTitle('x').endsWith(` \u2013 ${APP_TITLE}`)).toBe(true);
   });
 });

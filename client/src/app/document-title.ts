@@ -1,16 +1,18 @@
-import { inject } from '@angular/core';
-import { Title } from '@angular/platform-browser';
+// The browser tab's text for each screen, the same whether the app or the server writes it into the page.
 
-/** The app's name, which every screen's title ends with; the home screen's title is the name alone. */
+/** The app's own name: the whole title of the home screen, and the end of every other screen's. */
 export const APP_TITLE = 'Tembrix';
 
-/** "<screen title> – Tembrix"; the empty text gives the app's name alone. */
-export function documentTitle(screenTitle: string): string {
-  return screenTitle === '' ? APP_TITLE : `${screenTitle} – ${APP_TITLE}`;
-}
+/** The titles of the screens whose title is fixed; game, category and tag screens take their record's name. */
+export const screenTitles = {
+  search: 'Search',
+  allCategories: 'Categories',
+  account: 'Account',
+  notFound: 'Page not found',
+} as const;
 
-/** A setter of the document's title for a screen; call it from the screen's constructor. */
-export function injectDocumentTitle(): (screenTitle: string) => void {
-  const title = inject(Title);
-  return (screenTitle) => title.setTitle(documentTitle(screenTitle));
+/** "<screen title> – Tembrix"; a screen without a title of its own (home, or a name not known yet) is just "Tembrix". */
+export function documentTitle(screenTitle?: string | null): string {
+  const title = screenTitle?.trim() ?? '';
+  return title === '' ? APP_TITLE : `${title} – ${APP_TITLE}`;
 }

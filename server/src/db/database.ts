@@ -17,6 +17,7 @@ import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
 import * as gameFrames from './migrations/2026-12-25-040-game-frames.js';
 import * as gameData from './migrations/2026-12-25-041-game-data.js';
 import * as discovery from './migrations/2026-12-25-050-discovery.js';
+import * as ratingsInLists from './migrations/2026-12-25-060-ratings-in-lists.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
@@ -62,6 +63,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-040-game-frames': gameFrames,
   '2026-12-25-041-game-data': gameData,
   '2026-12-25-050-discovery': discovery,
+  '2026-12-25-060-ratings-in-lists': ratingsInLists,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

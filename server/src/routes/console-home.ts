@@ -9,6 +9,7 @@ import { listFeaturedGames, listGames } from '../db/repositories/games.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
 import * as wire from './wire-records.js';
+import { gameListItems } from './game-list-items.js';
 
 async function homeOrder(app: FastifyInstance, request: FastifyRequest): Promise<endpoints.HomeOrder> {
   const featured = (await listFeaturedOrder(app.db)).map((game) => ({
@@ -155,9 +156,9 @@ export const consoleHomeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [featured, promoted, games] = await Promise.all([listFeaturedGames(app.db), listPromotedGames(app.db), listGames(app.db)]);
       return {
         response: {
-          featured: featured.map((game) => wire.gameListItem(request.publicUrl, game)),
+          featured: await gameListItems(app.db, request.publicUrl, featured),
           promoted: promoted.map((item) => wire.promotedGameItem(request.publicUrl, item)),
-          games: games.map((game) => wire.gameListItem(request.publicUrl, game)),
+          games: await gameListItems(app.db, request.publicUrl, games),
         },
       };
     },

@@ -7,17 +7,14 @@ import { findGame, type GameListRow } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { newSince } from '../search/found-games.js';
 import { sendCached } from './cached-reply.js';
-import * as wire from './wire-records.js';
+import { gameListItems } from './game-list-items.js';
 
 // Lists for finding games: a tag's games (most played first), games like one game, the most played of the
 // last days and the newest. All are cached with the lists (play counts move them) and leave hidden games out.
 
 export const discoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sendList = (reply: Parameters<typeof sendCached>[0], load: () => Promise<GameListRow[]>) =>
-    sendCached(reply, 'game-lists', async () => {
-      const since = newSince(app.settings);
-      return (await load()).map((game) => wire.gameListItem(reply.request.publicUrl, game, since));
-    });
+    sendCached(reply, 'game-lists', async () => gameListItems(app.db, reply.request.publicUrl, await load(), newSince(app.settings)));
 
   app.route({
     ...endpoints.tagGames,

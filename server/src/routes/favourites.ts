@@ -6,7 +6,7 @@ import { gameExists } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { requireTokenOf } from '../identity/sign-in.js';
 import { newSince } from '../search/found-games.js';
-import * as wire from './wire-records.js';
+import { gameListItems } from './game-list-items.js';
 
 // A signed-in player's favourite games, newest first, at most 100. Every request names the user and carries
 // their token; a game is a favourite once. The lists answer with the same records as the catalogue lists.
@@ -14,7 +14,7 @@ import * as wire from './wire-records.js';
 export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Play counts as stored: the play counter adds new plays about every second.
   const favouritesOf = async (userId: number, publicUrl: string) =>
-    (await listFavourites(app.db, userId)).map((game) => wire.gameListItem(publicUrl, game, newSince(app.settings)));
+    gameListItems(app.db, publicUrl, await listFavourites(app.db, userId), newSince(app.settings));
   const { tokenLifetimeDays } = app.settings;
 
   app.route({

@@ -9,6 +9,7 @@ import { HttpError } from '../http-error.js';
 import { gameOrigins } from '../game-origins.js';
 import { newSince, searchAllGames, widenCategorySearch } from '../search/found-games.js';
 import { sendCached } from './cached-reply.js';
+import { gameListItems } from './game-list-items.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
@@ -18,6 +19,7 @@ import * as wire from './wire-records.js';
 //  featured (is_hot=1): games flagged featured, in the operators' order (then by id); at most 10.
 //  Hidden games are in none of them.
 //  promoted (ads): by their position; at most 10.
+// Each item carries its game's review count and average (visible reviews only); a review changes the lists.
 // `played` counts the "Play " analytics events that name the game (see AnalyticsController/save and PlayCounter).
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,10 +29,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => {
-          const since = newSince(app.settings);
-          return (await load()).map((game) => wire.gameListItem(request.publicUrl, game, since));
-        });
+        sendCached(reply, 'game-lists', async () => gameListItems(app.db, request.publicUrl, await load(), newSince(app.settings)));
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -49,10 +48,9 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoints.search,
     handler: async (request, reply) =>
-      sendCached(reply, 'game-lists', async () => {
-        const since = newSince(app.settings);
-        return (await searchAllGames(app, request.query.game_name)).map((game) => wire.gameListItem(request.publicUrl, game, since));
-      }),
+      sendCached(reply, 'game-lists', async () =>
+        gameListItems(app.db, request.publicUrl, await searchAllGames(app, request.query.game_name), newSince(app.settings)),
+      ),
   });
 
   app.route({

@@ -48,7 +48,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await requireGame(game_id);
       const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString() });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');
-      app.replyCache.drop('reviews');
+      // The lists carry each game's review count and average.
+      app.replyCache.drop('reviews', 'game-lists');
       return { response: 1 };
     },
   });

@@ -41,7 +41,7 @@ function publicFileUrl(publicUrl: string, address: string): string {
 }
 
 /** `newSince`: games published at or after this time (ISO-8601) carry `is_new`. */
-export function gameListItem(publicUrl: string, game: GameListRow, newSince?: string): records.GameListItem {
+export function gameListItem(publicUrl: string, game: GameListRow, rating: records.ReviewSummary, newSince?: string): records.GameListItem {
   const isNew = newSince !== undefined && game.published_at != null && game.published_at >= newSince;
   return {
     data: {
@@ -49,6 +49,7 @@ export function gameListItem(publicUrl: string, game: GameListRow, newSince?: st
       icon: gameFileUrl(publicUrl, game.slug, game.icon),
       name: game.name,
       played: Number(game.played),
+      rating: { count: rating.count, point: rating.point },
       ...(newSince !== undefined ? { is_new: isNew } : {}),
     },
     info: { intro: game.intro, description: game.description },

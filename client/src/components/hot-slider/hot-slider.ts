@@ -1,9 +1,10 @@
-import { Component, ElementRef, HostListener, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, HostListener, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import { apiPaths, type GameListItem } from '../../api/records';
 import { onReconnect } from '../../services/reconnect';
+import { MouseDrag } from './mouse-drag';
 import { teaser } from './teaser';
 
 /**
@@ -35,6 +36,10 @@ export class HotSlider {
     keyboard: true,
   } as const;
   private listArrived = false;
+  private readonly mouseDrag = new MouseDrag();
+  /** The click that ends a drag lands on a card; it opens nothing. */
+  private dropNextClick = false;
+  protected readonly dragging = signal(false);
 
   constructor() {
     this.current.set(this.slideOptsOne.initialSlide);
@@ -42,6 +47,7 @@ export class HotSlider {
     onReconnect(() => {
       if (!this.listArrived) this.hotData();
     });
+    this.dropClickAfterDrag();
   }
 
   hotData(): void {
@@ -70,18 +76,72 @@ export class HotSlider {
   }
 
   protected followScroll(): void {
-    if (this.sliding) return;
+    if (this.sliding || this.dragging()) return;
+    const nearest = this.nearestCard();
+    if (nearest !== undefined) this.current.set(nearest);
+  }
+
+  /** A mouse moves the row as a finger does (touch and pen scroll it by themselves). */
+  protected pressDown(event: PointerEvent): void {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    this.mouseDrag.start(event.clientX, this.track().nativeElement.scrollLeft);
+  }
+
+  protected pressMove(event: PointerEvent): void {
+    const left = this.mouseDrag.move(event.clientX);
+    if (left === undefined) return;
+    const track = this.track().nativeElement;
+    if (!this.dragging()) {
+      this.dragging.set(true);
+      track.setPointerCapture(event.pointerId);
+    }
+    track.scrollLeft = left;
+  }
+
+  protected pressUp(): void {
+    if (!this.mouseDrag.end()) return;
+    this.dropNextClick = true;
+    this.dragging.set(false);
+    // The row stops on a card, as a swipe's snap does.
+    const nearest = this.nearestCard();
+    if (nearest !== undefined) this.slideTo(nearest);
+  }
+
+  /** The card at the left edge of the row, or the last one where the row ends. */
+  private nearestCard(): number | undefined {
     const track = this.track().nativeElement;
     const cards = this.cards();
-    if (cards.length === 0) return;
+    if (cards.length === 0) return undefined;
     // At the end of the row the last card may never reach the left edge; it is the current one there.
-    const atEnd = track.scrollLeft + track.clientWidth >= track.scrollWidth - 1;
+    if (track.scrollLeft + track.clientWidth >= track.scrollWidth - 1) return cards.length - 1;
     const left = track.scrollLeft + track.offsetLeft;
     let nearest = 0;
     cards.forEach((card, index) => {
       if (Math.abs(card.offsetLeft - left) < Math.abs(cards[nearest]!.offsetLeft - left)) nearest = index;
     });
-    this.current.set(atEnd ? cards.length - 1 : nearest);
+    return nearest;
+  }
+
+  /** Caught before the card's own link sees it: a drag that ends on a card does not open its game. */
+  private dropClickAfterDrag(): void {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const track = this.track().nativeElement;
+      const drop = (event: MouseEvent) => {
+        if (!this.dropNextClick) return;
+        this.dropNextClick = false;
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      // A press without a drag clears the mark, so a click that never came cannot swallow a later one.
+      const clear = (event: PointerEvent) => event.pointerType === 'mouse' && (this.dropNextClick = false);
+      track.addEventListener('click', drop, true);
+      track.addEventListener('pointerdown', clear, true);
+      destroyRef.onDestroy(() => {
+        track.removeEventListener('click', drop, true);
+        track.removeEventListener('pointerdown', clear, true);
+      });
+    });
   }
 
   /** Like the arrows of a carousel: only for the carousel in view, and never while the user types. */

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, signal, viewChild, type ElementRef } from '@angular/core';
 import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
 import { apiPaths, type StoredUser } from '../../api/records';
@@ -10,6 +10,7 @@ import { injectDefaultAlert } from '../../services/default-alert';
 import { FacebookSdk } from '../../services/facebook/facebook-sdk';
 import type { FacebookProfile } from '../../services/facebook/facebook-profile';
 import { LoadingOverlay } from '../../services/loading-overlay';
+import { focusablesIn, nextInside } from './modal-focus';
 import { signInBody } from './sign-in-body';
 
 /** The sign-in popup of one screen, opened through its hidden trigger by `AuthStore.popupLogin()`. */
@@ -28,9 +29,44 @@ export class LoginPopup {
   readonly loginFacebook = signal(false);
   private readonly waitingLoading = new LoadingOverlay();
   private readonly authentic = new AuthStore();
+  private readonly box = viewChild<ElementRef<HTMLElement>>('box');
+  /** Where focus was when the popup opened; it goes back there when the popup closes. */
+  private focusBefore: HTMLElement | null = null;
+
+  constructor() {
+    // A modal dialog takes focus when it opens.
+    effect(() => this.box()?.nativeElement && focusablesIn(this.box()!.nativeElement)[0]?.focus());
+  }
 
   popup_login_facebook(): void {
-    this.loginFacebook.update((open) => !open);
+    if (this.loginFacebook()) {
+      this.close();
+      return;
+    }
+    this.focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.loginFacebook.set(true);
+  }
+
+  /** Escape closes the popup; Tab and Shift+Tab go round its controls and never leave it. */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const box = this.box()?.nativeElement;
+    if (!box) return;
+    event.preventDefault();
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    nextInside(focusablesIn(box), focused, event.shiftKey)?.focus();
+  }
+
+  private close(): void {
+    this.loginFacebook.set(false);
+    const back = this.focusBefore;
+    this.focusBefore = null;
+    if (back?.isConnected) back.focus();
   }
 
   /** A cancelled or failed Facebook step ends the flow silently; the popup is already closed. */

@@ -74,6 +74,21 @@ describe('the offline overlay', () => {
     expect(await notice()).toBeNull();
   });
 
+  it('over a game, shows a notice that takes no input in place of the covering layer', async () => {
+    const fixture = TestBed.createComponent(NetworkOverlay);
+    fixture.componentRef.setInput('overGame', true);
+    await settle();
+    network.emit(false);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.network-layer')).toBeNull();
+    const notice = element.querySelector('[role="status"]')!;
+    expect(notice.textContent).toContain(' Reconnecting ... ');
+    network.emit(true);
+    await fixture.whenStable();
+    expect(element.querySelector('[role="status"]')).toBeNull();
+  });
+
   it('stops listening even when destroyed before the subscription was made', async () => {
     const fixture = TestBed.createComponent(NetworkOverlay);
     fixture.destroy();

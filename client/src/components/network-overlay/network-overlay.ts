@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonSpinner } from '@ionic/angular';
 import { NETWORK_STATUS } from './network-status';
@@ -6,6 +6,7 @@ import { NETWORK_STATUS } from './network-status';
 /**
  * Covers its screen with a reconnecting notice while the device is offline: from a disconnect event until the
  * next connect event, and from the start when the app was opened offline (from the service worker's copy).
+ * "Offline" is the device's word checked against the backend (network-status.ts).
  */
 @Component({
   selector: 'app-network',
@@ -14,6 +15,12 @@ import { NETWORK_STATUS } from './network-status';
   styleUrl: './network-overlay.scss',
 })
 export class NetworkOverlay {
+  /**
+   * Over a game the notice is a small strip that takes no tap or key: a game that runs without the network
+   * stays playable, and the player's own controls stay reachable.
+   */
+  readonly overGame = input(false);
+
   private readonly network = inject(NETWORK_STATUS);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly reconnecting = signal(false);

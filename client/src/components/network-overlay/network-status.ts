@@ -1,12 +1,29 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { ApiClient } from '../../api/api-client';
+import { judgedByBackend, REACHABILITY_PATH, type NetworkStatusSource } from '../../services/backend-reachability';
 
-/** The part of Capacitor's network plugin that we use; in a browser it follows online/offline events. */
-type NetworkStatusPlugin = Pick<typeof Network, 'addListener' | 'getStatus'>;
-
-export const NETWORK_STATUS = new InjectionToken<NetworkStatusPlugin>('network status', {
+/**
+ * The network status that the app acts on: Capacitor's plugin (in a browser it follows online/offline
+ * events), its offline reports checked against the backend.
+ */
+export const NETWORK_STATUS = new InjectionToken<NetworkStatusSource>('network status', {
   providedIn: 'root',
-  // Wrapped: Capacitor's plugin object answers every property, so the injector would take it for a service
-  // with its own ngOnDestroy and call it.
-  factory: () => ({ addListener: Network.addListener.bind(Network), getStatus: Network.getStatus.bind(Network) }),
+  factory: () => {
+    const api = inject(ApiClient);
+    // Wrapped: Capacitor's plugin object answers every property, so the injector would take it for a service
+    // with its own ngOnDestroy and call it.
+    const device: NetworkStatusSource = { addListener: Network.addListener.bind(Network), getStatus: Network.getStatus.bind(Network) };
+    return judgedByBackend(
+      device,
+      () =>
+        new Promise<boolean>((resolve) =>
+          api.sendGet(
+            REACHABILITY_PATH,
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+    );
+  },
 });

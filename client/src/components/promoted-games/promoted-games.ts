@@ -26,6 +26,8 @@ export class PromotedGames {
   protected readonly cardState = cardState;
   /** The list arrived or its request failed: the list's height is final from here on. */
   readonly settled = output<void>();
+  /** Until the reply has come (or failed), the list keeps a card's room. */
+  protected readonly waiting = signal(true);
   private listArrived = false;
 
   constructor() {
@@ -41,10 +43,15 @@ export class PromotedGames {
       (reply) => {
         this.listArrived = true;
         this.gameList.set(listPayload<PromotedGameItem>(reply) ?? []);
-        this.settled.emit();
+        this.settle();
       },
-      () => this.settled.emit(),
+      () => this.settle(),
     );
+  }
+
+  private settle(): void {
+    this.waiting.set(false);
+    this.settled.emit();
   }
 
   protected showDesc(index: number): void {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PORTRAIT_QUERY, TurnPhoneSign, type GameOrientation, type OrientationQuery } from './turn-phone-sign';
+import { PORTRAIT_QUERY, ROTATABLE_DEVICE, TurnPhoneSign, type GameOrientation, type OrientationQuery } from './turn-phone-sign';
 
 /** A screen that the test turns. */
 class FakeScreen implements OrientationQuery {
@@ -34,7 +34,12 @@ describe('the turn-your-phone sign', () => {
 
   beforeEach(() => {
     screen = new FakeScreen();
-    TestBed.configureTestingModule({ providers: [{ provide: PORTRAIT_QUERY, useValue: screen }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PORTRAIT_QUERY, useValue: screen },
+        { provide: ROTATABLE_DEVICE, useValue: true },
+      ],
+    });
   });
 
   async function render() {
@@ -62,6 +67,18 @@ describe('the turn-your-phone sign', () => {
     expect(await sign()).toBeNull();
     screen.turn(false);
     expect(await sign()).toContain('This game is played in portrait.');
+  });
+
+  it('never shows on a device that cannot be turned, such as a desktop browser', async () => {
+    TestBed.overrideProvider(ROTATABLE_DEVICE, { useValue: false });
+    const { fixture, sign } = await render();
+    for (const asked of ['landscape', 'portrait'] as const) {
+      fixture.componentInstance.asked.set(asked);
+      for (const portrait of [true, false]) {
+        screen.turn(portrait);
+        expect(await sign()).toBeNull();
+      }
+    }
   });
 
   it('stops following the screen with its player', async () => {

@@ -17,9 +17,18 @@ export const PORTRAIT_QUERY = new InjectionToken<OrientationQuery | null>('portr
 });
 
 /**
+ * Whether the device can be turned: one whose main pointer is a finger (a phone, a tablet). A desktop
+ * browser's window cannot be turned, so there the game is shown in its own orientation, letterboxed.
+ */
+export const ROTATABLE_DEVICE = new InjectionToken<boolean>('rotatable device', {
+  providedIn: 'root',
+  factory: () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
+});
+
+/**
  * Browsers cannot lock the screen orientation, so while the screen is turned the other way from what the
  * game asks for, a sign over the game asks the player to turn the phone. Native apps lock for real and
- * never show it.
+ * never show it, nor does a device that cannot be turned.
  */
 @Component({
   selector: 'app-turn-phone-sign',
@@ -33,11 +42,12 @@ export class TurnPhoneSign {
   private readonly portraitQuery = inject(PORTRAIT_QUERY);
   private readonly screenOrientation = signal<GameOrientation | undefined>(this.currentOrientation());
   private readonly native = Capacitor.isNativePlatform();
+  private readonly rotatable = inject(ROTATABLE_DEVICE);
 
   protected readonly shown = computed(() => {
     const wanted = this.orientation();
     const current = this.screenOrientation();
-    return !this.native && wanted !== undefined && current !== undefined && wanted !== current;
+    return !this.native && this.rotatable && wanted !== undefined && current !== undefined && wanted !== current;
   });
 
   constructor() {

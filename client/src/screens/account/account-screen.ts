@@ -16,6 +16,8 @@ import type { LoadState } from '../../services/load-state';
 import { isAndroidOrOther } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
+import { screenTitles } from '../../app/document-title';
+import { screenTitle } from '../../services/screen-title';
 
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
@@ -26,6 +28,7 @@ import { signsOut, userInfoBody, withDefaultAvatar } from './account-refresh';
 })
 export class AccountScreen implements OnInit, ViewDidEnter {
   private readonly api = inject(ApiClient);
+  private readonly title = screenTitle(() => screenTitles.account);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly env = new EnvConfig();
@@ -50,6 +53,7 @@ export class AccountScreen implements OnInit, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.updateNewData();
   }
 

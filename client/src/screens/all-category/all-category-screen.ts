@@ -15,6 +15,8 @@ import type { LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitles } from '../../app/document-title';
+import { screenTitle } from '../../services/screen-title';
 
 /** The grid of all categories, two to a row, each leading to its category's games. */
 @Component({
@@ -25,6 +27,7 @@ import { onReconnect } from '../../services/reconnect';
 })
 export class AllCategoryScreen implements OnInit {
   private readonly api = inject(ApiClient);
+  private readonly title = screenTitle(() => screenTitles.allCategories);
   private readonly platform = inject(Platform);
   private readonly loadingModel = new LoadingOverlay();
   private readonly analyticsServe = new AnalyticsReporter();
@@ -47,6 +50,7 @@ export class AllCategoryScreen implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.reportPageView();
   }
 

@@ -219,7 +219,8 @@ describe('CategoryScreen', () => {
     fixture.detectChanges();
     const hrefs = (selector: string) =>
       [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((link) => link.getAttribute('href'));
-    expect(hrefs('.category-chip')).toEqual(['/category/5', '/category/9']);
+    // In the page left to right, as they are seen: the first category stands next to "View more", at the right.
+    expect(hrefs('.category-chip')).toEqual(['/category/9', '/category/5']);
     expect(hrefs('.game-picture-link')).toEqual(['/game-detail/1', '/game-detail/8']);
     expect(hrefs('.game-name')).toEqual(['/game-detail/1', '/game-detail/8']);
   });

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { computed, Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonIcon, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
@@ -19,6 +19,7 @@ import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitle } from '../../services/screen-title';
 
 /** The games of one category, with a search over their names. */
 @Component({
@@ -59,9 +60,12 @@ export class CategoryScreen implements OnInit {
   protected readonly catInfo = signal<CategoryRecord>({ id: 0, name: '', icon: '' });
   protected readonly gameList = signal<ListedGame[]>([]);
   protected readonly categoryList = signal<CategoryRecord[]>([]);
+  /** The chips in the page's order: the first category stands next to "View more", at the right. */
+  protected readonly reversedCategories = computed(() => [...this.categoryList()].reverse());
   protected readonly isAndroid = signal(true);
   /** Whether the category's games have come; until they have, a failure shows in their place. */
   protected readonly listState = signal<LoadState>('loading');
+  private readonly title = screenTitle(() => this.catInfo().name);
 
   constructor() {
     this.list();
@@ -76,6 +80,7 @@ export class CategoryScreen implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.reportPageView();
   }
 

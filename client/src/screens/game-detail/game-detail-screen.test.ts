@@ -133,6 +133,7 @@ describe('the game detail screen', () => {
 
   it.each([
     [404, 'missing'],
+    [400, 'missing'],
     [0, 'failed'],
     [500, 'failed'],
   ])('a game request failing with %i leaves the screen %s, and a later success shows the game', (status, state) => {
@@ -145,7 +146,8 @@ describe('the game detail screen', () => {
     screen.ionViewDidEnter();
     api.last('getById/3').fail(0); // a failed refresh keeps the game shown
     expect(screen['detailState']()).toBe('ready');
-    expect(JSON.parse(localStorage.getItem('tembrix_recent_games') ?? '[]')).toEqual([{ id: 3, icon: 'i.png', name: 'Star Catcher' }]);
+    // Looking at a game is not playing it: "Continue playing" is the player's to fill.
+    expect(localStorage.getItem('tembrix_recent_games')).toBeNull();
   });
 
   it('shows the form only after a check reply of 0, and a later non-zero reply leaves it', () => {

@@ -30,8 +30,8 @@ import { stateAfterFailure, type LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
-import { RecentGames } from '../../services/recent-games';
 import { SessionEvents } from '../../services/session-events';
+import { screenTitle } from '../../services/screen-title';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 
@@ -64,7 +64,6 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   private readonly platform = inject(Platform);
   private readonly loadingModel = new LoadingOverlay();
   private readonly authentic = new AuthStore();
-  private readonly recentGames = inject(RecentGames);
   protected readonly favourites = inject(Favourites);
   protected readonly defaultAlert = injectDefaultAlert();
   protected readonly stars = starPositions;
@@ -88,6 +87,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   protected readonly similar = signal<RowGame[]>([]);
   /** Whether the game's record has come; until it has, a failure shows in place of the game. */
   protected readonly detailState = signal<LoadState>('loading');
+  private readonly title = screenTitle(() => (this.detailState() === 'ready' ? this.detail().game_name : undefined));
 
   constructor() {
     // Signing in through this screen's own popup brings up the review form at once.
@@ -108,6 +108,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.getDetail();
   }
 
@@ -125,7 +126,6 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
         this.detail.set({ ...record, info: { description: record.info?.description ?? '' } });
         this.tags.set(Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === 'string') : []);
         this.detailState.set('ready');
-        this.recentGames.remember({ id: record.id, icon: record.icon, name: record.game_name });
         this.infoReviewed();
         this.checkReviewed();
         this.getReviews();

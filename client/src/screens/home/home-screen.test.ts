@@ -99,7 +99,8 @@ describe('HomeScreen', () => {
     api.only(LIST).succeed([game(3, 'Snake'), game(8, 'Mole Rush')]);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
-    expect(hrefs(root, '.category-chip')).toEqual(['/category/5', '/category/9']);
+    // In the page left to right, as they are seen: the first category stands next to "View more", at the right.
+    expect(hrefs(root, '.category-chip')).toEqual(['/category/9', '/category/5']);
     expect(hrefs(root, '.category-more')).toEqual(['/all-category']);
     expect(hrefs(root, '.game-picture-link')).toEqual(['/game-detail/3', '/game-detail/8']);
     expect(hrefs(root, '.game-name')).toEqual(['/game-detail/3', '/game-detail/8']);

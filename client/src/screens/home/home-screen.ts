@@ -17,6 +17,7 @@ import { NetworkOverlay } from '../../components/network-overlay/network-overlay
 import { NewBadge } from '../../components/new-badge/new-badge';
 import { NewGames } from '../../components/new-games/new-games';
 import { PromotedGames } from '../../components/promoted-games/promoted-games';
+import { StarLine } from '../../components/star-line/star-line';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import type { LoadState } from '../../services/load-state';
 import { LoadingOverlay } from '../../services/loading-overlay';
@@ -24,6 +25,7 @@ import { OrientationLock } from '../../services/orientation-lock';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { RatePrompt } from '../../services/rate-prompt';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitle } from '../../services/screen-title';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
@@ -54,6 +56,7 @@ const RATE_PROMPT_DELAY_MS = 5000;
     LoadProblem,
     NewBadge,
     NewGames,
+    StarLine,
   ],
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',
@@ -65,12 +68,15 @@ export class HomeScreen {
   private readonly loadingModel = new LoadingOverlay();
   private readonly rate = new RatePrompt();
   private readonly analyticsServe = new AnalyticsReporter();
+  private readonly title = screenTitle(() => undefined);
 
   protected readonly gameList = signal<ListedGame[]>([]);
   /** How much of the list and of what lies below it is drawn yet: the first cards, then everything. */
   protected readonly drawnAll = signal(false);
   protected readonly drawnGames = computed(() => (this.drawnAll() ? this.gameList() : this.gameList().slice(0, FIRST_CARDS)));
   protected readonly categoryList = signal<CategoryRecord[]>([]);
+  /** The chips in the page's order: the first category stands next to "View more", at the right. */
+  protected readonly reversedCategories = computed(() => [...this.categoryList()].reverse());
   protected readonly isAndroid = signal(true);
   /** Whether the game list has come; until it has, a failure shows in its place. */
   protected readonly listState = signal<LoadState>('loading');
@@ -88,6 +94,7 @@ export class HomeScreen {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.offerRatingLater();
     this.reportPageView();
   }

@@ -369,6 +369,56 @@ describe('PlayScreen', () => {
     });
   });
 
+  describe('the game it names', () => {
+    const record = {
+      id: 12,
+      icon: 'http://127.0.0.1:8080/public/game/star-catcher/icon.svg',
+      game_name: 'Star Catcher',
+      slug: 's',
+      info: { description: '' },
+    };
+    const recent = () => JSON.parse(localStorage.getItem('tembrix_recent_games') ?? '[]');
+
+    it.each([
+      ['the record comes before the game is ready', true],
+      ['the game is ready before the record comes', false],
+    ])('is kept for "Continue playing" once it runs, whether %s', (_case, recordFirst) => {
+      openPlayer('12');
+      api.answerPackage(starCatcher());
+      const recordRequest = api.gets.find((request) => request.path.endsWith('/GameController/getById/12'))!;
+      expect(recordRequest).toBeDefined();
+      if (recordFirst) recordRequest.onSuccess?.({ response: record });
+      expect(recent()).toEqual([]);
+      page('#closeLoading').click();
+      if (!recordFirst) recordRequest.onSuccess?.({ response: record });
+      expect(recent()).toEqual([{ id: 12, icon: record.icon, name: 'Star Catcher' }]);
+    });
+
+    it('is not kept when the game never ran', () => {
+      openPlayer('12');
+      api.answerPackage(starCatcher());
+      api.gets.find((request) => request.path.endsWith('/GameController/getById/12'))!.onSuccess?.({ response: record });
+      vi.advanceTimersByTime(30_000);
+      expect(recent()).toEqual([]);
+    });
+
+    it.each([404, 400])('that the backend does not know (%i) is said to be unavailable at once, with the way back', (status) => {
+      openPlayer('nope');
+      api.gets[0].onFailure?.({ status, message: 'Game not found' });
+      TestBed.tick();
+      expect(page('.loading-panel').textContent).toContain('This game is not available');
+      expect(page('.loading-panel').textContent).not.toContain('Loading data');
+      expect(api.gets).toHaveLength(1);
+    });
+
+    it('that could not be fetched for another reason still waits for its start', () => {
+      openPlayer('12');
+      api.gets[0].onFailure?.({ status: 0, message: 'offline' });
+      TestBed.tick();
+      expect(page('.loading-panel').textContent).toContain('Loading data');
+    });
+  });
+
   describe('the way out', () => {
     it('is a control of the player that leaves as "trigger_goHome" does', () => {
       openPlayer();

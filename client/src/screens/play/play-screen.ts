@@ -6,8 +6,8 @@ import { IonContent, IonIcon, IonSpinner, Platform } from '@ionic/angular';
 import { close } from 'ionicons/icons';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
-import { replyPayload } from '../../api/api-envelope';
-import { apiPaths, type GameAssetLink, type GameDevice, type ShownCanvas } from '../../api/records';
+import { recordPayload, replyPayload } from '../../api/api-envelope';
+import { apiPaths, type GameAssetLink, type GameDetailRecord, type GameDevice, type ShownCanvas } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { GameDataStore, gameDataChange } from '../../services/game-data';
@@ -15,7 +15,10 @@ import { GameHostScripts } from '../../game-host/game-host-scripts';
 import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
 import { OrientationLock } from '../../services/orientation-lock';
+import { stateAfterFailure } from '../../services/load-state';
 import { platformText } from '../../services/platform-text';
+import { RecentGames } from '../../services/recent-games';
+import { screenTitle } from '../../services/screen-title';
 import { frameAddress, frameMessage, isUsablePackage } from './game-package';
 
 /** The time between the package's arrival and the loader's run; the loader reads the page's fields. */
@@ -51,6 +54,10 @@ export class PlayScreen {
   private readonly analytics = new AnalyticsReporter();
   private readonly auth = new AuthStore();
   private readonly env = new EnvConfig();
+  private readonly recentGames = inject(RecentGames);
+  /** The game's own record, for its name and picture; asked for once its package has come. */
+  private readonly game = signal<GameDetailRecord | null>(null);
+  private readonly title = screenTitle(() => this.game()?.game_name);
   private viewDestroyed = false;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   /** The origin of the framed game's page; messages from anywhere else are not the game's. */
@@ -72,6 +79,8 @@ export class PlayScreen {
   protected readonly frameScale = signal(1);
   /** The game has not said it is ready within the start time-out. */
   protected readonly startFailed = signal(false);
+  /** The backend says there is no such game: said at once, with the way back. */
+  protected readonly missing = signal(false);
   protected readonly closeIcon = close;
   /** What the game asks for, known once its package has arrived. */
   protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
@@ -89,6 +98,7 @@ export class PlayScreen {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     this.sendPlayEvent();
   }
 
@@ -110,6 +120,7 @@ export class PlayScreen {
   }
 
   closeLoading(): void {
+    if (this.loadingData()) this.rememberPlayed();
     this.loadingData.set(false);
     this.startFailed.set(false);
   }
@@ -175,6 +186,7 @@ export class PlayScreen {
       return;
     }
     const { info } = gamePackage;
+    this.fetchGameRecord();
     if (typeof info.entry === 'string' && info.entry !== '') {
       this.applyFramedPackage(info.entry, info.canvas, info.device, info.sizing === 'fixed');
       return;
@@ -281,6 +293,22 @@ export class PlayScreen {
 
   private reportPackageFailure(failure: ApiFailure): void {
     console.log('The game package could not be used', failure);
+    if (stateAfterFailure(failure) === 'missing') this.missing.set(true);
+  }
+
+  private fetchGameRecord(): void {
+    this.api.sendGet(apiPaths.gameDetail(this.gameId()), (reply) => {
+      const record = recordPayload<GameDetailRecord>(reply);
+      if (!record) return;
+      this.game.set(record);
+      if (!this.loadingData()) this.rememberPlayed();
+    });
+  }
+
+  /** "Continue playing" lists the games that ran, not the ones only looked at. */
+  private rememberPlayed(): void {
+    const game = this.game();
+    if (game) this.recentGames.remember({ id: game.id, icon: game.icon, name: game.game_name });
   }
 
   /** Without its host scripts a page game cannot start (offline, say): the player says so and offers the way back. */

@@ -16,6 +16,8 @@ import { SearchLabel } from '../../components/search-label/search-label';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
+import { screenTitles } from '../../app/document-title';
+import { screenTitle } from '../../services/screen-title';
 
 /** Where the results stand: nothing asked yet, a request out, a reply shown, or the newest request failed. */
 type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
@@ -42,6 +44,7 @@ type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
 })
 export class SearchScreen implements ViewDidEnter {
   private readonly api = inject(ApiClient);
+  private readonly title = screenTitle(() => screenTitles.search);
   private readonly platform = inject(Platform);
   private readonly analyticsServe = new AnalyticsReporter();
   /** Numbers the requests; replies can overtake each other, and only the newest one's is shown. */
@@ -59,6 +62,7 @@ export class SearchScreen implements ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    this.title.shown();
     const event = this.analyticsServe.data('Search', platformText(this.platform), 'pageView', 0);
     this.api.sendPost(this.analyticsServe.url(), event);
   }

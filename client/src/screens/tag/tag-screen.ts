@@ -5,7 +5,6 @@ import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { listPayload } from '../../api/api-envelope';
 import type { GameListItem } from '../../api/records';
-import { injectDocumentTitle } from '../../app/document-title';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoadProblem } from '../../components/load-problem/load-problem';
@@ -18,6 +17,7 @@ import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 import { discoveryPaths } from '../../../../contract/discovery-paths';
 import { tagScreenTitle } from './tag-title';
+import { screenTitle } from '../../services/screen-title';
 
 /** The games that carry one tag, most played first; a game's tags lead here. */
 @Component({
@@ -42,10 +42,10 @@ export class TagScreen implements OnInit, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly analyticsServe = new AnalyticsReporter();
-  private readonly setTitle = injectDocumentTitle();
 
   protected readonly tag = signal('');
   protected readonly title = signal('');
+  private readonly documentTitle = screenTitle(() => this.title());
   protected readonly games = signal<GameListItem[]>([]);
   protected readonly listState = signal<LoadState>('loading');
   protected readonly isAndroid = signal(isAndroidOrOther(this.platform));
@@ -63,7 +63,7 @@ export class TagScreen implements OnInit, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    this.setTitle(this.title());
+    this.documentTitle.shown();
     const event = this.analyticsServe.data(`tag ${this.tag()}`, platformText(this.platform), 'pageView', 0);
     this.api.sendPost(this.analyticsServe.url(), event);
   }

@@ -22,19 +22,44 @@ export async function listReviews(db: Db, gameId: number): Promise<ReviewListRow
     .execute();
 }
 
+export interface ReviewSummaryRow {
+  count: number;
+  point: number;
+}
+
 /** How many reviews the game has and their average point (0 when none), rounded to two decimals. */
-export async function summarizeReviews(db: Db, gameId: number): Promise<{ count: number; point: number }> {
+export async function summarizeReviews(db: Db, gameId: number): Promise<ReviewSummaryRow> {
   const row = await db
     .selectFrom('review')
     .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum<number | string | null>('point').as('total')])
     .where('game_id', '=', gameId)
     .where('status', '=', 'visible')
     .executeTakeFirstOrThrow();
-  // PostgreSQL answers count and sum as texts (bigint); SQLite as numbers.
-  const count = Number(row.count);
-  const total = Number(row.total ?? 0);
+  return summaryOf(row.count, row.total);
+}
+
+/** The summaries of the games among `ids` that have visible reviews, by game id; a game without any is absent. */
+export async function summarizeReviewsOf(db: Db, ids: readonly number[]): Promise<Map<number, ReviewSummaryRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('review')
+    .select((eb) => ['game_id', eb.fn.countAll().as('count'), eb.fn.sum<number | string | null>('point').as('total')])
+    .where('game_id', 'in', ids)
+    .where('status', '=', 'visible')
+    .groupBy('game_id')
+    .execute();
+  return new Map(rows.map((row) => [row.game_id, summaryOf(row.count, row.total)]));
+}
+
+/** PostgreSQL answers count and sum as texts (bigint); SQLite as numbers. */
+function summaryOf(countValue: unknown, totalValue: unknown): ReviewSummaryRow {
+  const count = Number(countValue);
+  const total = Number(totalValue ?? 0);
   return { count, point: count === 0 ? 0 : Math.round((total / count) * 100) / 100 };
 }
+
+/** What a game without reviews shows. */
+export const NO_REVIEWS: ReviewSummaryRow = { count: 0, point: 0 };
 
 /** Stores the review; false when this user has already reviewed this game. */
 export async function insertReview(
