@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { backgroundColor: '#f5b433' },
+    // Apple and Google only: Facebook sign-in has its own layer, so the plugin's Facebook SDK stays out.
+    SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
   },
 };
 

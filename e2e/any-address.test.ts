@@ -94,6 +94,8 @@ for (const { name, hostOf, category, game, framed } of [
     await form.getByPlaceholder('Maximum 200 characters').fill(message);
     await form.getByRole('button', { name: '5 stars' }).click();
     await form.getByRole('button', { name: 'Send' }).click();
+    // A first review: the terms of use come first.
+    await page.locator('ion-alert').getByRole('button', { name: 'I accept' }).click();
     await expect(detail.locator('.review-item').filter({ hasText: message })).toBeVisible();
     await expectPicturesLoaded(page, 'app-game-detail .review-item img', origin);
 

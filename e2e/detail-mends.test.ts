@@ -27,6 +27,8 @@ for (const { device, viewport } of viewports) {
       await reviewForm(page).getByRole('textbox', { name: 'Your review' }).fill('Splendid');
       await reviewForm(page).getByRole('button', { name: '4 stars' }).click();
       await reviewForm(page).getByRole('button', { name: 'Send' }).click();
+      // A first review: the terms of use come first.
+      await page.locator('ion-alert').getByRole('button', { name: 'I accept' }).click();
       await expect(reviewForm(page)).toHaveCount(0);
       await expect(screen(page).locator('.review-count')).toHaveText('(1)');
       await expect(screen(page).locator('.game-rating ion-icon.lit')).toHaveCount(4);

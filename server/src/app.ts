@@ -14,6 +14,7 @@ import { playerCheck } from './game-store/upload-check.js';
 import { consoleRoutes } from './routes/console.js';
 import { databasePlugin } from './plugins/database.js';
 import { identityPlugin } from './plugins/identity.js';
+import { openIdProvidersPlugin } from './plugins/openid-providers.js';
 import { rateLimitsPlugin } from './plugins/rate-limits.js';
 import { loadAppFiles, loadPublicFiles, staticFilesPlugin } from './plugins/static-files.js';
 import { ReplyCache } from './reply-cache.js';
@@ -30,6 +31,11 @@ import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { sitemapRoutes } from './routes/sitemap.js';
 import { userRoutes } from './routes/users.js';
+import { accountRoutes } from './routes/account.js';
+import { facebookDeletionRoutes } from './routes/facebook-deletion.js';
+import { openIdReturnRoute, openIdRoutes } from './routes/openid.js';
+import { reviewSafetyRoutes } from './routes/review-safety.js';
+import { storePageRoutes } from './routes/store-pages.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
 import { gameOriginSources } from './game-origins.js';
 import type { Settings } from './settings.js';
@@ -189,6 +195,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   await app.register(corsPlugin, { policy: cors });
   await app.register(rateLimitsPlugin, { limits: settings.limits });
   await app.register(identityPlugin, { settings });
+  await app.register(openIdProvidersPlugin, { settings });
   await app.register(cookiesPlugin);
   await app.register(csrfPlugin);
   app.decorate('gameCheck', playerCheck);
@@ -206,6 +213,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 
   await app.register(envScriptRoute);
   await app.register(healthRoutes);
+  await app.register(storePageRoutes);
+  await app.register(facebookDeletionRoutes);
+  await app.register(openIdReturnRoute);
   await app.register(sitemapRoutes);
   await app.register(
     async (api) => {
@@ -216,6 +226,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(analyticsRoutes);
       await api.register(favouriteRoutes);
       await api.register(gameDataRoutes);
+      await api.register(accountRoutes);
+      await api.register(reviewSafetyRoutes);
+      await api.register(openIdRoutes);
       await api.register(consoleRoutes);
       await api.register(discoveryRoutes);
     },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readStoreSettings, STAND_IN_OPENID_PATH, type StoreSettings } from './store-settings.js';
 import net from 'node:net';
 import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from './game-store/game-archive.js';
 import { SLUG_PLACEHOLDER, gameOriginPatternProblem, sharedGameOrigin } from './game-origins.js';
@@ -52,6 +53,8 @@ export interface Settings {
   playCountWindowSeconds: number;
   /** How often the backend looks for writes of other processes that its cached replies depend on. */
   changePollMs: number;
+  /** Moderation, terms, Apple and Google sign-in, app links (store-settings.ts). */
+  store: StoreSettings;
   /** A game published within this many days is new: in the home screen's "New" row, with a badge on its cards. */
   newGameDays: number;
   console: ConsoleSettings;
@@ -167,6 +170,10 @@ export function readSettings(env: Env = process.env): Settings {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 90, 1),
     playCountWindowSeconds: count(env, 'PLAY_COUNT_WINDOW_SECONDS', 600, 0),
     changePollMs: count(env, 'CHANGE_POLL_MS', 250, 10),
+    store: readStoreSettings(env, {
+      on: readIdentitySettings(env, publicUrl).standIn,
+      issuer: `${publicUrl ?? 'http://localhost'}${STAND_IN_OPENID_PATH}`,
+    }),
     newGameDays: count(env, 'NEW_GAME_DAYS', 30, 1),
     console: {
       sessionHours: count(env, 'CONSOLE_SESSION_HOURS', 8, 1),

@@ -69,19 +69,31 @@ export interface StandInIdentity {
   email?: string;
   picture?: boolean;
   identity_key?: string;
+  /** Accept the current terms of use after signing in, as the app has a player do before the first review (default). */
+  acceptTerms?: boolean;
 }
 
 /**
  * Logs in at the stand-in provider and signs in at the backend, as the app's sign-in popup does: a new
  * identity, or the one of `identity_key`.
  */
-export async function signIn(app: FastifyInstance, identity: StandInIdentity): Promise<SignedIn> {
+export async function signIn(app: FastifyInstance, { acceptTerms = true, ...identity }: StandInIdentity): Promise<SignedIn> {
   const login = await app.inject({ method: 'POST', url: '/stand-in-identity/login', payload: identity });
   const { access_token, user_id, identity_key } = login.json() as { access_token: string; user_id: string; identity_key: string };
   const body: Record<string, string> = {};
   if (identity.email !== undefined) body['email'] = identity.email;
   Object.assign(body, { fb_id: user_id, avatar: '', platform: 'facebook', access_token });
   const user = payload(await post(app, 'UserController/loginFb', body));
+  if (acceptTerms) {
+    const credentials = { user_id: user.id, token: user.token };
+    const terms = await post(app, 'AccountController/terms', credentials);
+    // Parallel sign-ins of one player may already have revoked this token; another of them accepts.
+    if (terms.statusCode !== 401) {
+      const { version } = payload(terms);
+      const accepted = await post(app, 'AccountController/acceptTerms', { ...credentials, version });
+      if (accepted.statusCode !== 401) payload(accepted);
+    }
+  }
   return { ...user, fbId: user_id, accessToken: access_token, identityKey: identity_key };
 }
 

@@ -25,13 +25,15 @@ function filesUnder(folder: string): Map<string, Buffer> {
   return files;
 }
 
-/** The Capacitor plugins that the app's own code imports (the core is no plugin). */
+/** The Capacitor plugins that the app's own code imports, also on first use (the core is no plugin). */
 function importedPlugins(): string[] {
   const plugins = new Set<string>();
   const sources = path.join(repoRoot, 'client/src');
   for (const entry of fs.readdirSync(sources, { recursive: true, encoding: 'utf8' })) {
     if (!entry.endsWith('.ts') || entry.endsWith('.test.ts')) continue;
-    for (const match of fs.readFileSync(path.join(sources, entry), 'utf8').matchAll(/from '(@capacitor\/[a-z-]+)'/g)) {
+    for (const match of fs
+      .readFileSync(path.join(sources, entry), 'utf8')
+      .matchAll(/(?:from |import\()'(@capacitor\/[a-z-]+|@capgo\/capacitor-[a-z-]+)'/g)) {
       if (match[1] !== '@capacitor/core') plugins.add(match[1]!);
     }
   }
@@ -82,7 +84,7 @@ describe('the native projects after a sync', () => {
     const gradleBuild = read('android/app/capacitor.build.gradle');
     const swiftPackage = read('ios/App/CapApp-SPM/Package.swift');
     for (const plugin of plugins) {
-      const project = `capacitor-${plugin.slice('@capacitor/'.length)}`;
+      const project = plugin.slice(1).replace('/', '-');
       expect(androidPlugins, plugin).toContain(plugin);
       expect(gradleSettings, plugin).toContain(`include ':${project}'`);
       expect(gradleSettings, plugin).toContain(`new File('../node_modules/${plugin}/android')`);

@@ -8,6 +8,7 @@ import {
   person,
   play,
   search,
+  shareSocial,
   star,
   starOutline,
 } from 'ionicons/icons';
@@ -23,6 +24,7 @@ export const appIcons = {
   person,
   play,
   search,
+  'share-social': shareSocial,
   star,
   'star-outline': starOutline,
 };

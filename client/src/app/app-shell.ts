@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, NgZone, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { FacebookSdk } from '../services/facebook/facebook-sdk';
+import { followOpenedAddresses } from './app-links';
 import { dropHomePreview } from './home-preview';
 
 @Component({
@@ -19,6 +20,7 @@ export class AppShell {
   constructor() {
     this.initializeApp();
     this.dropPreviewOffHome();
+    followOpenedAddresses(this.router, inject(NgZone));
   }
 
   /** The host page's copy of the home screen must not stay over another first screen. */

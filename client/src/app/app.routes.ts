@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 import { AccountScreen } from '../screens/account/account-screen';
+import { AccountDeleteScreen } from '../screens/account-delete/account-delete-screen';
+import { SignInReturnScreen } from '../screens/sign-in-return/sign-in-return-screen';
 import { AllCategoryScreen } from '../screens/all-category/all-category-screen';
 import { CategoryScreen } from '../screens/category/category-screen';
 import { GameDetailScreen } from '../screens/game-detail/game-detail-screen';
@@ -18,6 +20,8 @@ export const routes: Routes = [
   { path: 'all-category', component: AllCategoryScreen },
   { path: 'game-detail/:id', component: GameDetailScreen },
   { path: 'search', component: SearchScreen },
+  { path: 'account/delete', component: AccountDeleteScreen },
+  { path: 'sign-in-return', component: SignInReturnScreen },
   { path: 'tag/:name', component: TagScreen },
   // Any other address says so and keeps the address; new routes go above this one.
   { path: '**', component: NotFoundScreen },

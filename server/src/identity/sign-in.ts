@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { rememberIdentity } from '../db/repositories/identities.js';
+import { findUserByIdentity, refreshProfile, rememberIdentity } from '../db/repositories/identities.js';
 import { deleteTokenHash, findUserByTokenHash, storeTokenHash, upsertUser } from '../db/repositories/users.js';
 import type { AppUserRow } from '../db/schema.js';
 import { recordPlayerSignIn } from '../db/repositories/console-players.js';
@@ -33,13 +33,17 @@ export async function signIn(
   if (profile.id !== request.fb_id) throw new HttpError(401, 'The access token belongs to another Facebook id');
 
   const now = new Date();
-  const user = await upsertUser(db, {
-    fb_id: profile.id,
-    nickname: profile.name,
-    email: profile.email ?? '',
-    avatar: profile.pictureUrl ?? '',
-    created_at: now.toISOString(),
-  });
+  // An identity linked to another account signs in to that account.
+  const linked = await findUserByIdentity(db, 'facebook', profile.id);
+  const user = linked
+    ? await refreshProfile(db, linked.id, { email: profile.email ?? '', avatar: profile.pictureUrl ?? '' })
+    : await upsertUser(db, {
+        fb_id: profile.id,
+        nickname: profile.name,
+        email: profile.email ?? '',
+        avatar: profile.pictureUrl ?? '',
+        created_at: now.toISOString(),
+      });
   await rememberIdentity(db, user.id, { provider: 'facebook', subject: profile.id, email: profile.email ?? '' }, now.toISOString());
   const { token, hash } = newSignInToken();
   await storeTokenHash(db, user.id, hash, now.toISOString(), expiredBefore(tokenLifetimeDays, now.getTime()));

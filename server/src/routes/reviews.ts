@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as endpoints from '../../../contract/endpoints.js';
 import { gameExists } from '../db/repositories/games.js';
 import { hasReviewed, insertReview, listReviews, summarizeReviews } from '../db/repositories/reviews.js';
+import { hasAcceptedTerms } from '../db/repositories/terms.js';
 import { findReviewBlock } from '../db/repositories/console-players.js';
 import { HttpError } from '../http-error.js';
+import { needsModeration } from '../moderation/review-filter.js';
+import { REVIEW_HELD, REVIEW_SHOWN } from '../../../contract/store-paths.js';
 import { requireTokenOf } from '../identity/sign-in.js';
 import { sendCached } from './cached-reply.js';
 import * as wire from './wire-records.js';
@@ -46,11 +49,17 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const block = await findReviewBlock(app.db, user_id);
       if (block) throw new HttpError(403, `An operator has blocked this account from writing reviews: ${block.reason}`);
       await requireGame(game_id);
-      const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString() });
+      if (!(await hasAcceptedTerms(app.db, user_id, app.settings.store.termsVersion))) {
+        throw new HttpError(403, 'Accept the current terms of use before posting a review');
+      }
+      // A review the filter catches is stored, but waits for a moderator before anyone sees it.
+      const held = needsModeration(message);
+      const status = held ? 'held' : 'visible';
+      const created = await insertReview(app.db, { game_id, user_id, message, point, created_at: new Date().toISOString(), status });
       if (!created) throw new HttpError(409, 'This user has already reviewed this game');
       // The lists carry each game's review count and average.
       app.replyCache.drop('reviews', 'game-lists');
-      return { response: 1 };
+      return { response: held ? REVIEW_HELD : REVIEW_SHOWN };
     },
   });
 

@@ -157,3 +157,12 @@ export function playHistoryItem(
 ): records.PlayHistoryItem {
   return { icon: gameFileUrl(publicUrl, game.slug, game.icon), game_name: game.name, id: game.id };
 }
+
+/** A blocked player, with the default avatar when they have no picture. */
+export function blockedPlayer(publicUrl: string, player: { id: number; nickname: string; avatar: string }) {
+  return {
+    id: player.id,
+    nickname: player.nickname,
+    avatar: publicFileUrl(publicUrl, player.avatar === '' ? DEFAULT_AVATAR_PATH : player.avatar),
+  };
+}

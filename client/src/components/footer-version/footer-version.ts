@@ -1,6 +1,8 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { EnvConfig } from '../../app/env-config';
+import { ExternalBrowser } from '../../services/external-browser';
 
 declare global {
   interface Window {
@@ -19,6 +21,20 @@ export class FooterVersion {
   protected readonly version = signal(String(window.appVersion ?? ''));
   protected readonly platform = platformName(Capacitor.getPlatform());
   protected readonly year = new Date().getFullYear();
+  /** The backend's policy pages; a phone opens them in its browser, outside the app. */
+  protected readonly pages = [
+    { path: 'privacy', label: 'Privacy policy' },
+    { path: 'terms', label: 'Terms of use' },
+    { path: 'contact', label: 'Contact' },
+  ];
+  protected readonly endpoint = new EnvConfig().endpoint;
+  private readonly browser = inject(ExternalBrowser);
+
+  protected openPage(event: Event, path: string): void {
+    if (!Capacitor.isNativePlatform()) return;
+    event.preventDefault();
+    this.browser.open(`${this.endpoint}/${path}`);
+  }
 
   constructor() {
     this.readDeviceVersion();

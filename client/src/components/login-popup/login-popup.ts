@@ -1,4 +1,8 @@
 import { Component, effect, inject, signal, viewChild, type ElementRef } from '@angular/core';
+import { Router } from '@angular/router';
+import type { OpenIdProviderName } from '../../../../contract/store-paths';
+import { openIdOrder, OPENID_LABELS } from '../../services/openid/openid-order';
+import { StoreApi } from '../../services/store-api';
 import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
 import { apiPaths, type StoredUser } from '../../api/records';
@@ -29,6 +33,11 @@ export class LoginPopup {
   readonly loginFacebook = signal(false);
   private readonly waitingLoading = new LoadingOverlay();
   private readonly authentic = new AuthStore();
+  private readonly storeApi = inject(StoreApi);
+  private readonly router = inject(Router);
+  /** Apple and Google beside Facebook: Apple first on iOS, Google first on Android. */
+  protected readonly openIdProviders = openIdOrder();
+  protected readonly openIdLabels = OPENID_LABELS;
   private readonly box = viewChild<ElementRef<HTMLElement>>('box');
   /** Where focus was when the popup opened; it goes back there when the popup closes. */
   private focusBefore: HTMLElement | null = null;
@@ -83,6 +92,20 @@ export class LoginPopup {
       return;
     }
     this.loginServe(profile, accessToken);
+  }
+
+  /** Their code loads only now; in a browser the page leaves for the provider and comes back signed in. */
+  protected async loginWith(provider: OpenIdProviderName): Promise<void> {
+    this.loginFacebook.set(false);
+    let record: unknown;
+    try {
+      const { signInWith } = await import('../../services/openid/openid-sign-in');
+      record = { response: await signInWith(this.storeApi, provider, this.router.url) };
+    } catch {
+      this.failSignIn();
+      return;
+    }
+    this.finishSignIn(record);
   }
 
   loginServe(profile: FacebookProfile, accessToken: string): void {

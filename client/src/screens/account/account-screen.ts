@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
 import { apiPaths, defaultAvatarAddress, type PlayHistoryItem, type StoredUser } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
+import { AccountSettings } from '../../components/account-settings/account-settings';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoadProblem } from '../../components/load-problem/load-problem';
@@ -22,7 +23,18 @@ import { screenTitle } from '../../services/screen-title';
 /** The signed-in user's picture, nickname and play history, refreshed on every showing. */
 @Component({
   selector: 'app-account',
-  imports: [IonContent, IonSpinner, RouterLink, IonRouterLinkWithHref, HeaderBar, FooterVersion, NetworkOverlay, StickyMenu, LoadProblem],
+  imports: [
+    IonContent,
+    IonSpinner,
+    RouterLink,
+    IonRouterLinkWithHref,
+    HeaderBar,
+    FooterVersion,
+    NetworkOverlay,
+    StickyMenu,
+    LoadProblem,
+    AccountSettings,
+  ],
   templateUrl: './account-screen.html',
   styleUrl: './account-screen.scss',
 })
@@ -94,6 +106,12 @@ export class AccountScreen implements OnInit, ViewDidEnter {
     this.user.set({});
     this.history.set([]);
     void this.router.navigateByUrl('/home');
+  }
+
+  /** The account was deleted: nothing of it stays on screen. */
+  protected forgetAccount(): void {
+    this.user.set({});
+    this.history.set([]);
   }
 
   private getHistory(user: StoredUser): void {

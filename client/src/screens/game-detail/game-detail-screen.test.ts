@@ -7,6 +7,7 @@ import type { GameDetailRecord } from '../../api/records';
 import { FakeApiClient } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
+import { ReviewSafety } from '../../services/review-safety';
 import { SessionEvents } from '../../services/session-events';
 import { GameDetailScreen } from './game-detail-screen';
 import { checkReviewedBody, reviewBody } from './review-bodies';
@@ -40,8 +41,11 @@ describe('the game detail screen', () => {
   let screen: GameDetailScreen;
   const alerts: string[] = [];
   const navigations: string[] = [];
+  /** Whether the player accepts the terms when the screen asks before a review. */
+  let acceptsTerms = true;
 
   function createScreen(signedIn: boolean) {
+    acceptsTerms = true;
     localStorage.clear();
     if (signedIn) new AuthStore().setLogin({ id: 7, nickname: 'Ada', token: 'tok' });
     alerts.length = 0;
@@ -50,6 +54,7 @@ describe('the game detail screen', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
+        { provide: ReviewSafety, useValue: { ensureTerms: async () => acceptsTerms } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
         {
@@ -161,44 +166,68 @@ describe('the game detail screen', () => {
     expect(screen.is_reviewed()).toBe(false);
   });
 
-  it('validates message first, then star, and posts a blank message as typed', () => {
+  it('validates message first, then star, and posts a blank message as typed', async () => {
     createScreen(true);
     enterWithGame();
-    screen.sendReview();
+    await screen.sendReview();
     screen.messageRev.set('   ');
-    screen.sendReview();
+    await screen.sendReview();
     expect(alerts).toEqual(['You shuold insert message', 'You shuold select star']);
     screen.selectStar(4);
     screen.selectStar(9); // ignored
     expect(screen.pointRev()).toEqual([true, true, true, true, false]);
-    screen.sendReview();
+    await screen.sendReview();
     expect(api.last('reviewGame').body).toBe('{"game_id":3,"user_id":7,"message":"   ","point":4,"token":"tok"}');
   });
 
-  it('after a post that succeeds hides the form and reloads the list and the summary', () => {
+  it('after a post that succeeds hides the form and reloads the list (without blocked players) and the summary', async () => {
     createScreen(true);
     enterWithGame();
     api.last('checkReviewed').succeed(0);
     screen.messageRev.set('Great');
     screen.selectStar(5);
-    screen.sendReview();
+    await screen.sendReview();
     const sentBefore = api.sent.length;
     api.last('reviewGame').succeed('anything');
     expect(screen.is_reviewed()).toBe(true);
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
     expect(api.sent.slice(sentBefore).map((request) => request.path)).toEqual([
-      '/index.php/v1/ReviewController/getReviews/3',
+      '/index.php/v1/ReviewController/getReviewsForPlayer',
       '/index.php/v1/ReviewController/infoReviewed/3',
     ]);
+    expect(JSON.parse(api.last('getReviewsForPlayer').body ?? '')).toEqual({ user_id: 7, token: 'tok', game_id: 3 });
+    expect(alerts).toEqual([]);
   });
 
-  it('after a refused post closes the indicator and keeps the form with its text and stars', () => {
+  it('tells the player in plain words when the filter holds the review', async () => {
+    createScreen(true);
+    enterWithGame();
+    api.last('checkReviewed').succeed(0);
+    screen.messageRev.set('Rude words');
+    screen.selectStar(1);
+    await screen.sendReview();
+    api.last('reviewGame').succeed(2);
+    await Promise.resolve();
+    expect(alerts).toEqual([expect.stringContaining('a moderator will read it before it is shown to other players')]);
+  });
+
+  it('posts nothing when the player does not accept the terms', async () => {
+    createScreen(true);
+    enterWithGame();
+    acceptsTerms = false;
+    screen.messageRev.set('Great');
+    screen.selectStar(3);
+    await screen.sendReview();
+    expect(api.sent.some((request) => request.path.includes('reviewGame'))).toBe(false);
+  });
+
+  it('after a refused post closes the indicator and keeps the form with its text and stars', async () => {
     createScreen(true);
     enterWithGame();
     api.last('checkReviewed').succeed(0);
     screen.messageRev.set('Great');
     screen.selectStar(2);
-    screen.sendReview();
+    await screen.sendReview();
     api.last('reviewGame').fail(500);
     expect(TestBed.inject(IndicatorStack).size).toBe(0);
     expect([screen.is_reviewed(), screen.messageRev(), screen.pointRevSel()]).toEqual([false, 'Great', 2]);

@@ -23,6 +23,12 @@ import { HeaderBar } from '../../components/header-bar/header-bar';
 import { LoginPopup } from '../../components/login-popup/login-popup';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { StickyMenu } from '../../components/sticky-menu/sticky-menu';
+import { ReviewActions } from '../../components/review-actions/review-actions';
+import { ShareGame } from '../../components/share-game/share-game';
+import { REVIEW_HELD, storePaths } from '../../../../contract/store-paths';
+import type { PlayerReviewRecord } from '../../../../contract/store';
+import { ReviewSafety } from '../../services/review-safety';
+import { credentialsOf } from '../../services/store-api';
 import { AuthStore } from '../../services/auth-store';
 import { injectDefaultAlert } from '../../services/default-alert';
 import { Favourites } from '../../services/favourites';
@@ -53,6 +59,8 @@ const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loadi
     StickyMenu,
     LoginPopup,
     LoadProblem,
+    ReviewActions,
+    ShareGame,
   ],
   templateUrl: './game-detail-screen.html',
   styleUrl: './game-detail-screen.scss',
@@ -78,7 +86,9 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   /** True until the check says otherwise, so the form never flashes up for a reviewer. */
   readonly is_reviewed = signal(true);
   readonly user = signal<StoredUser>({});
-  protected readonly listReview = signal<ReviewRecord[]>([]);
+  /** Read for a signed-in player with the ids that "Report" and "Block" need. */
+  protected readonly listReview = signal<(ReviewRecord & Partial<PlayerReviewRecord>)[]>([]);
+  private readonly safety = inject(ReviewSafety);
   protected readonly _infoReviewed = signal<ReviewSummary>({ count: 0, point: 0 });
   readonly isAndroid = signal(true);
   /** The game's tags, each leading to the list of its games. */
@@ -159,10 +169,21 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
     });
   }
 
-  getReviews(): void {
-    this.api.sendGet(apiPaths.reviews(this.detail().id), (reply) => {
-      this.listReview.set(listPayload<ReviewRecord>(reply) ?? []);
-    });
+  protected getReviews(): void {
+    const show = (reply: unknown) => this.listReview.set(listPayload<ReviewRecord>(reply) ?? []);
+    // A signed-in player does not see the reviews of the players they blocked.
+    if (this.logged() && this.user().token) {
+      const body = JSON.stringify({ ...credentialsOf(this.user()), game_id: this.detail().id });
+      this.api.sendPost(storePaths.playerReviews(), body, show, () => this.api.sendGet(apiPaths.reviews(this.detail().id), show));
+      return;
+    }
+    this.api.sendGet(apiPaths.reviews(this.detail().id), show);
+  }
+
+  /** Report and Block are offered on other players' reviews. */
+  protected actionsFor(review: ReviewRecord & Partial<PlayerReviewRecord>): PlayerReviewRecord | undefined {
+    if (review.id === undefined || review.user_id === undefined || review.user_id === Number(this.user().id)) return undefined;
+    return review as PlayerReviewRecord;
   }
 
   selectStar(n = 1): void {
@@ -171,7 +192,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
     this.pointRevSel.set(n);
   }
 
-  sendReview(): void {
+  async sendReview(): Promise<void> {
     if (this.messageRev() === '') {
       this.defaultAlert('Review', 'You shuold insert message');
       return;
@@ -180,6 +201,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
       this.defaultAlert('Review', 'You shuold select star');
       return;
     }
+    // The terms of use come before a player's first review (and again when they change).
+    if (!(await this.safety.ensureTerms(this.user()))) return;
     this.loadingModel.setLoadingInfo({ message: 'Please wait just a moments' });
     this.loadingModel.openLoading();
     const user = this.user();
@@ -187,11 +210,17 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
     this.api.sendPost(
       apiPaths.reviewGame(),
       body,
-      () => {
+      (reply) => {
         this.is_reviewed.set(true);
         this.loadingModel.closeLoading();
         this.getReviews();
         this.infoReviewed(); // the header's stars and count include the new review
+        if (Number(replyPayload(reply)) === REVIEW_HELD) {
+          this.defaultAlert(
+            'Review',
+            'Thank you. Your review contains words that our filter holds back, so a moderator will read it before it is shown to other players.',
+          );
+        }
       },
       () => this.loadingModel.closeLoading(),
     );

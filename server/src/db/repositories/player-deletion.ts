@@ -38,13 +38,14 @@ const STEPS: ((trx: Trx, userId: number) => Promise<unknown>)[] = [
 ];
 
 /**
- * Deletes the player and every row of theirs in one transaction; false when there was no such player.
- * Review summaries follow, since they are counted from the remaining reviews.
+ * Deletes the player and every row of theirs in one transaction (the caller's, when given one); false when
+ * there was no such player. Review summaries follow, since they are counted from the remaining reviews.
  */
-export async function deletePlayer(db: Db, userId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function deletePlayer(db: Db | Trx, userId: number): Promise<boolean> {
+  const run = async (trx: Trx) => {
     for (const step of STEPS) await step(trx, userId);
     const deleted = await trx.deleteFrom('app_user').where('id', '=', userId).executeTakeFirst();
     return Number(deleted.numDeletedRows) > 0;
-  });
+  };
+  return db.isTransaction ? run(db as Trx) : db.transaction().execute(run);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import type { ReviewStatus } from '../schema.js';
 
 export const REVIEW_LIST_CAP = 100;
 
@@ -64,7 +65,7 @@ export const NO_REVIEWS: ReviewSummaryRow = { count: 0, point: 0 };
 /** Stores the review; false when this user has already reviewed this game. */
 export async function insertReview(
   db: Db,
-  review: { game_id: number; user_id: number; message: string; point: number; created_at: string },
+  review: { game_id: number; user_id: number; message: string; point: number; created_at: string; status?: ReviewStatus },
 ): Promise<boolean> {
   const inserted = await db
     .insertInto('review')
