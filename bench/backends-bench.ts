@@ -3,7 +3,8 @@
 //    without events, in the same run (they take turns; each side's median round counts). Every event counts
 //    (PLAY_COUNT_WINDOW_SECONDS=0), the worst case for the lists' cache. Budget: at least 0.8.
 // 2. Two backends on one PostgreSQL against one backend: reads of lists, games and reviews, with play events
-//    at 500/s split over the backends. Prints figures; asserts nothing.
+//    at 500/s split over the backends. Each backend is loaded by a load process of its own, as players are
+//    many machines: one process driving both would measure its own limit. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -73,10 +74,10 @@ async function main(): Promise<void> {
   const two: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let events = startEvents([first.url], ids, EVENTS_PER_SECOND);
-    one.push(await load(first.url, paths));
+    one.push(await loadFromOwnProcess(first.url, paths));
     await events.stop();
     events = startEvents([first.url, second.url], ids, EVENTS_PER_SECOND);
-    const both = await Promise.all([load(first.url, paths), load(second.url, paths)]);
+    const both = await Promise.all([loadFromOwnProcess(first.url, paths), loadFromOwnProcess(second.url, paths)]);
     two.push({ rps: both[0]!.rps + both[1]!.rps, p99: Math.max(both[0]!.p99, both[1]!.p99), errors: both[0]!.errors + both[1]!.errors });
     await events.stop();
   }
@@ -136,6 +137,22 @@ async function load(url: string, paths: string[]): Promise<Figures> {
     requests: paths.map((urlPath) => ({ method: 'GET', path: urlPath })),
   });
   return figuresOf(result);
+}
+
+/** The same load as `load`, from a process of its own; its figures come back on its output. */
+function loadFromOwnProcess(url: string, paths: string[]): Promise<Figures> {
+  const code = `
+    const autocannon = require('autocannon');
+    autocannon(${JSON.stringify({ url, connections: CONNECTIONS, duration: SECONDS_PER_ROUND, requests: paths.map((urlPath) => ({ method: 'GET', path: urlPath })) })})
+      .then((result) => process.stdout.write(JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx })));`;
+  const child = spawn(process.execPath, ['-e', code], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (status) =>
+      status === 0 ? resolve(JSON.parse(output) as Figures) : reject(new Error(`the load process ended with ${status}`)),
+    );
+  });
 }
 
 /**

@@ -1,8 +1,8 @@
-// Time from the tap on "Play" to the game being ready (its loading panel gone), for page games and
-// framed games, on a phone: 390x844 touch screen, CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down.
+// Time from the touch on "Play" (the touch event's own time stamp, as the finger came down, not the click
+// that follows it) to the game being ready (its loading panel gone), for page games and framed games, on a phone: 390x844 touch screen, CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down.
 // Each run is a cold start in a fresh browser context, against the real backend on loopback.
-// Budgets: a page game's time less the loader's fixed 1000 ms is at most 300 ms; a framed game is
-// ready within 150 ms of a page game (the page game is the baseline); a framed game on its own origin
+// Budgets: each page game's median less the loader's fixed 1000 ms is at most 300 ms; a framed game is
+// ready within 150 ms of the page games (their median is the baseline); a framed game on its own origin
 // (<slug>.localhost) within 50 ms of the same game on the shared game origin (the baseline of the same run).
 // Run: npm run build:app, then npx tsx bench/player-bench.ts [runs per game, default 5]
 import { existsSync } from 'node:fs';
@@ -16,7 +16,7 @@ const FRAMED_MARGIN_MS = 150;
 const OWN_ORIGIN_MARGIN_MS = 50;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
-/** When each run's package reply had arrived, counted from the tap: the part of the time before the loader's wait. */
+/** When each run's package reply had arrived, counted from the touch: the part of the time before the loader's wait. */
 const packageArrivals: number[] = [];
 const GAMES = [
   { name: 'Twenty48', kind: 'page' },
@@ -25,13 +25,14 @@ const GAMES = [
   { name: 'Tic Tac Toe', kind: 'framed' },
 ] as const;
 
-// Runs in the page: the tap on "Play", then the moment the player's loading panel has gone.
+// Runs in the page: the touch on "Play" (its event's time stamp: when the finger came down, however busy the
+// page was), then the moment the player's loading panel has gone.
 // Kept as text: the TypeScript runner would wrap inner functions in a helper the page lacks.
 const TIMING_SCRIPT = `(() => {
   const timings = (window.playTimings = {});
-  document.addEventListener("click", (event) => {
-    if (event.target.closest && event.target.closest(".play-label") && timings.tapAt === undefined) timings.tapAt = performance.now();
-  }, true);
+  document.addEventListener("touchstart", (event) => {
+    if (event.target.closest && event.target.closest(".play-control") && timings.tapAt === undefined) timings.tapAt = event.timeStamp;
+  }, { capture: true, passive: true });
   new MutationObserver(() => {
     if (timings.tapAt === undefined || timings.readyAt !== undefined) return;
     if (document.querySelector("app-play") && !document.querySelector("app-play .loading-panel")) timings.readyAt = performance.now();
@@ -54,13 +55,13 @@ try {
   console.log(
     pad('game', 14) + pad('kind', 8) + pad('median ms', 11) + pad('best ms', 9) + pad('worst ms', 10) + 'package arrived at (median ms)',
   );
-  const pooled: Record<'page' | 'framed', number[]> = { page: [], framed: [] };
+  const medians: Record<'page' | 'framed', number[]> = { page: [], framed: [] };
   for (const game of GAMES) {
     const figures: number[] = [];
     for (let run = 0; run < runsPerGame; run++) figures.push(await timeOnePlay(browser, backend.url, ids.get(game.name)!));
     figures.sort((a, b) => a - b);
     const median = middle(figures);
-    pooled[game.kind].push(...figures);
+    medians[game.kind].push(median);
     const packageMedian = middle(packageArrivals.splice(0).sort((a, b) => a - b));
     console.log(
       pad(game.name, 14) +
@@ -71,15 +72,15 @@ try {
         packageMedian.toFixed(0),
     );
   }
-  // Medians of every run of each kind.
-  const page = middle(pooled.page.sort((a, b) => a - b));
-  const framed = middle(pooled.framed.sort((a, b) => a - b));
+  // Each game on its own: the slowest game of each kind counts, not a median pooled over games.
+  const page = Math.max(...medians.page);
+  const framed = Math.max(...medians.framed);
   const overLoader = page - LOADER_DELAY_MS;
   console.log(
-    `\npage games (baseline): ${page.toFixed(0)} ms tap to ready; less the loader's ${LOADER_DELAY_MS} ms: ${overLoader.toFixed(0)} ms, budget ${PAGE_BUDGET_MS} ms: ${overLoader <= PAGE_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
+    `\nslowest page game (the baseline): ${page.toFixed(0)} ms touch to ready; less the loader's ${LOADER_DELAY_MS} ms: ${overLoader.toFixed(0)} ms, budget ${PAGE_BUDGET_MS} ms: ${overLoader <= PAGE_BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
   );
   console.log(
-    `framed games: ${framed.toFixed(0)} ms tap to ready, ${(framed - page).toFixed(0)} ms against page games, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`,
+    `slowest framed game: ${framed.toFixed(0)} ms touch to ready, ${(framed - page).toFixed(0)} ms against the slowest page game, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`,
   );
 
   // The framed games again, each on its own origin and all on the shared one, run by run in turn so that

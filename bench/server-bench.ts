@@ -1,11 +1,14 @@
-// Backend benchmark (`npm run bench:server`): autocannon on loopback, a few seconds per case.
-// Compares the home list, a category search, a game package and a hosted game file with a raw node:http
-// server answering the same bytes (headers and body) from memory in the same run (the two take turns); measures reads that
-// miss the reply cache (the home list right after a play event, which drops it); runs category searches over
-// 100,000 games in 50 categories on SQLite and on PostgreSQL on a backend just started, with every request a
-// new search text (each misses the reply cache), then the same while plays are posted (their counts move the
-// lists about every second), then with a few texts repeated (cache hits); reports the backend's peak
-// resident memory. Prints figures against the budgets; asserts nothing.
+// Backend benchmark (`npm run bench:server`): autocannon on loopback, a few seconds per case, every request
+// with the `Accept-Encoding` a browser sends (brotli among them).
+// Compares the home list, a category search, a game package, a hosted game file and a framed game's page
+// (from the game origin) with a raw node:http server answering the same bytes (headers and body) from memory
+// in the same run (the two take turns); measures reads that miss the reply cache (the home list right after a
+// play event, which drops it); runs searches over 100,000 games in 50 categories on SQLite and on PostgreSQL
+// on a backend just started, with every request a new search text (each misses the reply cache): of all
+// games, and of one category, then the same while plays are posted (their counts move the lists about every
+// second), then with a few texts repeated (cache hits), then a mix of what players read; reports the
+// backend's resident memory idle and after that minute and more of load, and its peak. Prints figures
+// against the budgets; asserts nothing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -29,8 +32,13 @@ const CONNECTIONS = 10;
 const BIG_CATALOGUE = 100_000;
 const BIG_CATEGORIES = 50;
 const BUDGET_SEARCH_P99_MS = 10;
-const BUDGET_SEARCH_OF_POSTGRES = 0.5;
-const BUDGET_GAME_FILE_OF_RAW = 0.8;
+const BUDGET_SEARCH_OF_POSTGRES = 1;
+const BUDGET_GAME_FILE_OF_RAW = 0.9;
+const BUDGET_FRAMED_PAGE_OF_RAW = 0.85;
+const BUDGET_RSS_AFTER_LOAD_MB = 200;
+/** What a browser sends; Chromium's own list. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const BROWSER_HEADERS = { 'accept-encoding': BROWSER_ENCODINGS };
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 // The backend as `npm start` runs it: compiled to JavaScript (built afresh at the start of the run).
 const serverEntry = path.join(repoRoot, 'server/dist/server/src/server.js');
@@ -56,6 +64,7 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
     .toLowerCase();
   const categoryId = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/1`)).response[0].id;
   const gameFile = firstGameScript(gamesDir);
+  const framedPage = firstFramedPage(gamesDir);
   const cases = [
     { name: '1  home list', path: '/index.php/v1/GameController/all?is_hot=0' },
     {
@@ -64,17 +73,24 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
     },
     { name: '7  game package', path: `/index.php/v1/GameController/play?id=${gameId}` },
     { name: '8  game file', path: `/public/game/${gameFile}` },
+    { name: "9  framed game's page", path: `/public/game/${framedPage}`, origin: backend.gameUrl },
   ];
   const replies: Record<string, RawReply> = {};
-  for (const benchCase of cases) replies[benchCase.path] = await rawReply(`${backend.url}${benchCase.path}`);
+  for (const benchCase of cases) replies[benchCase.path] = await rawReply(`${benchCase.origin ?? backend.url}${benchCase.path}`);
   const raw = await startRawServer(replies);
+  console.log(`every request sends Accept-Encoding: ${BROWSER_ENCODINGS}; ${describeEncodings(replies)}\n`);
 
   console.log('case                    backend req/s   p99 ms   raw req/s   p99 ms   ratio');
   let gameFileRatio = 0;
+  let framedPageRatio = 0;
   for (const benchCase of cases) {
-    const { rawFigures, backendFigures } = await compare(`${raw.url}${benchCase.path}`, `${backend.url}${benchCase.path}`);
+    const { rawFigures, backendFigures } = await compare(
+      `${raw.url}${benchCase.path}`,
+      `${benchCase.origin ?? backend.url}${benchCase.path}`,
+    );
     const ratio = backendFigures.rps / rawFigures.rps;
     if (benchCase.path === `/public/game/${gameFile}`) gameFileRatio = ratio;
+    if (benchCase.path === `/public/game/${framedPage}`) framedPageRatio = ratio;
     console.log(
       `${benchCase.name.padEnd(22)} ${fmt(backendFigures.rps, 14)} ${fmt(backendFigures.p99, 8)} ${fmt(rawFigures.rps, 11)} ${fmt(rawFigures.p99, 8)}   ${ratio.toFixed(2)}` +
         (backendFigures.errors + rawFigures.errors > 0 ? `  (${backendFigures.errors + rawFigures.errors} errors)` : ''),
@@ -83,13 +99,16 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
   console.log(
     `game file (${gameFile}) at ${gameFileRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(gameFileRatio >= BUDGET_GAME_FILE_OF_RAW)}`,
   );
+  console.log(
+    `framed game's page (${framedPage}, game origin) at ${framedPageRatio.toFixed(2)} of raw (budget at least ${BUDGET_FRAMED_PAGE_OF_RAW}): ${verdict(framedPageRatio >= BUDGET_FRAMED_PAGE_OF_RAW)}`,
+  );
 
   // Reads that miss the reply cache: each connection posts a play event (which drops the cached lists) and
   // reads the home list right after it.
   const playEvent = JSON.stringify({ type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 });
   const afterWrite = await load(`${backend.url}/index.php/v1/GameController/all?is_hot=0`, undefined, SECONDS_PER_CASE, [
     { method: 'POST', path: '/index.php/v1/AnalyticsController/save', headers: { 'content-type': 'text/plain' }, body: playEvent },
-    { method: 'GET', path: '/index.php/v1/GameController/all?is_hot=0' },
+    { method: 'GET', path: '/index.php/v1/GameController/all?is_hot=0', headers: BROWSER_HEADERS },
   ]);
   console.log(
     `home list read right after a play event (pairs of requests, every read a cache miss): ${fmt(afterWrite.rps, 0)} req/s, p99 ${afterWrite.p99} ms` +
@@ -124,95 +143,168 @@ async function bigCatalogue(gamesDir: string): Promise<void> {
     await postgres.stop();
   }
 
-  console.log(`\ncategory search, ${BIG_CATALOGUE.toLocaleString('en')} games, ${BIG_CATEGORIES} categories   req/s   p99 ms`);
-  for (const [name, figures] of [
-    ['SQLite', sqlite],
-    ['PostgreSQL', pg],
+  for (const [title, pick] of [
+    ['search of all games', (figures: SearchFigures) => figures.allGames],
+    ['category search', (figures: SearchFigures) => figures.category],
   ] as const) {
-    const line = (label: string, row: Figures) =>
+    console.log(`\n${title}, ${BIG_CATALOGUE.toLocaleString('en')} games, ${BIG_CATEGORIES} categories   req/s   p99 ms`);
+    for (const [name, figures] of [
+      ['SQLite', pick(sqlite)],
+      ['PostgreSQL', pick(pg)],
+    ] as const) {
+      const line = (label: string, row: Figures) =>
+        console.log(
+          `  ${name.padEnd(10)} ${label.padEnd(40)} ${fmt(row.rps, 8)} ${fmt(row.p99, 8)}${row.errors ? `  (${row.errors} errors)` : ''}`,
+        );
+      line('every text new (cache misses)', figures.missing);
+      line(`same, ${Math.round(figures.playing.playsPerSecond)} plays/s counted meanwhile`, figures.playing);
+      line('texts repeated (cache hits)', figures.repeated);
+    }
+    for (const [label, ofSqlite, ofPg] of [
+      ['cache-missing', pick(sqlite).missing, pick(pg).missing],
+      ['cache-missing (plays counted meanwhile)', pick(sqlite).playing, pick(pg).playing],
+    ] as const) {
+      const ofPostgres = ofSqlite.rps / ofPg.rps;
       console.log(
-        `  ${name.padEnd(10)} ${label.padEnd(40)} ${fmt(row.rps, 8)} ${fmt(row.p99, 8)}${row.errors ? `  (${row.errors} errors)` : ''}`,
+        `SQLite ${title} ${label} p99 ${ofSqlite.p99} ms (PostgreSQL ${ofPg.p99} ms; budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(ofSqlite.p99 < BUDGET_SEARCH_P99_MS)}`,
       );
-    line('every text new (cache misses)', figures.missing);
-    line(`same, ${Math.round(figures.playing.playsPerSecond)} plays/s counted meanwhile`, figures.playing);
-    line('texts repeated (cache hits)', figures.repeated);
-  }
-  for (const [label, ofSqlite, ofPg] of [
-    ['cache-missing', sqlite.missing, pg.missing],
-    ['cache-missing (plays counted meanwhile)', sqlite.playing, pg.playing],
-  ] as const) {
-    const ofPostgres = ofSqlite.rps / ofPg.rps;
-    console.log(
-      `SQLite ${label} p99 ${ofSqlite.p99} ms (budget under ${BUDGET_SEARCH_P99_MS} ms): ${verdict(ofSqlite.p99 < BUDGET_SEARCH_P99_MS)}`,
-    );
-    console.log(
-      `SQLite ${label} throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`,
-    );
+      console.log(
+        `SQLite ${title} ${label} throughput at ${ofPostgres.toFixed(2)} of PostgreSQL's (budget at least ${BUDGET_SEARCH_OF_POSTGRES}): ${verdict(ofPostgres >= BUDGET_SEARCH_OF_POSTGRES)}`,
+      );
+    }
   }
 
-  console.log(`\nbackend peak RSS: ${sqlite.peakRss} MB (big catalogue, SQLite); target < 250 MB`);
+  console.log(
+    `\nbackend memory, big catalogue, SQLite: ${sqlite.idleRss} MB idle after start; after ${Math.round(sqlite.loadSeconds)} s of load`,
+  );
+  console.log(
+    `  resident ${sqlite.rssAfterLoad} MB (budget at most ${BUDGET_RSS_AFTER_LOAD_MB} MB): ${verdict(sqlite.rssAfterLoad <= BUDGET_RSS_AFTER_LOAD_MB)}; peak ${sqlite.peakRss} MB`,
+  );
+  console.log(`  PostgreSQL backend: ${pg.idleRss} MB idle, ${pg.rssAfterLoad} MB after its load, peak ${pg.peakRss} MB`);
 }
 
-interface SearchFigures {
+interface SearchCase {
   missing: Figures;
   /** Every text new while players play: their plays are counted about every second, which moves the lists. */
   playing: Figures & { playsPerSecond: number };
   repeated: Figures;
+}
+
+interface SearchFigures {
+  allGames: SearchCase;
+  category: SearchCase;
+  idleRss: number;
+  rssAfterLoad: number;
+  loadSeconds: number;
   peakRss: number;
 }
 
-/** Plays posted while category searches run, each for another game (a counted play per game and client). */
+/** Plays posted while searches run, each for another game (a counted play per game and client). */
 const PLAYS_PER_SECOND = 20;
 
 /**
- * Category searches: every request a (text, category) pair never sent before, on a backend just started (the
- * first search of each category included); the same while players play; then a few pairs over and over.
+ * Searches of all games and of one category: every request a text (or text and category) never sent before,
+ * on a backend just started (the first search of each category included); the same while players play; then
+ * a few texts over and over; then what players read, mixed, until the backend has been under load a minute.
  */
 async function searchFigures(backend: { url: string; process: ChildProcess }): Promise<SearchFigures> {
   try {
+    const loadStarted = Date.now();
     const categories: { id: number }[] = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/50`)).response;
-    const searchPath = (term: string, category: number) =>
+    const idleRss = rssMb(backend.process);
+    const categoryPath = (term: string, category: number) =>
       `/index.php/v1/GameController/all?game_name=${encodeURIComponent(term)}&category=${category}`;
+    const allGamesPath = (term: string) => `/index.php/v1/GameController/search?game_name=${encodeURIComponent(term)}`;
     const pairs = uniqueSearches(categories.map((category) => category.id));
-    let next = 0;
-    const newSearch = () => {
-      const pair = pairs[next++];
+    const texts = uniqueTexts();
+    let nextPair = 0;
+    let nextText = 0;
+    const newCategorySearch = () => {
+      const pair = pairs[nextPair++];
       if (pair === undefined) throw new Error('Ran out of new search texts; make the pool bigger');
-      return searchPath(pair[0], pair[1]);
+      return categoryPath(pair[0], pair[1]);
     };
-    const missing = await load(`${backend.url}/index.php/v1/GameController/all`, newSearch);
+    const newAllGamesSearch = () => {
+      const text = texts[nextText++];
+      if (text === undefined) throw new Error('Ran out of new search texts; make the pool bigger');
+      return allGamesPath(text);
+    };
 
     const gameIds: number[] = [];
+    const playing = <T>(during: () => Promise<T>): Promise<T & { playsPerSecond: number }> => {
+      let plays = 0;
+      const player = setInterval(() => {
+        const body = JSON.stringify({
+          type: 'pageView',
+          event_name: 'Play ',
+          platform: 'android',
+          game_id: gameIds[plays++ % gameIds.length],
+          user_id: 0,
+        });
+        void fetch(`${backend.url}/index.php/v1/AnalyticsController/save`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body,
+        })
+          .then((response) => response.arrayBuffer())
+          .catch(() => undefined);
+      }, 1000 / PLAYS_PER_SECOND);
+      const started = Date.now();
+      return during()
+        .finally(() => clearInterval(player))
+        .then((figures) => ({ ...figures, playsPerSecond: plays / ((Date.now() - started) / 1000) }));
+    };
+
+    const allGamesMissing = await load(`${backend.url}/index.php/v1/GameController/search`, newAllGamesSearch);
+    const categoryMissing = await load(`${backend.url}/index.php/v1/GameController/all`, newCategorySearch);
     for (const category of categories) {
       const list = (await getJson(`${backend.url}/index.php/v1/GameController/all?category=${category.id}`)).response;
       gameIds.push(...list.map((item: { data: { id: number } }) => item.data.id));
     }
-    let plays = 0;
-    const player = setInterval(() => {
-      const body = JSON.stringify({
-        type: 'pageView',
-        event_name: 'Play ',
-        platform: 'android',
-        game_id: gameIds[plays++ % gameIds.length],
-        user_id: 0,
-      });
-      void fetch(`${backend.url}/index.php/v1/AnalyticsController/save`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain' },
-        body,
-      }).then((response) => response.arrayBuffer());
-    }, 1000 / PLAYS_PER_SECOND);
-    const started = Date.now();
-    const playing = await load(`${backend.url}/index.php/v1/GameController/all`, newSearch).finally(() => clearInterval(player));
-    const playsPerSecond = plays / ((Date.now() - started) / 1000);
+    const allGamesPlaying = await playing(() => load(`${backend.url}/index.php/v1/GameController/search`, newAllGamesSearch));
+    const categoryPlaying = await playing(() => load(`${backend.url}/index.php/v1/GameController/all`, newCategorySearch));
 
     const repeatedTerms = searchTerms(170);
     let turn = 0;
-    const repeated = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
+    const allGamesRepeated = await load(`${backend.url}/index.php/v1/GameController/search`, () => {
       turn += 1;
-      return searchPath(repeatedTerms[turn % repeatedTerms.length]!, categories[turn % categories.length]!.id);
+      return allGamesPath(repeatedTerms[turn % repeatedTerms.length]!);
     });
-    return { missing, playing: { ...playing, playsPerSecond }, repeated, peakRss: peakRssMb(backend.process) };
+    const categoryRepeated = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
+      turn += 1;
+      return categoryPath(repeatedTerms[turn % repeatedTerms.length]!, categories[turn % categories.length]!.id);
+    });
+
+    // What players read, mixed, for the rest of the minute: lists, categories, details of any game, and
+    // searches with new texts, while plays are counted.
+    const mixed = [
+      () => '/index.php/v1/GameController/all?is_hot=0',
+      () => '/index.php/v1/GameController/all?is_hot=1',
+      () => `/index.php/v1/GameController/all?category=${categories[turn % categories.length]!.id}`,
+      () => `/index.php/v1/GameController/getById/${gameIds[(turn * 7919) % gameIds.length]}`,
+      newAllGamesSearch,
+      newCategorySearch,
+    ];
+    const rest = Math.max(SECONDS_PER_CASE, 60 - (Date.now() - loadStarted) / 1000);
+    await playing(() =>
+      load(
+        `${backend.url}/index.php/v1/GameController/all`,
+        () => {
+          turn += 1;
+          return mixed[turn % mixed.length]!();
+        },
+        rest,
+      ),
+    );
+    const loadSeconds = (Date.now() - loadStarted) / 1000;
+    return {
+      allGames: { missing: allGamesMissing, playing: allGamesPlaying, repeated: allGamesRepeated },
+      category: { missing: categoryMissing, playing: categoryPlaying, repeated: categoryRepeated },
+      idleRss,
+      rssAfterLoad: rssMb(backend.process),
+      loadSeconds,
+      peakRss: peakRssMb(backend.process),
+    };
   } finally {
     await stop(backend.process);
   }
@@ -314,6 +406,47 @@ function uniqueSearches(categoryIds: number[]): [string, number][] {
   return pairs;
 }
 
+/**
+ * Texts for searches of all games, none twice: fragments of the names as people type them, names with a
+ * number, and two words.
+ */
+function uniqueTexts(): string[] {
+  const texts = new Set<string>();
+  for (const word of WORDS) {
+    for (let start = 0; start < word.length; start++) {
+      for (let length = 2; length <= 6 && start + length <= word.length; length++) texts.add(word.slice(start, start + length));
+    }
+  }
+  for (const first of WORDS) for (const second of WORDS) texts.add(`${first} ${second}`);
+  for (const word of WORDS) for (let n = 0; n < 20_000; n++) texts.add(`${word} ${n}`);
+  const list = [...texts];
+  let seed = 29;
+  for (let n = list.length - 1; n > 0; n--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const other = seed % (n + 1);
+    [list[n], list[other]] = [list[other]!, list[n]!];
+  }
+  return list;
+}
+
+/** The page of the first framed demo game (one whose package's entry is a page), relative to the game store. */
+function firstFramedPage(gamesDir: string): string {
+  for (const slug of fs.readdirSync(gamesDir).sort()) {
+    const manifest = path.join(gamesDir, slug, 'manifest.json');
+    if (!fs.existsSync(manifest)) continue;
+    const entry = (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { package?: { info?: { entry?: string } } }).package?.info?.entry;
+    if (typeof entry === 'string' && entry.endsWith('.html')) return `${slug}/${entry}`;
+  }
+  throw new Error('No framed game to serve');
+}
+
+/** Which encoding each reply came in, as the backend chose it for a browser's request. */
+function describeEncodings(replies: Record<string, RawReply>): string {
+  return Object.entries(replies)
+    .map(([urlPath, reply]) => `${urlPath.split('?')[0]!.split('/').slice(-2).join('/')}: ${reply.headers['content-encoding'] ?? 'none'}`)
+    .join(', ');
+}
+
 /** The first script of the first demo game that has one, relative to the game store. */
 function firstGameScript(gamesDir: string): string {
   for (const slug of fs.readdirSync(gamesDir).sort()) {
@@ -367,19 +500,22 @@ async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_
     url,
     connections: CONNECTIONS,
     duration: seconds,
+    headers: BROWSER_HEADERS,
     ...(requests ? { requests } : {}),
   });
   return figuresOf(result);
 }
 
-async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: string; process: ChildProcess }> {
+async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: string; gameUrl: string; process: ChildProcess }> {
   const port = await freePort();
+  const gamePort = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
+      GAME_PORT: String(gamePort),
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
       DATA_DIR: dataDir,
@@ -389,7 +525,8 @@ async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: s
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForPort(port);
-  return { url, process: child };
+  await waitForPort(gamePort);
+  return { url, gameUrl: `http://127.0.0.1:${gamePort}`, process: child };
 }
 
 interface RawReply {
@@ -397,11 +534,11 @@ interface RawReply {
   body: string;
 }
 
-/** The backend's reply to a plain GET (no Accept-Encoding, as autocannon sends it): its headers and body. */
+/** The backend's reply to a browser's GET (its Accept-Encoding, as the load sends it): its headers and body. */
 function rawReply(url: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers: BROWSER_HEADERS }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
@@ -433,6 +570,12 @@ async function startRawServer(replies: Record<string, RawReply>): Promise<{ url:
   return { url: `http://127.0.0.1:${port}`, process: child };
 }
 
+/** Resident set (VmRSS) of a running process, in MB. */
+function rssMb(child: ChildProcess): number {
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
 /** Peak resident set (VmHWM) of a running process, in MB. */
 function peakRssMb(child: ChildProcess): number {
   const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -440,8 +583,13 @@ function peakRssMb(child: ChildProcess): number {
   return Math.round(kb / 1024);
 }
 
+/** One GET, tried again once: a kept-alive connection that the backend has just closed resets the first try. */
 async function getJson(url: string): Promise<any> {
-  return (await fetch(url)).json();
+  try {
+    return await (await fetch(url)).json();
+  } catch {
+    return (await fetch(url)).json();
+  }
 }
 
 await main();

@@ -233,7 +233,8 @@ test('a showing whose category record cannot be fetched sends no page view', asy
   let failedRecords = 0;
   page.on('requestfailed', (request) => void (request.url().includes('getById') && failedRecords++));
   await openCategory(page, category.id, names.length);
-  await expect.poll(() => failedRecords).toBe(2); // the label's at creation, and the page view's
+  // The label's read (which the page starts early, and the app sends again when that failed), and the page view's.
+  await expect.poll(() => failedRecords).toBeGreaterThanOrEqual(3);
   await expect(categoryPage(page).locator('.category-label')).toHaveText('');
 
   // The grid's page view comes after any the category page could have sent.

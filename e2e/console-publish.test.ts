@@ -81,7 +81,10 @@ test('a zip is uploaded and checked with screenshots, released, released again, 
   // The player's catalogue has the game.
   const id = /\/console\/games\/(\d+)$/.exec(page.url())![1];
   await page.goto(`/game-detail/${id}`);
-  await expect(page.locator('app-game-detail .game-name')).toHaveText('Console Fixture');
+  // Released today, the game is a new one, with its badge beside the name.
+  const name = page.locator('app-game-detail .game-name');
+  await expect(name).toHaveText(/^\s*Console Fixture\s+New\s*$/);
+  await expect(name.locator('app-new-badge')).toBeVisible();
 });
 
 test('an archive that is no game is refused with a clear message before anything is stored', async ({ page, backend }) => {

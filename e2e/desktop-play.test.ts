@@ -73,7 +73,10 @@ for (const viewport of [
           expect(Math.max(box.width / viewport.width, box.height / viewport.height)).toBeGreaterThan(0.98);
           expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
           expect(await takesTapsAtItsCentre(page, gameSurface(page, game))).toBe(true);
+          // A page game leaves by reloading the page at the home address; the next game opens only after it.
+          const reloaded = game.framed ? Promise.resolve() : page.waitForEvent('load');
           await exitControl(page).click();
+          await reloaded;
           await expect(page).toHaveURL(/\/home$/);
         });
       }

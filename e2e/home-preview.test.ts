@@ -1,23 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-
-/**
- * Holds the first page's app module script back until `release` is called: a phone whose network has not
- * brought it yet. Later pages get it at once.
- */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((settle) => (release = settle));
-  await page.route(
-    /\/main-[A-Z0-9]+\.js$/,
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
-  return release;
-}
+import { holdTheApp } from './support/hold-the-app';
 
 /** Position, size and text of every part of the top of the home screen under `root`, in page order. */
 function layoutOf(page: Page, root: string) {
@@ -48,15 +31,20 @@ test('the host page draws the home screen before the app arrives, and the app ta
   expect(await layoutOf(page, 'app-home')).toEqual(drawn);
 });
 
-test("a tap on the copy's game before the app has arrived opens that game", async ({ page }) => {
-  await holdTheApp(page);
+test("a tap on the copy's game before the app has arrived opens that game once the app is there, without loading a page", async ({
+  page,
+}) => {
+  const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   const firstGame = page.locator('#home-preview .game-card .game-name').first();
   await expect(firstGame).toBeVisible();
   const name = await firstGame.innerText();
-  await firstGame.click();
+  await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
+  await firstGame.tap();
+  release();
   await expect(page).toHaveURL(/\/game-detail\/\d+$/);
   await expect(page.locator('app-game-detail')).toContainText(name);
+  expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
 });
 
 test('no copy is drawn for a first screen that is not the home screen, nor once the app is up', async ({ page }) => {

@@ -194,7 +194,8 @@ test('each showing posts one "Home" page view and offers the rating prompt 5000 
   const ratingPrompts = () => page.locator('html').getAttribute('data-store-rating-prompts');
 
   await page.goto('/');
-  await expect.poll(() => pageViews).toEqual([HOME_EVENT]);
+  // The page's clock runs on meanwhile: the page view is looked for often, so that little of it has passed.
+  await expect.poll(() => pageViews, { intervals: [20] }).toEqual([HOME_EVENT]);
   await page.clock.fastForward(4000);
   expect(await ratingPrompts()).toBeNull();
   await page.clock.fastForward(1000);
@@ -204,7 +205,7 @@ test('each showing posts one "Home" page view and offers the rating prompt 5000 
   await expect(page).toHaveURL(/\/all-category$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => pageViews.filter((body) => body === HOME_EVENT)).toHaveLength(2);
+  await expect.poll(() => pageViews.filter((body) => body === HOME_EVENT), { intervals: [20] }).toHaveLength(2);
   await page.clock.fastForward(4000);
   expect(await ratingPrompts()).toBe('1');
   await page.clock.fastForward(1000);

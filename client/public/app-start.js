@@ -11,6 +11,12 @@
     var app = document.createElement('script');
     app.type = 'module';
     app.src = script.getAttribute('data-app');
+    // A tap that the home screen's copy holds for the app then opens its link as a page.
+    app.onerror = function () {
+      window.__appFailed = true;
+      var tap = window.__heldTap;
+      if (tap && tap.path) location.assign(tap.path);
+    };
     document.body.appendChild(app);
   }
   var copy = window.__homePreviewPending;

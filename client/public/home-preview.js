@@ -2,10 +2,13 @@
 // still on their way, so that a player on a slow network sees the games a second or more sooner. It builds
 // the same elements with the same classes as the home screen's templates; the styles are the components' own
 // (styles.scss loads them under #home-preview). The home screen removes the copy once it has drawn itself
-// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. Only phones get it:
+// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the copy
+// never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
+// same tap does on its own screen; only if the app cannot start does a held link open as a page. Only phones get it:
 // the wide layouts differ, and on the device's own lists (recently played, favourites) the home screen shows
 // rows this copy does not know.
 (function (replies) {
+  var HELD_TAP_LIMIT_MS = 15000;
   if (!replies || typeof Promise !== 'function') return;
   if (window.innerWidth >= 600 || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)) return;
   if (hasSavedGames('tembrix_recent_games') || hasSavedGames('tembrix_favourites')) return;
@@ -27,6 +30,11 @@
     })
   )
     return;
+  // The header and the menu need no reply: they are drawn at once, so the player sees the screen begin
+  // while the lists are on their way. The rest joins them when the replies are in, or the whole copy goes.
+  var copy = homeShell();
+  copy.addEventListener('click', holdTap);
+  document.body.appendChild(copy);
   // The app waits for this (app-start.js): settled once the copy is drawn or will not be.
   window.__homePreviewPending = Promise.all(
     wanted.map(function (url) {
@@ -37,7 +45,7 @@
     }),
   ).then(
     function (bodies) {
-      if (window.__homePreview === 'taken') return;
+      if (window.__homePreview === 'taken') return copy.remove();
       var lists = bodies.map(function (body) {
         return body && Array.isArray(body.response) ? body.response : null;
       });
@@ -47,12 +55,37 @@
         }) ||
         lists[0].length === 0
       )
-        return;
-      document.body.appendChild(homeCopy(lists[0], lists[1], lists[2], lists[3]));
+        return copy.remove();
+      fillCopy(copy, lists[0], lists[1], lists[2], lists[3]);
       window.__homePreview = 'drawn';
     },
-    function () {},
+    function () {
+      copy.remove();
+    },
   );
+
+  /**
+   * The app takes a held tap as it starts, or at once once it runs (window.__takeHeldTap). `path` is the
+   * address of a link that the same place of the app's screen opens by the router; any other tap is replayed
+   * on the app's screen at the same point.
+   */
+  function holdTap(event) {
+    var link = event.target.closest && event.target.closest('a[href]');
+    var path = link && !link.hasAttribute('data-app-control') ? link.getAttribute('href') : undefined;
+    if (window.__appFailed) return;
+    event.preventDefault();
+    var tap = { path: path || undefined, x: event.clientX, y: event.clientY };
+    if (typeof window.__takeHeldTap === 'function') return window.__takeHeldTap(tap);
+    // The first tap counts: on the app's screen it would have left the home screen already.
+    if (window.__heldTap) return;
+    window.__heldTap = tap;
+    // The screen it opens asks for its lists as soon as it is built: ask now, while the app is on its way.
+    if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
+    // Should the app never come, the link opens as a page after all.
+    setTimeout(function () {
+      if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
+    }, HELD_TAP_LIMIT_MS);
+  }
 
   function hasSavedGames(key) {
     try {
@@ -208,25 +241,27 @@
     ].map(function (entry) {
       var link = el('a', 'menu-entry' + entry[3]);
       link.href = entry[0];
+      // The app's "Account" opens the sign-in popup when nobody is signed in: a tap on it is replayed.
+      if (entry[0] === '/account') link.setAttribute('data-app-control', '');
       return append(link, icon(entry[1]), el('span', 'menu-label', entry[2]));
     });
     return append(el('div', 'preview-menu'), append.apply(null, [el('nav', 'sticky-menu')].concat(entries)));
   }
 
-  function homeCopy(games, ads, hot, categoryList) {
-    var copy = el('div');
-    copy.id = 'home-preview';
+  function homeShell() {
+    var shell = el('div');
+    shell.id = 'home-preview';
     if (/iPad|iPhone|iPod/.test(navigator.userAgent)) {
-      copy.className = 'preview-ios';
-      append(copy, el('div', 'fix-layout-header-ios'));
+      shell.className = 'preview-ios';
+      append(shell, el('div', 'fix-layout-header-ios'));
     }
-    append(
-      copy,
-      header(),
-      promoted(ads),
-      append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)),
-      menu(),
-    );
-    return copy;
+    return append(shell, header(), menu());
+  }
+
+  /** The lists between the header and the menu, in the home screen's order. */
+  function fillCopy(shell, games, ads, hot, categoryList) {
+    var menuPart = shell.lastChild;
+    shell.insertBefore(promoted(ads), menuPart);
+    shell.insertBefore(append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)), menuPart);
   }
 })(window.__earlyReplies);

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './free-port';
+import { freePort } from './free-port.js';
 
 export interface RunningBackend {
   /** The address that serves the app, its API and the game files, e.g. http://127.0.0.1:41234 */
@@ -37,7 +37,9 @@ export interface BackendOptions {
 /** Starts the real backend on a free loopback port with a fresh embedded database. */
 export async function startBackend(extraEnv: Record<string, string> = {}, options: BackendOptions = {}): Promise<RunningBackend> {
   const port = await freePort();
-  const gamePort = await freePort();
+  // The system may hand out the port just closed again; the two listeners need two.
+  let gamePort = await freePort();
+  while (gamePort === port) gamePort = await freePort();
   const apiUrl = `http://127.0.0.1:${port}`;
   const url = options.sameSite ? `http://${SAME_SITE_APP_HOST}:${port}` : apiUrl;
   const gameUrl = `http://127.0.0.1:${gamePort}`;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { readEnvironmentFile } from '../src/routes/env-script.js';
-import { HOME_EARLY_READS } from '../src/static/home-early-reads.js';
+import { earlyReadsOf, HOME_EARLY_READS } from '../src/static/early-reads.js';
 import { api, PUBLIC_URL, useFixtureCatalogue } from './test-app.js';
 
 let app: FastifyInstance;
@@ -45,15 +45,43 @@ describe('files and the app', () => {
     }
   });
 
-  it("names the home screen's reads for preloading on the home page alone, as the page's early requests send them", async () => {
-    const earlyRequests = fs.readFileSync(new URL('../../client/public/early-requests.js', import.meta.url), 'utf8');
-    expect([...earlyRequests.matchAll(/'(\/index\.php\/[^']+)'/g)].map((found) => found[1])).toEqual(HOME_EARLY_READS);
+  it("names the home screen's reads for preloading on the home page, as the page's early requests send them", async () => {
     const expected = HOME_EARLY_READS.map((read) => `<${PUBLIC_URL}${read}>; rel=preload; as=fetch; crossorigin`).join(', ');
     for (const url of ['/', '/home', '/home?from=share']) expect((await app.inject({ url })).headers['link'], url).toBe(expected);
-    for (const url of ['/game-detail/3', '/index.html', '/main.js', '/env.js', api('GameController/ads')]) {
+    for (const url of [
+      '/search',
+      '/account',
+      '/category/05',
+      '/game-detail/x',
+      '/index.html',
+      '/main.js',
+      '/env.js',
+      api('GameController/ads'),
+    ]) {
       expect((await app.inject({ url })).headers['link'], url).toBeUndefined();
     }
   });
+
+  it.each(['/', '/home', '/category/5', '/game-detail/3', '/search', '/category/05', '/game-detail/3/reviews'])(
+    "names at %s the reads the page's early requests send, and those are the first screen's",
+    async (url) => {
+      // The host page's script, run as the page runs it, at that address.
+      const earlyRequests = fs.readFileSync(new URL('../../client/public/early-requests.js', import.meta.url), 'utf8');
+      const sent: string[] = [];
+      const page: { __earlyReplies?: Record<string, unknown> } = {};
+      const fetch = (address: string) => (sent.push(address), Promise.resolve());
+      new Function('window', 'location', 'fetch', earlyRequests)(
+        Object.assign(page, { __env: { env: 'production', production: { domain: PUBLIC_URL } } }),
+        { pathname: url },
+        fetch,
+      );
+      expect(sent).toEqual(earlyReadsOf(url).map((read) => PUBLIC_URL + read));
+      const links = (await app.inject({ url })).headers['link'];
+      const preloaded = [...String(links ?? '').matchAll(/<([^>]+)>; rel=preload; as=fetch; crossorigin/g)].map((found) => found[1]);
+      expect(preloaded).toEqual(sent);
+      for (const address of sent) expect((await app.inject({ url: address.slice(PUBLIC_URL.length) })).statusCode, address).toBe(200);
+    },
+  );
 
   it('generates /env.js naming this backend', async () => {
     const reply = await app.inject({ url: '/env.js' });

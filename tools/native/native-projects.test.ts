@@ -40,6 +40,14 @@ function importedPlugins(): string[] {
   return [...plugins].sort();
 }
 
+/** The Capacitor plugins the app depends on (package.json): the packages that declare native parts, as the CLI finds them. */
+function installedPlugins(): string[] {
+  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(manifest.dependencies)
+    .filter((name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined)
+    .sort();
+}
+
 /** The RGBA (or RGB) of one pixel of a PNG whose rows are stored unfiltered, as the artwork script writes them. */
 function pixelAt(file: string, x: number, y: number): number[] {
   const png = fs.readFileSync(path.join(repoRoot, file));
@@ -91,8 +99,10 @@ describe('the native projects after a sync', () => {
       expect(gradleBuild, plugin).toContain(`implementation project(':${project}')`);
       expect(swiftPackage, plugin).toContain(`path: "../../../node_modules/${plugin}")`);
     }
+    // A sync registers every installed plugin, also one kept for a feature the app does not import yet.
     const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] };
-    expect(iosConfig.packageClassList).toHaveLength(plugins.length);
+    expect(installedPlugins()).toEqual(expect.arrayContaining(plugins));
+    expect(iosConfig.packageClassList).toHaveLength(installedPlugins().length);
   });
 
   it('name the app as its configuration does', () => {

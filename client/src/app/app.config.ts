@@ -13,6 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular';
 import { AppUpdates } from '../services/app-updates';
 import { provideFacebook } from '../services/facebook/provide-facebook';
 import { routes } from './app.routes';
+import { takeHeldTaps } from './held-tap';
 import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -28,7 +29,11 @@ export const appConfig: ApplicationConfig = {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => setTimeout(() => router.initialNavigation());
+        return () =>
+          setTimeout(() => {
+            takeHeldTaps(router);
+            router.initialNavigation();
+          });
       },
     },
     provideFacebook(),

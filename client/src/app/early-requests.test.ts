@@ -66,7 +66,29 @@ describe('the early requests of the host page', () => {
   });
 
   it.each([
-    ['/game-detail/3', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
+    [
+      '/category/7',
+      ['/GameController/all?category=7', '/CategoryController/all/4', '/CategoryController/getById?id=7', '/GameController/all?is_hot=1'],
+    ],
+    ['/game-detail/3', ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3']],
+  ])("start the first screen's reads at %s", (pathname, reads) => {
+    const requested = runAt(pathname, { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
+    expect(requested).toEqual(reads.map((read) => `https://api.example.test/index.php/v1${read}`));
+  });
+
+  it("start a held tap's screen's reads beside the home screen's, each once", () => {
+    const requested = runAt('/', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads('/category/7');
+    expect(requested.slice(HOME_READS.length)).toEqual([
+      'https://api.example.test/index.php/v1/GameController/all?category=7',
+      'https://api.example.test/index.php/v1/CategoryController/getById?id=7',
+    ]);
+    expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 2);
+  });
+
+  it.each([
+    ['/search', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
+    ['/category/07', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/home', { env: 'elsewhere', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/', {}],
   ])('start nothing at %s with %j', (pathname, file) => {

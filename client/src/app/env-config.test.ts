@@ -1,4 +1,4 @@
-import { EnvConfig } from './env-config';
+import { DEFAULT_GAME_START_TIMEOUT_MS, EnvConfig } from './env-config';
 
 const file = {
   env: 'localhost',
@@ -24,5 +24,27 @@ describe('the environment record', () => {
   it('falls back to production when the environment is not named or not known', () => {
     expect(new EnvConfig({ ...file, env: undefined }).endpoint).toBe('https://api.example.test');
     expect(new EnvConfig({ ...file, env: 'qa' }).endpoint).toBe('https://api.example.test');
+  });
+
+  it('drops every trailing slash and leaves the store addresses empty and only the backend trusted when the file names none', () => {
+    const env = new EnvConfig({ production: { domain: 'https://api.example.test//', assets: '' } });
+    expect(env.endpoint).toBe('https://api.example.test');
+    expect(env.appstore_package).toBe('');
+    expect(env.google_play_link).toBe('');
+    expect(env.trustedGameOrigins).toEqual(['https://api.example.test']);
+  });
+
+  it.each([
+    [undefined, DEFAULT_GAME_START_TIMEOUT_MS],
+    [5000, 5000],
+    ['8000', 8000],
+    [1000, 1000],
+    [999, DEFAULT_GAME_START_TIMEOUT_MS],
+    [0, DEFAULT_GAME_START_TIMEOUT_MS],
+    ['soon', DEFAULT_GAME_START_TIMEOUT_MS],
+    [Number.POSITIVE_INFINITY, DEFAULT_GAME_START_TIMEOUT_MS],
+  ])('waits for a game to start %s ms as the file says: %s', (given, expected) => {
+    const env = new EnvConfig({ ...file, game_start_timeout_ms: given as number | undefined });
+    expect(env.gameStartTimeoutMs).toBe(expected);
   });
 });

@@ -74,6 +74,17 @@ describe("the host page's copy of the home screen", () => {
     expect(texts(copy, '.category-chip')).toEqual(['Puzzle']);
   });
 
+  it('draws the header and the menu at once, before the replies are in', () => {
+    page.__earlyReplies = Object.fromEntries(
+      Object.keys(replies).map((path) => [`${BACKEND}${path}`, new Promise<Response>(() => undefined)]),
+    );
+    page.eval(homePreviewText);
+    const copy = document.getElementById('home-preview')!;
+    expect([copy.querySelectorAll('.header-bar').length, copy.querySelectorAll('.sticky-menu').length]).toEqual([1, 1]);
+    expect(copy.querySelectorAll('.game-card, .ads-card, .category-chip')).toHaveLength(0);
+    expect(page.__homePreview).toBeUndefined();
+  });
+
   it.each<[string, () => void, Record<string, unknown>?, number?]>([
     ['the app has taken over', () => (page.__homePreview = 'taken')],
     ['the screen is wide', () => vi.stubGlobal('innerWidth', 800)],
@@ -137,5 +148,76 @@ describe('the start of the app', () => {
     expect(started()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(started()).toEqual(['main-TEST.js']);
+  });
+});
+
+describe("a tap on the host page's copy", () => {
+  interface Held {
+    __heldTap?: { path?: string; x: number; y: number };
+    __takeHeldTap?: (tap: { path?: string }) => void;
+    __appFailed?: boolean;
+  }
+  const held = window as unknown as Held;
+
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('home-preview')?.remove();
+    delete held.__heldTap;
+    delete held.__takeHeldTap;
+    delete held.__appFailed;
+    delete page.__earlyReplies;
+    delete page.__homePreview;
+    delete page.__homePreviewPending;
+  });
+
+  /** Clicks `selector` in the copy; answers whether the browser's own action (opening the link) still goes ahead. */
+  const tap = (copy: HTMLElement, selector: string) =>
+    copy.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+
+  it("is held, not followed, until the app takes it: a link's address, and only the first tap", async () => {
+    const copy = (await drawPreview())!;
+    expect(tap(copy, '.category-chip')).toBe(false);
+    expect(tap(copy, '.game-name')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
+  });
+
+  it('starts the reads of the screen a held link opens', async () => {
+    const copy = (await drawPreview())!;
+    const started: string[] = [];
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = (path) => started.push(path);
+    tap(copy, '.category-chip');
+    expect(started).toEqual(['/category/9']);
+    delete (window as unknown as { __startEarlyReads?: unknown }).__startEarlyReads;
+  });
+
+  it('holds a tap on what is no link of the app (a promoted card, "Account") by its place alone', async () => {
+    const copy = (await drawPreview())!;
+    expect(tap(copy, '.menu-entry:last-child')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: undefined, x: 5, y: 7 });
+  });
+
+  it('hands a tap to the app at once once it runs', async () => {
+    const copy = (await drawPreview())!;
+    const taken: unknown[] = [];
+    held.__takeHeldTap = (each) => taken.push(each);
+    tap(copy, '.ads-name');
+    tap(copy, '.hot-card');
+    expect(taken).toEqual([
+      { path: undefined, x: 5, y: 7 },
+      { path: '/game-detail/3', x: 5, y: 7 },
+    ]);
+    expect(held.__heldTap).toBeUndefined();
+  });
+
+  it('lets a link open as a page when the app could not be loaded', async () => {
+    const copy = (await drawPreview())!;
+    held.__appFailed = true;
+    expect(tap(copy, '.category-chip')).toBe(true);
+    expect(held.__heldTap).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { replayHeldTap, stopHoldingTaps } from './held-tap';
+
 declare global {
   interface Window {
     /** The host page's copy of the home screen (public/home-preview.js): drawn, or taken over by the app. */
@@ -19,6 +21,8 @@ const PLAYER_INPUT = ['pointerdown', 'wheel', 'keydown'] as const;
 export function takeHomePreview(): boolean {
   const drawn = window.__homePreview === 'drawn';
   window.__homePreview = 'taken';
+  // Its header and menu alone, still waiting for the lists: the screen draws itself instead.
+  if (!drawn) document.getElementById('home-preview')?.remove();
   return drawn;
 }
 
@@ -30,12 +34,13 @@ export function takeHomePreview(): boolean {
  */
 export async function removeHomePreview(home: HTMLElement): Promise<void> {
   const copy = document.getElementById('home-preview');
-  if (copy === null) return;
+  if (copy === null) return stopHoldingTaps();
   const content = home.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
   await content?.componentOnReady?.();
   const pictures = [...home.querySelectorAll('img')].slice(0, 12).map((picture) => picture.decode().catch(() => undefined));
   await Promise.race([Promise.all(pictures), delay(PICTURES_WAIT_MS)]);
   copy.style.pointerEvents = 'none';
+  replayHeldTap(home);
   const slides = [...home.querySelectorAll('.ads-card')].flatMap((card) => card.getAnimations().map((slide) => slide.finished));
   const input = new AbortController();
   const touched = new Promise<void>((settle) => {
@@ -45,6 +50,7 @@ export async function removeHomePreview(home: HTMLElement): Promise<void> {
   input.abort();
   await new Promise((settle) => requestAnimationFrame(settle));
   copy.remove();
+  stopHoldingTaps();
 }
 
 function delay(ms: number): Promise<void> {
@@ -55,4 +61,5 @@ function delay(ms: number): Promise<void> {
 export function dropHomePreview(): void {
   window.__homePreview = 'taken';
   document.getElementById('home-preview')?.remove();
+  stopHoldingTaps();
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../api/api-client';
 import { FakeApiClient } from '../testing/screen-fakes';
 import { AuthStore } from './auth-store';
+import { FAVOURITE_CAP } from '../api/records';
 import { Favourites } from './favourites';
 import { RECENT_GAMES_CAP, RecentGames } from './recent-games';
 
@@ -56,6 +57,61 @@ describe('the favourites', () => {
     expect(api.last('merge').body).toBe('{"user_id":7,"token":"tok","game_ids":[2,1]}');
     api.last('merge').succeed([listItem(2), listItem(1), listItem(9)]);
     expect(favourites.games().map((kept) => kept.id)).toEqual([2, 1, 9]);
+  });
+
+  it('send on sign-in only ids that name a game, each once, at most the cap, and the account answers with the list', () => {
+    create(false);
+    const stored = [game(4), { ...game(4), id: '4' }, { ...game(0), id: 0 }, { ...game(-2), id: -2 }, { ...game(1), id: 'x1' }, game(3)];
+    localStorage.setItem('tembrix_favourites', JSON.stringify(stored));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+    favourites = TestBed.inject(Favourites);
+    favourites.mergeIntoAccount({ id: 7, token: 'tok' });
+    expect(JSON.parse(api.last('merge').body ?? '')).toEqual({ user_id: 7, token: 'tok', game_ids: [4, 3] });
+
+    const many = Array.from({ length: FAVOURITE_CAP + 5 }, (_, index) => game(index + 1));
+    localStorage.setItem('tembrix_favourites', JSON.stringify(many));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+    TestBed.inject(Favourites).mergeIntoAccount({ id: 7, token: 'tok' });
+    const sent = JSON.parse(api.last('merge').body ?? '') as { game_ids: number[] };
+    expect(sent.game_ids).toHaveLength(FAVOURITE_CAP);
+    expect(sent.game_ids[0]).toBe(1);
+  });
+
+  it('ask the account for its list with the stored token, and leave the device with the account at sign-out', () => {
+    create(true);
+    favourites.refresh();
+    expect(JSON.parse(api.last('list').body ?? '')).toEqual({ user_id: 7, token: 'tok' });
+    api.last('list').succeed([listItem(6)]);
+    expect(JSON.parse(localStorage.getItem('tembrix_favourites')!)).toEqual([game(6)]);
+    favourites.forgetAccountCopy();
+    expect(favourites.games()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('tembrix_favourites')!)).toEqual([]);
+  });
+
+  it('stay on the device when the stored account has no token', () => {
+    localStorage.clear();
+    new AuthStore().setLogin({ id: 7 });
+    api = new FakeApiClient();
+    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+    favourites = TestBed.inject(Favourites);
+    favourites.toggle(game(2));
+    favourites.refresh();
+    expect(api.sent).toEqual([]);
+    expect(favourites.games()).toEqual([game(2)]);
+  });
+
+  it.each([
+    ['a game without a name', [{ id: 1, icon: 'a.png' }]],
+    ['a game without an icon', [{ id: 1, name: 'A' }]],
+    ['an empty id', [{ id: '', icon: 'a.png', name: 'A' }]],
+    ['an id that is neither number nor text', [{ id: true, icon: 'a.png', name: 'A' }]],
+    ['an entry that is not a record', ['game']],
+  ])('leave out %s when a stored list is read, keeping the usable ones', (_, unusable) => {
+    localStorage.setItem('tembrix_favourites', JSON.stringify([...unusable, game(8), { ...game(9), id: '9' }]));
+    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: new FakeApiClient() }] });
+    expect(TestBed.inject(Favourites).games()).toEqual([game(8), { ...game(9), id: '9' }]);
   });
 
   it('read a damaged stored list as empty', () => {

@@ -4,7 +4,7 @@ import { encodedAnswer, withVary } from '../encoded-body.js';
 import { FileIndex } from '../static/file-index.js';
 import { diskStream } from '../static/disk-stream.js';
 import { fileAnswer } from '../static/file-response.js';
-import { homeEarlyReadLinks } from '../static/home-early-reads.js';
+import { earlyReadLinks } from '../static/early-reads.js';
 import { writtenPage } from '../static/written-page.js';
 import { findFile, type StaticMount } from '../static/static-mount.js';
 
@@ -33,7 +33,7 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
     }
     if (found === undefined) return reply.callNotFound();
     if (mount.appPages && found.file.contentType.startsWith('text/html')) {
-      const links = homeEarlyReadLinks(pathOf(request.url), request.publicUrl);
+      const links = earlyReadLinks(pathOf(request.url), request.publicUrl);
       if (links !== undefined) reply.header('link', links);
       const page = await writtenPage(app, found.file, pathOf(request.url), request.publicUrl);
       if (page !== undefined) {

@@ -39,17 +39,18 @@ describe('the vendor Facebook layer', () => {
   it.each([
     ['a cancelled login', { status: 'unknown', authResponse: null }],
     ['a refused login', { status: 'not_authorized' }],
+    ['a connected reply without its authorization', { status: 'connected' }],
   ])('rejects %s', async (_name, reply) => {
     window.FB = fakeFB(reply, {}) as unknown as FacebookGlobal;
-    await expect(new VendorFacebook('123').login(['email'])).rejects.toThrow();
+    await expect(new VendorFacebook('123').login(['email'])).rejects.toThrow('The login was cancelled or refused');
   });
 
   it.each([
     ['an error reply', { error: { message: 'bad token', code: 190 } }],
     ['no reply', undefined],
-  ])('rejects a Graph request with %s', async (_name, reply) => {
+  ])('rejects a Graph request with %s, saying why', async (_name, reply) => {
     window.FB = fakeFB({}, reply) as unknown as FacebookGlobal;
-    await expect(new VendorFacebook('123').api('me', [])).rejects.toThrow();
+    await expect(new VendorFacebook('123').api('me', [])).rejects.toThrow(reply ? 'bad token' : 'No reply');
   });
 
   it('adds the vendor script only when the page has no SDK, and uses it once it starts', async () => {
@@ -58,11 +59,22 @@ describe('the vendor Facebook layer', () => {
     facebook.logEvent('pageView', { screen: 'home' });
     const scripts = document.head.querySelectorAll('script');
     expect(Array.from(scripts, (script) => script.src)).toEqual([vendorSdkAddress]);
+    expect([scripts[0]!.async, scripts[0]!.crossOrigin]).toEqual([true, 'anonymous']);
     window.FB = fb as unknown as FacebookGlobal;
     window.fbAsyncInit?.();
     await new Promise((resolve) => setTimeout(resolve));
     expect(fb.init).toHaveBeenCalledTimes(1);
     expect(fb.AppEvents.logEvent).toHaveBeenCalledWith('pageView', null, { screen: 'home' });
+  });
+});
+
+describe('the vendor script that cannot be loaded', () => {
+  afterEach(() => document.head.querySelectorAll('script').forEach((script) => script.remove()));
+
+  it('fails the login that waited for it, saying so', async () => {
+    const login = new VendorFacebook('123').login(['email']);
+    document.head.querySelector('script')!.dispatchEvent(new Event('error'));
+    await expect(login).rejects.toThrow('The Facebook SDK could not be loaded');
   });
 });
 
