@@ -87,20 +87,30 @@ describe("the host page's copy of the home screen", () => {
         listed(2, '/public/2.png', { count: 0, point: 5 }),
         listed(3, 'x-https://other.test/3.png'),
         listed(4, '', { count: '1', point: '2.5' }),
+        listed(5, '', { count: 2, point: 5 }),
       ],
-      '/index.php/v1/GameController/ads': [ad('Zero', 0), ad('One', '1'), ad('Blank', ' '), ad('Two', 2)],
-      '/index.php/v1/GameController/all?is_hot=1': [hot(4, null), hot(5, 'x'.repeat(60))],
+      '/index.php/v1/GameController/ads': [ad('Zero', 0), ad('One', '1'), ad('Blank', ' '), ad('Two', 2), ad('None', null)],
+      '/index.php/v1/GameController/all?is_hot=1': [
+        hot(4, null),
+        hot(5, 'x'.repeat(60)),
+        { data: { id: 6, name: 'Hot 6', icon: '' }, info: {} },
+      ],
       '/index.php/v1/CategoryController/all/4': [
         { id: 1, name: 'First' },
         { id: 2, name: 'Second' },
       ],
     }))!;
-    expect(texts(copy, '.hot-rank-number')).toEqual(['1', '2']);
-    expect(texts(copy, '.hot-teaser')).toEqual(['...', 'x'.repeat(53) + '...']);
-    expect([...copy.querySelectorAll('.hot-bullet')].map((dot) => dot.classList.contains('hot-bullet-active'))).toEqual([true, false]);
+    expect(texts(copy, '.hot-rank-number')).toEqual(['1', '2', '3']);
+    expect(texts(copy, '.hot-teaser')).toEqual(['...', 'x'.repeat(53) + '...', '...']);
+    expect([...copy.querySelectorAll('.hot-bullet')].map((dot) => dot.classList.contains('hot-bullet-active'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect([...copy.querySelectorAll('.ads-card')].map((card) => texts(card as HTMLElement, '.ads-text, .ads-toggle, .ads-try'))).toEqual([
       ['Zero intro Read more', 'Read more'],
       ['One text Close description', 'Close description', 'Try it'],
+      [],
       [],
       [],
     ]);
@@ -114,11 +124,14 @@ describe("the host page's copy of the home screen", () => {
       [0, '(0)'],
       [0, '(0)'],
       [2, '(1)'],
+      [5, '(2)'],
     ]);
-    expect(texts(copy, '.game-intro')).toEqual(['Game 1 intro', 'Game 2 intro', 'Game 3 intro', 'Game 4 intro']);
+    expect(copy.querySelectorAll('.star-line .preview-icon')).toHaveLength(25);
+    expect(texts(copy, '.game-intro')).toEqual(['Game 1 intro', 'Game 2 intro', 'Game 3 intro', 'Game 4 intro', 'Game 5 intro']);
     expect([...copy.querySelectorAll<HTMLImageElement>('.game-picture')].map((img) => img.getAttribute('src'))).toEqual([
       'http://plain.test/1.png',
       '/public/2.png',
+      null,
       null,
       null,
     ]);
@@ -142,6 +155,7 @@ describe("the host page's copy of the home screen", () => {
   it.each([
     ['a phone 599 wide', 599, 'Mozilla/5.0 (Linux; Android 14)', 5, 'drawn'],
     ['a Mac without touch', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 0, 'drawn'],
+    ['a Mac with one touch point', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 1, 'drawn'],
     ['a screen 600 wide', 600, 'Mozilla/5.0 (Linux; Android 14)', 5, null],
     ['an iPad that names itself a Mac', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 5, null],
   ])('on %s: %s', async (_case, width, userAgent, maxTouchPoints, drawn) => {
