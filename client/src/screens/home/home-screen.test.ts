@@ -1,11 +1,10 @@
 import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonContent, IonIcon, Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
+import { IonContent, Platform } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import type { CategoryRecord, GameListItem } from '../../api/records';
-import { appIcons } from '../../app/app-icons';
+import { Icon } from '../../components/icon/icon';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
@@ -48,18 +47,7 @@ describe('HomeScreen', () => {
     // The chrome and the carousel have tests of their own; here they only take up room.
     TestBed.overrideComponent(HomeScreen, {
       remove: {
-        imports: [
-          IonContent,
-          IonIcon,
-          HeaderBar,
-          PromotedGames,
-          HotSlider,
-          NewGames,
-          FooterVersion,
-          NetworkOverlay,
-          StickyMenu,
-          LoginPopup,
-        ],
+        imports: [IonContent, Icon, HeaderBar, PromotedGames, HotSlider, NewGames, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
       },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
@@ -70,9 +58,6 @@ describe('HomeScreen', () => {
 
   const hrefs = (root: HTMLElement, selector: string) =>
     [...root.querySelectorAll<HTMLAnchorElement>(selector)].map((link) => link.getAttribute('href'));
-
-  // As the app's start does: icons drawn from the bundle, never fetched.
-  beforeAll(() => addIcons(appIcons));
 
   beforeEach(() => {
     vi.useFakeTimers();

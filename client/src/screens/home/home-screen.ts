@@ -1,6 +1,6 @@
 import { afterNextRender, Component, computed, effect, ElementRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonIcon, Platform } from '@ionic/angular';
+import { IonContent, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { removeHomePreview, takeHomePreview } from '../../app/home-preview';
@@ -26,6 +26,7 @@ import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { RatePrompt } from '../../services/rate-prompt';
 import { onReconnect } from '../../services/reconnect';
 import { screenTitle } from '../../services/screen-title';
+import { Icon } from '../../components/icon/icon';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
@@ -42,7 +43,7 @@ const RATE_PROMPT_DELAY_MS = 5000;
   selector: 'app-home',
   imports: [
     IonContent,
-    IonIcon,
+    Icon,
     RouterLink,
     HeaderBar,
     PromotedGames,
