@@ -2,10 +2,8 @@ import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
 import { ApiClient } from '../../api/api-client';
 import type { GameListItem } from '../../api/records';
-import { appIcons } from '../../app/app-icons';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { CategoryScreen } from './category-screen';
 import { NETWORK_STATUS } from '../../components/network-overlay/network-status';
@@ -41,9 +39,6 @@ describe('CategoryScreen', () => {
 
   const typed = (screen: CategoryScreen, text: string) => screen['search']({ target: { value: text } } as unknown as Event);
   const shownNames = (screen: CategoryScreen) => screen['gameList']().map((item) => item.data.name);
-
-  // As the app's start does: icons drawn from the bundle, never fetched.
-  beforeAll(() => addIcons(appIcons));
 
   beforeEach(() => {
     api = new FakeApiClient();
