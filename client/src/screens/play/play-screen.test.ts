@@ -248,8 +248,11 @@ describe('PlayScreen', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the panel away when the game clicks "closeLoading"', () => {
+  it('takes the panel away when the game clicks "closeLoading", within the click', () => {
     openPlayer();
+    api.answerPackage(starCatcher());
+    page('#closeLoading').click();
+    expect(document.querySelector('.loading-panel')).toBeNull();
     page('#closeLoading').click();
     TestBed.tick();
     expect(document.querySelector('.loading-panel')).toBeNull();
