@@ -6,6 +6,7 @@ import type { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
 import { isDocumentType, publicFileHeaders, type SecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
+import { writeFileAnswer } from './static/disk-stream.js';
 import { fileAnswer } from './static/file-response.js';
 import { findFile, type StaticMount } from './static/static-mount.js';
 
@@ -55,8 +56,7 @@ export function cachedReplyHandler(
           request.headers.origin === undefined
             ? fileHeaders(security.common, policy, answer.headers)
             : { ...security.common, ...policy, ...withCors(answer.headers, cors, request.headers.origin, address) };
-        response.writeHead(answer.status, headers);
-        return response.end(answer.body);
+        return writeFileAnswer(response, answer, headers);
       }
     }
     return fastifyHandler(request, response);
