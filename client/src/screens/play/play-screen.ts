@@ -123,9 +123,6 @@ export class PlayScreen {
     if (this.loadingData()) this.rememberPlayed();
     this.loadingData.set(false);
     this.startFailed.set(false);
-    // The panel leaves in this same task: left to the scheduled change detection, it would wait behind the
-    // game's first frame, which a game that has just said it is ready draws at once.
-    if (!this.viewDestroyed) this.changeDetector.detectChanges();
   }
 
   protected goHome(): void {
