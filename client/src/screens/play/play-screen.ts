@@ -2,8 +2,7 @@ import { ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angul
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonIcon, IonSpinner, Platform } from '@ionic/angular';
-import { close } from 'ionicons/icons';
+import { IonContent, IonSpinner, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { recordPayload, replyPayload } from '../../api/api-envelope';
@@ -20,6 +19,7 @@ import { platformText } from '../../services/platform-text';
 import { RecentGames } from '../../services/recent-games';
 import { screenTitle } from '../../services/screen-title';
 import { frameAddress, frameMessage, isUsablePackage } from './game-package';
+import { Icon } from '../../components/icon/icon';
 
 /** The time between the package's arrival and the loader's run; the loader reads the page's fields. */
 const loaderDelayMs = 1000;
@@ -36,7 +36,7 @@ const silentFrameGraceMs = 50;
  */
 @Component({
   selector: 'app-play',
-  imports: [IonContent, IonIcon, IonSpinner, NetworkOverlay, TurnPhoneSign],
+  imports: [IonContent, Icon, IonSpinner, NetworkOverlay, TurnPhoneSign],
   templateUrl: './play-screen.html',
   styleUrl: './play-screen.scss',
 })
@@ -81,7 +81,6 @@ export class PlayScreen {
   protected readonly startFailed = signal(false);
   /** The backend says there is no such game: said at once, with the way back. */
   protected readonly missing = signal(false);
-  protected readonly closeIcon = close;
   /** What the game asks for, known once its package has arrived. */
   protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
 
