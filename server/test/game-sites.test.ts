@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -65,6 +67,7 @@ describe('a game origin per game', () => {
   beforeAll(async () => {
     app = await buildApp(settings);
     games = await buildGameHost(settings, withheld);
+    await games.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await Promise.all([app.close(), games.close()]);
@@ -99,12 +102,32 @@ describe('a game origin per game', () => {
     ['127.0.0.1:9201', '/public/game/plain-game/index.html', 200, /^text\/html/],
     ['127.0.0.1:9201', '/index.html', 404, /^text\/plain/],
     ['127.0.0.1:9201', '/index.php/v1/GameController/all?is_hot=0', 404, /^text\/plain/],
-  ])('on %s, %s answers %i', async (host, url, status, type) => {
-    const reply = await games.inject({ url, headers: { host } });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers['content-type']).toMatch(type);
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  ])('on %s, %s answers %i, on the socket as injected', async (host, url, status, type) => {
+    const injected = await games.inject({ url, headers: { host } });
+    const sent = await overSocket(host, url);
+    for (const reply of [injected, sent]) {
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toMatch(type);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toBe(injected.headers['content-security-policy']);
+    }
+    expect(sent.body).toBe(injected.body);
   });
+
+  /** A GET through the listener's socket, where files are answered before the framework sees the request. */
+  function overSocket(host: string, url: string): Promise<{ statusCode: number; headers: http.IncomingHttpHeaders; body: string }> {
+    return new Promise((resolve, reject) => {
+      const port = (games.server.address() as AddressInfo).port;
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers: { host } }, (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve({ statusCode: response.statusCode ?? 0, headers: response.headers, body }));
+        })
+        .on('error', reject);
+    });
+  }
 
   it.each(['evil.example; script-src *', 'a b', 'games.example.com/x', 'x@y'])(
     'refuses the Host %j with 400 and never writes it into a header',

@@ -22,3 +22,28 @@ export function writeFileAnswer(response: http.ServerResponse, answer: FileAnswe
   const stream = diskStream(answer.stream);
   pipeline(stream, response, () => undefined);
 }
+
+/**
+ * A file's headers joined with the security headers it takes, made once per policy and prepared answer (a
+ * file's answers are prepared once per encoding and caching rule), so that answering a file allocates nothing.
+ * A policy object is always joined with the same `common` headers.
+ */
+const joinedHeaders = new WeakMap<Record<string, string>, WeakMap<Record<string, string | number>, Record<string, string | number>>>();
+
+export function joinedFileHeaders(
+  common: Record<string, string>,
+  policy: Record<string, string>,
+  answer: Record<string, string | number>,
+): Record<string, string | number> {
+  let byAnswer = joinedHeaders.get(policy);
+  if (byAnswer === undefined) {
+    byAnswer = new WeakMap();
+    joinedHeaders.set(policy, byAnswer);
+  }
+  let joined = byAnswer.get(answer);
+  if (joined === undefined) {
+    joined = { ...common, ...policy, ...answer };
+    byAnswer.set(answer, joined);
+  }
+  return joined;
+}
