@@ -16,6 +16,8 @@ const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
 interface Entry {
   address: string;
   body: EncodedBody;
+  /** When the reply stops being true without any write (Date.now() milliseconds): a "New" badge ends. */
+  expiresAt: number;
 }
 
 export class ReplyCache {
@@ -33,7 +35,13 @@ export class ReplyCache {
     const key = address + url;
     for (const entries of this.entries.values()) {
       const entry = entries.get(key);
-      if (entry !== undefined) return entry.body;
+      if (entry === undefined) continue;
+      if (entry.expiresAt !== Infinity && Date.now() >= entry.expiresAt) {
+        entries.delete(key);
+        this.forget(entry);
+        return undefined;
+      }
+      return entry.body;
     }
     return undefined;
   }
@@ -43,7 +51,7 @@ export class ReplyCache {
     return this.generations.get(tag)!;
   }
 
-  set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number): void {
+  set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number, expiresAt = Infinity): void {
     if (generation !== this.generation(tag)) return;
     if (!this.addresses.has(address) && this.addresses.size >= this.maxAddresses) return;
     const entries = this.entries.get(tag)!;
@@ -59,7 +67,7 @@ export class ReplyCache {
         this.forget(oldest.value[1]);
       }
     }
-    entries.set(key, { address, body });
+    entries.set(key, { address, body, expiresAt });
     this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
   }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { setGameTags } from '../src/db/repositories/discovery.js';
 import { insertGames, listCategoryGames } from '../src/db/repositories/games.js';
@@ -185,6 +185,33 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     expect((await search('lights'))[0].data.is_new).toBe(false);
     expect((await getPayload(app, `GameController/getById/${ids['mine-sweep']}`)).is_new).toBe(true);
     expect((await getPayload(app, `GameController/getById/${ids['mine-sweep']}`)).tags).toEqual(['classic', 'logic', 'puzzle']);
+  });
+
+  it('ends a "New" badge, a New row entry and the popular window when their days are over, with nothing written meanwhile', async () => {
+    const detail = `GameController/getById/${ids['mine-sweep']}`;
+    await play(app, ids['mine-sweep']!);
+    await app.playCounter.flush();
+    // Read once, so that each reply is in the reply cache.
+    expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Pokémon Dash', 'Mine Sweep']);
+    expect((await search('mines'))[0].data.is_new).toBe(true);
+    expect((await getPayload(app, detail)).is_new).toBe(true);
+    expect(names(await getPayload(app, 'DiscoveryController/popular'))).toContain('Mine Sweep');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Mine Sweep was published 10 days ago and Pokémon Dash 2: 21 days on, only Pokémon Dash is new, and
+      // no play of the last seven days is left.
+      vi.setSystemTime(Date.now() + 21 * DAY);
+      expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Pokémon Dash']);
+      expect((await search('mines'))[0].data.is_new).toBe(false);
+      expect((await getPayload(app, detail)).is_new).toBe(false);
+      expect(names(await getPayload(app, 'DiscoveryController/popular'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The window moved three weeks ahead; today's next read moves it back.
+    await app.db.updateTable('recent_plays_window').set({ first_day: '2019-12-25' }).execute();
+    app.replyCache.drop('game-lists');
+    expect(names(await getPayload(app, 'DiscoveryController/popular'))).toContain('Mine Sweep');
   });
 
   it('answers with the stored texts and play counts after the catalogue and the counts change', async () => {
