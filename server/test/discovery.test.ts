@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { setGameTags } from '../src/db/repositories/discovery.js';
+import { insertReview } from '../src/db/repositories/reviews.js';
+import { createUser } from '../src/db/repositories/users.js';
 import { insertGames, listCategoryGames } from '../src/db/repositories/games.js';
 import { releaseVersion } from '../src/game-store/releases.js';
 import { bothEngines } from './engines.js';
@@ -222,6 +224,25 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     await play(app, ids['snake']!);
     await app.playCounter.flush();
     await expect.poll(async () => (await search('apple   '))[0].data.played, { timeout: 2000, interval: 20 }).toBe(before + 1);
+  });
+
+  it("answers with each game's visible reviews, as its category's list does", async () => {
+    const users = await Promise.all(
+      ['1', '2', '3'].map(async (fb_id) => (await createUser(app.db, { fb_id: `finder-${fb_id}`, email: '', nickname: fb_id, avatar: '', created_at: '' })).id),
+    );
+    const review = (user: number, point: number, status: 'visible' | 'held') =>
+      insertReview(app.db, { game_id: ids['snake']!, user_id: user, message: 'm', point, created_at: '', status });
+    await review(users[0]!, 5, 'visible');
+    await review(users[1]!, 2, 'visible');
+    await review(users[2]!, 1, 'held');
+    app.replyCache.drop('game-lists');
+    const found = (await search('steer')).find((item: { data: { name: string } }) => item.data.name === 'Snake');
+    const listed = (await getPayload(app, `GameController/all?category=${category['arcade']}`)).find(
+      (item: { data: { name: string } }) => item.data.name === 'Snake',
+    );
+    expect(found.data.rating).toEqual({ count: 2, point: 3.5 });
+    expect(listed.data.rating).toEqual(found.data.rating);
+    await app.db.deleteFrom('review').where('game_id', '=', ids['snake']!).execute();
   });
 
   it('gives a game released through the console its tags and its publishing date, so that it is new', async () => {

@@ -33,8 +33,9 @@ export const databasePlugin = fastifyPlugin(
     const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
     app.decorate('db', db);
     app.decorate('playCounter', playCounter);
-    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache));
-    app.decorate('gameSearch', new GameSearchIndex(db, app.replyCache));
+    const gameSearch = new GameSearchIndex(db, app.replyCache);
+    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache, (ids) => gameSearch.detailsOf(ids)));
+    app.decorate('gameSearch', gameSearch);
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();

@@ -4,6 +4,7 @@ import type { Database } from '../schema.js';
 import { isPostgres } from '../engine.js';
 import { firstDayOf, moveRecentWindow } from './play-days.js';
 import type { GameListRow } from './games.js';
+import { reviewSummaryOf, type ReviewSummaryRow } from './reviews.js';
 
 const listColumns = [
   'game.id',
@@ -25,7 +26,7 @@ export function onlyLive<Query>(query: Query): Query {
 }
 const LIVE_GAME = sql<boolean>`hidden = 0`;
 
-/** What the search index reads of each live game, in id order. */
+/** What the search index reads of each live game, in id order: the texts it searches and the list columns that change only with the catalogue. */
 export interface SearchDocument {
   id: number;
   category_id: number;
@@ -33,23 +34,34 @@ export interface SearchDocument {
   description: string;
   category: string;
   tags: string[];
+  slug: string;
+  icon: string;
+  intro: string;
+  published_at: string | null;
 }
 
-export async function listSearchDocuments(db: Db): Promise<SearchDocument[]> {
+/** A page of them: the first `limit` live games after the id `after`. */
+export async function listSearchDocuments(db: Db, after: number, limit: number): Promise<SearchDocument[]> {
   const games = await onlyLive(
     db
       .selectFrom('game')
       .innerJoin('category', 'category.id', 'game.category_id')
       .select(['game.id', 'game.category_id', 'game.name', 'game.description', 'category.name as category'])
-      .orderBy('game.id'),
+      .select(['game.slug', 'game.icon', 'game.intro', 'game.published_at'])
+      .where('game.id', '>', after)
+      .orderBy('game.id')
+      .limit(limit),
   ).execute();
-  const tags = await tagsByGame(db);
-  return games.map((game) => ({ ...game, tags: tags.get(game.id) ?? [] }));
+  if (games.length === 0) return [];
+  const tags = await tagsByGame(db, { from: games[0]!.id, to: games[games.length - 1]!.id });
+  return games.map((game) => ({ ...game, published_at: game.published_at ?? null, tags: tags.get(game.id) ?? [] }));
 }
 
-async function tagsByGame(db: Db, ids?: number[]): Promise<Map<number, string[]>> {
+async function tagsByGame(db: Db, which: number[] | { from: number; to: number }): Promise<Map<number, string[]>> {
   let query = db.selectFrom('game_tag').select(['game_id', 'tag']).orderBy('game_id').orderBy('tag');
-  if (ids !== undefined) query = query.where('game_id', 'in', ids);
+  query = Array.isArray(which)
+    ? query.where('game_id', 'in', which)
+    : query.where('game_id', '>=', which.from).where('game_id', '<=', which.to);
   const byGame = new Map<number, string[]>();
   for (const { game_id, tag } of await query.execute()) {
     const list = byGame.get(game_id);
@@ -106,16 +118,31 @@ async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
   );
 }
 
-/** The play counts of the live games among `ids`. */
-export async function listPlayCounts(db: Db, ids: number[]): Promise<Map<number, number>> {
+/**
+ * The play counts and review summaries (visible reviews) of the live games among `ids`, in one read: they
+ * change all the time, the other list columns only with the catalogue.
+ */
+export async function listPlaysAndRatings(db: Db, ids: readonly number[]): Promise<Map<number, { played: number; rating: ReviewSummaryRow }>> {
+  const found = new Map<number, { played: number; rating: ReviewSummaryRow }>();
+  if (ids.length === 0) return found;
   if (isPostgres(db)) {
-    const rows = await onlyLive(db.selectFrom('game').select(['game.id', 'game.played']).where('game.id', 'in', ids)).execute();
-    return new Map(rows.map((row) => [row.id, Number(row.played)]));
+    const { rows } = await sql<{ id: number; played: number | string; reviews: number | string | null; total: number | string | null }>`
+      select g.id, g.played, r.reviews, r.total from game g
+      left join (select game_id, count(*) as reviews, sum(point) as total from review
+                 where status = 'visible' and game_id = any(${[...ids]}::int[]) group by game_id) r on r.game_id = g.id
+      where g.${LIVE_GAME} and g.id = any(${[...ids]}::int[])`.execute(db);
+    for (const row of rows) found.set(row.id, { played: Number(row.played), rating: reviewSummaryOf(row.reviews ?? 0, row.total) });
+    return found;
   }
-  const { rows } = await sql<{ counts: string }>`
-    select json_group_array(json_array(id, played)) as counts
-    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return new Map(JSON.parse(rows[0]!.counts) as [number, number][]);
+  const wanted = JSON.stringify(ids);
+  const { rows } = await sql<{ games: string }>`
+    select json_group_array(json_array(g.id, g.played, r.reviews, r.total)) as games from game g
+    left join (select game_id, count(*) as reviews, sum(point) as total from review
+               where status = 'visible' and game_id in (select value from json_each(${wanted})) group by game_id) r on r.game_id = g.id
+    where g.${LIVE_GAME} and g.id in (select value from json_each(${wanted}))`.execute(db);
+  for (const [id, played, reviews, total] of JSON.parse(rows[0]!.games) as [number, number, number | null, number | null][])
+    found.set(id, { played, rating: reviewSummaryOf(reviews ?? 0, total) });
+  return found;
 }
 
 /** The live games with a tag, most played first, then id. */
