@@ -226,9 +226,38 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     await expect.poll(async () => (await search('apple   '))[0].data.played, { timeout: 2000, interval: 20 }).toBe(before + 1);
   });
 
+  it('keeps the play counts in memory, moved by the plays this backend adds, and reads them again after any other write', async () => {
+    const id = ids['lights-out']!;
+    const stored = async () =>
+      Number((await app.db.selectFrom('game').select('played').where('id', '=', id).executeTakeFirstOrThrow()).played);
+    const listsVersion = async () =>
+      Number(
+        (await app.db.selectFrom('change_counter').select('version').where('tag', '=', 'game-lists').executeTakeFirstOrThrow()).version,
+      );
+    const kept = async () => (await app.gameSearch.rowsOf([id]))[0]!.played;
+    const version = await listsVersion();
+    app.gameSearch.listsVersionSeen(version);
+    expect(await kept()).toBe(await stored());
+    // Plays added for the version the counts are of move them without a read: these four are not stored.
+    app.gameSearch.playsAdded({ events: 4, plays: new Map([[id, 4]]), listsBefore: version, listsAfter: version });
+    expect(await kept()).toBe((await stored()) + 4);
+    // Plays added after a version these counts missed do not; nor does any other write: the counts are read again.
+    app.gameSearch.playsAdded({ events: 1, plays: new Map([[id, 1]]), listsBefore: version - 1, listsAfter: version });
+    expect(await kept()).toBe((await stored()) + 4);
+    await app.db.updateTable('game').set({ played: 77 }).where('id', '=', id).execute();
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toBe(77);
+    await play(app, id);
+    await app.playCounter.flush();
+    expect(await kept()).toBe(78);
+    expect(await stored()).toBe(78);
+  });
+
   it("answers with each game's visible reviews, as its category's list does", async () => {
     const users = await Promise.all(
-      ['1', '2', '3'].map(async (fb_id) => (await createUser(app.db, { fb_id: `finder-${fb_id}`, email: '', nickname: fb_id, avatar: '', created_at: '' })).id),
+      ['1', '2', '3'].map(
+        async (fb_id) =>
+          (await createUser(app.db, { fb_id: `finder-${fb_id}`, email: '', nickname: fb_id, avatar: '', created_at: '' })).id,
+      ),
     );
     const review = (user: number, point: number, status: 'visible' | 'held') =>
       insertReview(app.db, { game_id: ids['snake']!, user_id: user, message: 'm', point, created_at: '', status });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { GameListRow } from '../db/repositories/games.js';
-import { NO_REVIEWS, summarizeReviewsOf, type ReviewSummaryRow } from '../db/repositories/reviews.js';
+import { NO_REVIEWS, summarizeReviewsOf } from '../db/repositories/reviews.js';
 import type { Settings } from '../settings.js';
 import { newBadgesEnd, newSince } from '../search/found-games.js';
 import { Expiring } from './cached-reply.js';
@@ -11,10 +11,11 @@ import * as wire from './wire-records.js';
  * `newSince` as for `wire.gameListItem`.
  */
 export async function gameListItems(db: Db, publicUrl: string, games: readonly GameListRow[], newSince?: string) {
-  // Rows of the search index come with their summaries, read with their play counts.
-  const unrated = games.filter((game) => game.rating === undefined).map((game) => game.id);
-  const ratings = unrated.length === 0 ? new Map<number, ReviewSummaryRow>() : await summarizeReviewsOf(db, unrated);
-  return games.map((game) => wire.gameListItem(publicUrl, game, game.rating ?? ratings.get(game.id) ?? NO_REVIEWS, newSince));
+  const ratings = await summarizeReviewsOf(
+    db,
+    games.map((game) => game.id),
+  );
+  return games.map((game) => wire.gameListItem(publicUrl, game, ratings.get(game.id) ?? NO_REVIEWS, newSince));
 }
 
 /** A list's records for the reply cache, marked new by the setting, kept only until the first of those badges ends. */

@@ -68,7 +68,10 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendCached(reply, 'catalogue', async () => {
         const game = await requireGame(app, id);
         const now = Date.now();
-        const record = wire.gameDetailRecord(request.publicUrl, game, { tags: await gameTags(app.db, id), newSince: newSince(app.settings, now) });
+        const record = wire.gameDetailRecord(request.publicUrl, game, {
+          tags: await gameTags(app.db, id),
+          newSince: newSince(app.settings, now),
+        });
         return new Expiring(record, newBadgesEnd(app.settings, [game], now));
       });
     },

@@ -11,7 +11,11 @@ export function newSince(settings: Pick<Settings, 'newGameDays'>, now = Date.now
  * When the first of `games` that is new now stops being new (Infinity when none is): a cached reply that
  * marks them is true until then.
  */
-export function newBadgesEnd(settings: Pick<Settings, 'newGameDays'>, games: readonly Pick<GameListRow, 'published_at'>[], now = Date.now()): number {
+export function newBadgesEnd(
+  settings: Pick<Settings, 'newGameDays'>,
+  games: readonly Pick<GameListRow, 'published_at'>[],
+  now = Date.now(),
+): number {
   const since = newSince(settings, now);
   let end = Infinity;
   for (const { published_at } of games) {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import { listPlaysAndRatings, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
+import type { AddedPlays } from '../db/repositories/analytics.js';
+import { listAllPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
 import type { GameDetails, GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
@@ -48,6 +49,9 @@ interface Built {
   typoTerms: Map<number, number[]>;
   /** The list columns that change only with the catalogue, as stored: search replies take them from here. */
   details: { slug: string[]; icon: string[]; name: string[]; intro: string[]; description: string[]; publishedAt: (string | null)[] };
+  /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
+  counts?: { played: Float64Array; version: number };
+  countsRead?: Promise<void>;
 }
 
 export interface SearchHit {
@@ -72,6 +76,10 @@ export interface SearchHit {
  */
 export class GameSearchIndex {
   private built: { generation: number; index: Promise<Built> } | undefined;
+  /** The newest version of the lists known here: read by the change watcher, or written by this process's play counter. */
+  private listsVersion = -1;
+  /** The index of the current generation once built. */
+  private ready: Built | undefined;
   // Scratch arrays of one search; searches run one at a time (nothing awaits inside one).
   private score = new Float64Array(0);
   private wordBest = new Float64Array(0);
@@ -89,36 +97,74 @@ export class GameSearchIndex {
   ) {}
 
   /**
-   * The list rows of the live games among `ids`, in their order, each with its review count and average.
-   * The columns that change only with the catalogue come from the index; play counts and reviews, which
-   * change all the time, from one read.
+   * The list rows of the live games among `ids`, in their order, from memory: the columns that change only
+   * with the catalogue as the index holds them, and the play counts kept here. The counts are read once
+   * per index, moved by this process's play counter as it adds plays (playsAdded), and read again only
+   * when the lists' version moved otherwise (another process, an operator, a review): see listsVersionSeen.
    */
   async rowsOf(ids: readonly number[]): Promise<GameListRow[]> {
     if (ids.length === 0) return [];
     const index = await this.current();
-    const found = ids.filter((id) => docOf(index, id) !== -1);
-    if (found.length === 0) return [];
-    const live = await listPlaysAndRatings(this.db, found);
+    const played = await this.playCounts(index);
     const { slug, icon, name, intro, description, publishedAt } = index.details;
     const rows: GameListRow[] = [];
-    for (const id of found) {
-      const counts = live.get(id);
-      // Hidden or removed since the index was built, before the change watcher saw it.
-      if (counts === undefined) continue;
+    for (const id of ids) {
       const doc = docOf(index, id);
+      // Hidden or removed since the index was built, before the change watcher saw it.
+      if (doc === -1 || Number.isNaN(played[doc])) continue;
       rows.push({
         id,
         slug: slug[doc]!,
         icon: icon[doc]!,
         name: name[doc]!,
-        played: counts.played,
+        played: played[doc]!,
         intro: intro[doc]!,
         description: description[doc]!,
         published_at: publishedAt[doc]!,
-        rating: counts.rating,
       });
     }
     return rows;
+  }
+
+  /** The change watcher read the lists' version. */
+  listsVersionSeen(version: number | undefined): void {
+    if (version !== undefined && version > this.listsVersion) this.listsVersion = version;
+  }
+
+  /**
+   * This process added plays (addPendingPlaysOf): counts that were those of the version before are moved
+   * by them; any other counts are read again at the next search.
+   */
+  playsAdded(added: AddedPlays): void {
+    this.listsVersionSeen(added.listsAfter);
+    const index = this.ready;
+    const counts = index?.counts;
+    if (index === undefined || counts === undefined || counts.version !== added.listsBefore) return;
+    for (const [id, plays] of added.plays) {
+      const doc = docOf(index, id);
+      if (doc !== -1) counts.played[doc]! += plays;
+    }
+    counts.version = added.listsAfter;
+  }
+
+  private async playCounts(index: Built): Promise<Float64Array> {
+    // At most twice: a read that began before a newer version was seen may be older than that version.
+    for (let reads = 0; reads < 2 && (index.counts === undefined || index.counts.version < this.listsVersion); reads++) {
+      index.countsRead ??= this.readCounts(index).finally(() => (index.countsRead = undefined));
+      await index.countsRead;
+    }
+    return index.counts!.played;
+  }
+
+  private async readCounts(index: Built): Promise<void> {
+    const { version, counts } = await listAllPlayCounts(this.db);
+    const played = new Float64Array(index.ids.length).fill(NaN);
+    for (const [id, count] of counts) {
+      const doc = docOf(index, id);
+      if (doc !== -1) played[doc] = Number(count);
+    }
+    index.counts = { played, version };
+    this.listsVersionSeen(version);
   }
 
   /** The columns of the live games among `ids` that change only with the catalogue, as the current generation's index holds them. */
@@ -129,7 +175,14 @@ export class GameSearchIndex {
     for (const id of ids) {
       const doc = docOf(index, id);
       if (doc === -1) continue;
-      details.set(id, { id, slug: slug[doc]!, icon: icon[doc]!, intro: intro[doc]!, description: description[doc]!, published_at: publishedAt[doc]! });
+      details.set(id, {
+        id,
+        slug: slug[doc]!,
+        icon: icon[doc]!,
+        intro: intro[doc]!,
+        description: description[doc]!,
+        published_at: publishedAt[doc]!,
+      });
     }
     return details;
   }
@@ -159,6 +212,13 @@ export class GameSearchIndex {
       const index = buildIndex(this.db);
       const entry = { generation, index };
       this.built = entry;
+      this.ready = undefined;
+      void index.then(
+        (built) => {
+          if (this.built === entry) this.ready = built;
+        },
+        () => {},
+      );
       // A failed read is tried again by the next search.
       index.catch(() => {
         if (this.built === entry) this.built = undefined;
@@ -420,7 +480,7 @@ async function buildIndex(db: Db): Promise<Built> {
   const categoryWords = new Map<string, string[]>();
   const countsOfDoc = new Map<number, number>();
 
-  for (let after = 0, page: SearchDocument[]; (page = await listSearchDocuments(db, after, READ_PAGE)).length > 0; ) {
+  for (let after = 0, page: SearchDocument[]; (page = await listSearchDocuments(db, after, READ_PAGE)).length > 0;) {
     after = page[page.length - 1]!.id;
     for (const document of page) {
       const doc = ids.length;
@@ -490,7 +550,9 @@ async function buildIndex(db: Db): Promise<Built> {
   });
 
   // Words in code-unit order, and each posting in its word's place.
-  const order = termNames.map((_, term) => term).sort((a, b) => (termNames[a]! < termNames[b]! ? -1 : termNames[a]! > termNames[b]! ? 1 : 0));
+  const order = termNames
+    .map((_, term) => term)
+    .sort((a, b) => (termNames[a]! < termNames[b]! ? -1 : termNames[a]! > termNames[b]! ? 1 : 0));
   const rank = new Int32Array(order.length);
   order.forEach((term, n) => (rank[term] = n));
   const terms = order.map((term) => termNames[term]!);

@@ -4,7 +4,6 @@ import type { Database } from '../schema.js';
 import { isPostgres } from '../engine.js';
 import { firstDayOf, moveRecentWindow } from './play-days.js';
 import type { GameListRow } from './games.js';
-import { reviewSummaryOf, type ReviewSummaryRow } from './reviews.js';
 
 const listColumns = [
   'game.id',
@@ -89,60 +88,20 @@ export async function setGameTags(db: Db, gameId: number, tags: readonly string[
       .execute();
 }
 
-/** The list columns of the live games among `ids`, in the order of `ids`. */
-export async function listGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
-  if (ids.length === 0) return [];
-  const rows = isPostgres(db)
-    ? await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute()
-    : await sqliteGamesByIds(db, ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
-}
-
-/** SQLite: the ids go as one JSON parameter and the rows come as one JSON array, several times quicker than a row each. */
-async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
-  const { rows } = await sql<{ games: string }>`
-    select json_group_array(json_array(id, slug, icon, name, played, intro, description, published_at)) as games
-    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return (JSON.parse(rows[0]!.games) as [number, string, string, string, number, string, string, string | null][]).map(
-    ([id, slug, icon, name, played, intro, description, published_at]) => ({
-      id,
-      slug,
-      icon,
-      name,
-      played,
-      intro,
-      description,
-      published_at,
-    }),
-  );
-}
-
 /**
- * The play counts and review summaries (visible reviews) of the live games among `ids`, in one read: they
- * change all the time, the other list columns only with the catalogue.
+ * Every live game's play count, in one statement (so one snapshot), with the lists' version it goes with;
+ * in no order.
  */
-export async function listPlaysAndRatings(db: Db, ids: readonly number[]): Promise<Map<number, { played: number; rating: ReviewSummaryRow }>> {
-  const found = new Map<number, { played: number; rating: ReviewSummaryRow }>();
-  if (ids.length === 0) return found;
-  if (isPostgres(db)) {
-    const { rows } = await sql<{ id: number; played: number | string; reviews: number | string | null; total: number | string | null }>`
-      select g.id, g.played, r.reviews, r.total from game g
-      left join (select game_id, count(*) as reviews, sum(point) as total from review
-                 where status = 'visible' and game_id = any(${[...ids]}::int[]) group by game_id) r on r.game_id = g.id
-      where g.${LIVE_GAME} and g.id = any(${[...ids]}::int[])`.execute(db);
-    for (const row of rows) found.set(row.id, { played: Number(row.played), rating: reviewSummaryOf(row.reviews ?? 0, row.total) });
-    return found;
-  }
-  const wanted = JSON.stringify(ids);
-  const { rows } = await sql<{ games: string }>`
-    select json_group_array(json_array(g.id, g.played, r.reviews, r.total)) as games from game g
-    left join (select game_id, count(*) as reviews, sum(point) as total from review
-               where status = 'visible' and game_id in (select value from json_each(${wanted})) group by game_id) r on r.game_id = g.id
-    where g.${LIVE_GAME} and g.id in (select value from json_each(${wanted}))`.execute(db);
-  for (const [id, played, reviews, total] of JSON.parse(rows[0]!.games) as [number, number, number | null, number | null][])
-    found.set(id, { played, rating: reviewSummaryOf(reviews ?? 0, total) });
-  return found;
+export async function listAllPlayCounts(db: Db): Promise<{ version: number; counts: [number, number][] }> {
+  const listsVersion = sql<number>`(select version from change_counter where tag = 'game-lists')`;
+  const { rows } = isPostgres(db)
+    ? await sql<{ version: number | string; counts: [number, number][] | null }>`
+        select ${listsVersion} as version, json_agg(json_build_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db)
+    : await sql<{ version: number; counts: string }>`
+        select ${listsVersion} as version, json_group_array(json_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db);
+  const row = rows[0]!;
+  const counts = typeof row.counts === 'string' ? (JSON.parse(row.counts) as [number, number][]) : (row.counts ?? []);
+  return { version: Number(row.version), counts };
 }
 
 /** The live games with a tag, most played first, then id. */
@@ -207,24 +166,27 @@ export async function listSimilarGames(db: Db, gameId: number, categoryId: numbe
 /** The live games with the most counted plays in the `days` days up to `now` (today included), then id; only games played in them. */
 export async function listPopularGames(db: Db, now: Date, days: number, cap: number): Promise<GameListRow[]> {
   const firstDay = firstDayOf(now, days);
+  // One read while the window is today's: it finds nothing once the window is of an earlier day.
+  const top = () =>
+    onlyLive(
+      db
+        .selectFrom('recent_plays_window')
+        .innerJoin('game_recent_plays', (join) => join.on('game_recent_plays.plays', '>', 0))
+        .innerJoin('game', 'game.id', 'game_recent_plays.game_id')
+        .select(listColumns)
+        .where('recent_plays_window.id', '=', 1)
+        .where('recent_plays_window.first_day', '>=', firstDay)
+        .orderBy('game_recent_plays.plays', 'desc')
+        .orderBy('game_recent_plays.game_id')
+        .limit(cap),
+    ).execute();
+  const games = await top();
+  if (games.length > 0) return games;
   const window = await db.selectFrom('recent_plays_window').select('first_day').where('id', '=', 1).executeTakeFirst();
   // The first read of a day moves the window when no play has been counted that day yet.
-  if (window !== undefined && window.first_day < firstDay) await db.transaction().execute((trx) => moveRecentWindow(trx, firstDay));
-  const top = await db
-    .selectFrom('game_recent_plays')
-    .select('game_id')
-    .where('plays', '>', 0)
-    .orderBy('plays', 'desc')
-    .orderBy('game_id')
-    // Some of the most played may be hidden: a few more than needed, filtered below.
-    .limit(cap * 2)
-    .execute();
-  return (
-    await listGamesByIds(
-      db,
-      top.map((row) => row.game_id),
-    )
-  ).slice(0, cap);
+  if (window === undefined || window.first_day >= firstDay) return [];
+  await db.transaction().execute((trx) => moveRecentWindow(trx, firstDay));
+  return top();
 }
 
 /** The live games published since `since`, newest first, then the higher id. */

@@ -2,17 +2,15 @@ import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import { isPostgres } from '../engine.js';
 import type { GameRow, NewGame } from '../schema.js';
-import type { ReviewSummaryRow } from './reviews.js';
 
 /** Lists have no paging; this is the most any game list returns. */
 export const GAME_LIST_CAP = 100;
 export const FEATURED_CAP = 10;
 
 const listColumns = ['id', 'slug', 'icon', 'name', 'played', 'intro', 'description', 'published_at'] as const;
-/** A game as the lists show it; `published_at` (for the "New" badge) and its review summary where the read had them. */
+/** A game as the lists show it; `published_at` (for the "New" badge) where the read had it. */
 export type GameListRow = Pick<GameRow, 'id' | 'slug' | 'icon' | 'name' | 'played' | 'intro' | 'description'> & {
   published_at?: string | null;
-  rating?: ReviewSummaryRow;
 };
 
 /** Home list: the games that are not featured (the carousel shows those), most played first, then oldest id first. */

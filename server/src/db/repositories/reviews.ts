@@ -36,7 +36,7 @@ export async function summarizeReviews(db: Db, gameId: number): Promise<ReviewSu
     .where('game_id', '=', gameId)
     .where('status', '=', 'visible')
     .executeTakeFirstOrThrow();
-  return reviewSummaryOf(row.count, row.total);
+  return summaryOf(row.count, row.total);
 }
 
 /** The summaries of the games among `ids` that have visible reviews, by game id; a game without any is absent. */
@@ -49,11 +49,11 @@ export async function summarizeReviewsOf(db: Db, ids: readonly number[]): Promis
     .where('status', '=', 'visible')
     .groupBy('game_id')
     .execute();
-  return new Map(rows.map((row) => [row.game_id, reviewSummaryOf(row.count, row.total)]));
+  return new Map(rows.map((row) => [row.game_id, summaryOf(row.count, row.total)]));
 }
 
 /** PostgreSQL answers count and sum as texts (bigint); SQLite as numbers. */
-export function reviewSummaryOf(countValue: unknown, totalValue: unknown): ReviewSummaryRow {
+function summaryOf(countValue: unknown, totalValue: unknown): ReviewSummaryRow {
   const count = Number(countValue);
   const total = Number(totalValue ?? 0);
   return { count, point: count === 0 ? 0 : Math.round((total / count) * 100) / 100 };
