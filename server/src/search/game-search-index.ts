@@ -17,6 +17,31 @@ const B = 0.75;
 /** Games read from the database at a time while the index is built, which bounds the memory the build takes. */
 const READ_PAGE = 5000;
 
+/** The texts of a game's list columns, in this order: laid end to end in UTF-8, they cost their bytes and no more. */
+const DETAIL_TEXTS = ['slug', 'icon', 'name', 'intro', 'description'] as const;
+
+/** The list columns that change only with the catalogue: each game's DETAIL_TEXTS from `starts[doc * 5]` on, and its publishing date. */
+interface Details {
+  text: Buffer;
+  starts: Int32Array;
+  publishedAt: (string | null)[];
+}
+
+/** One game's list columns but its play count. */
+function detailsAt(details: Details, doc: number): Omit<GameListRow, 'id' | 'played'> {
+  const { text, starts } = details;
+  const at = doc * DETAIL_TEXTS.length;
+  const field = (n: number) => text.toString('utf8', starts[at + n], starts[at + n + 1]);
+  return {
+    slug: field(0),
+    icon: field(1),
+    name: field(2),
+    intro: field(3),
+    description: field(4),
+    published_at: details.publishedAt[doc]!,
+  };
+}
+
 /**
  * The index of one catalogue generation: every live game's words, in id order ("doc" is a game's place in
  * it). Lists of numbers are typed arrays laid end to end (a word's postings are `docs` from
@@ -48,7 +73,7 @@ interface Built {
   /** Words of names, tags and categories without digits, by length: the words a typo may stand for. */
   typoTerms: Map<number, number[]>;
   /** The list columns that change only with the catalogue, as stored: search replies take them from here. */
-  details: { slug: string[]; icon: string[]; name: string[]; intro: string[]; description: string[]; publishedAt: (string | null)[] };
+  details: Details;
   /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
   counts?: { played: Float64Array; version: number };
   countsRead?: Promise<void>;
@@ -106,22 +131,12 @@ export class GameSearchIndex {
     if (ids.length === 0) return [];
     const index = await this.current();
     const played = await this.playCounts(index);
-    const { slug, icon, name, intro, description, publishedAt } = index.details;
     const rows: GameListRow[] = [];
     for (const id of ids) {
       const doc = docOf(index, id);
       // Hidden or removed since the index was built, before the change watcher saw it.
       if (doc === -1 || Number.isNaN(played[doc])) continue;
-      rows.push({
-        id,
-        slug: slug[doc]!,
-        icon: icon[doc]!,
-        name: name[doc]!,
-        played: played[doc]!,
-        intro: intro[doc]!,
-        description: description[doc]!,
-        published_at: publishedAt[doc]!,
-      });
+      rows.push({ id, played: played[doc]!, ...detailsAt(index.details, doc) });
     }
     return rows;
   }
@@ -170,19 +185,12 @@ export class GameSearchIndex {
   /** The columns of the live games among `ids` that change only with the catalogue, as the current generation's index holds them. */
   async detailsOf(ids: readonly number[]): Promise<Map<number, GameDetails>> {
     const index = await this.current();
-    const { slug, icon, intro, description, publishedAt } = index.details;
     const details = new Map<number, GameDetails>();
     for (const id of ids) {
       const doc = docOf(index, id);
       if (doc === -1) continue;
-      details.set(id, {
-        id,
-        slug: slug[doc]!,
-        icon: icon[doc]!,
-        intro: intro[doc]!,
-        description: description[doc]!,
-        published_at: publishedAt[doc]!,
-      });
+      const { name: _name, ...columns } = detailsAt(index.details, doc);
+      details.set(id, { id, ...columns });
     }
     return details;
   }
@@ -192,11 +200,12 @@ export class GameSearchIndex {
     const index = await this.current();
     const arrays: ArrayBufferView[] = [index.ids, index.categoryIds, index.starts, index.ends, index.trigramKeys, index.trigramStarts];
     arrays.push(index.trigramDocs, index.termStarts, index.docs, index.weights, index.inName, index.idf);
+    arrays.push(index.details.text, index.details.starts);
     const bytes = arrays.reduce((sum, array) => sum + array.byteLength, 0);
     // A string costs its characters and a header; a slot in an array of them, a pointer.
     let texts = index.names.length + 24 * index.foldedNames.length;
     for (const term of index.terms) texts += term.length + 24;
-    for (const column of Object.values(index.details) as (string | null)[][]) for (const text of column) texts += (text?.length ?? 0) + 24;
+    texts += 8 * index.details.publishedAt.length;
     return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
   }
 
@@ -427,22 +436,39 @@ function exactRange(terms: string[], word: string): [number, number] {
   return from < to && terms[from] === word ? [from, from + 1] : [from, from];
 }
 
-/** Numbers appended one by one into a typed array that doubles as it fills. */
-class Appended<T extends Int32Array | Uint32Array | Float64Array> {
+/**
+ * Numbers appended one by one, in chunks of a fixed size, then laid end to end once: a doubling array
+ * would leave copies of every size behind it, which the process keeps as resident memory after the build.
+ */
+class Appended<T extends Int32Array | Uint32Array> {
+  private readonly chunks: T[] = [];
+  private last: T;
+  private used = 0;
   length = 0;
-  constructor(public data: T) {}
+  constructor(private readonly make: (length: number) => T) {
+    this.last = make(CHUNK);
+  }
   push(value: number): void {
-    if (this.length === this.data.length) {
-      const bigger = new (this.data.constructor as new (length: number) => T)(this.data.length * 2);
-      bigger.set(this.data);
-      this.data = bigger;
+    if (this.used === CHUNK) {
+      this.chunks.push(this.last);
+      this.last = this.make(CHUNK);
+      this.used = 0;
     }
-    this.data[this.length++] = value;
+    this.last[this.used++] = value;
+    this.length++;
+  }
+  at(n: number): number {
+    const chunk = Math.floor(n / CHUNK);
+    return (chunk < this.chunks.length ? this.chunks[chunk]! : this.last)[n % CHUNK]!;
   }
   done(): T {
-    return this.data.slice(0, this.length) as T;
+    const all = this.make(this.length);
+    this.chunks.forEach((chunk, n) => all.set(chunk, n * CHUNK));
+    all.set(this.last.subarray(0, this.used), this.chunks.length * CHUNK);
+    return all;
   }
 }
+const CHUNK = 65_536;
 
 /**
  * Builds the index from pages of the live games, so that the whole catalogue is never in memory twice.
@@ -451,25 +477,44 @@ class Appended<T extends Int32Array | Uint32Array | Float64Array> {
  * sort, which keeps each word's games in id order.
  */
 async function buildIndex(db: Db): Promise<Built> {
-  const ids = new Appended(new Int32Array(1024));
-  const categoryIds = new Appended(new Int32Array(1024));
+  const ints = (length: number) => new Int32Array(length);
+  const ids = new Appended(ints);
+  const categoryIds = new Appended(ints);
   const foldedNames: string[] = [];
   /** Each text's length in words, four per game. */
-  const lengths = new Appended(new Uint32Array(4096));
+  const lengths = new Appended((length) => new Uint32Array(length));
   const termIds = new Map<string, number>();
   const termNames: string[] = [];
   const typoSource: boolean[] = [];
   // One posting per word and game: the word (in order of first sight), the game, and its counts in the
   // four texts, a byte each.
-  const postingTerms = new Appended(new Int32Array(4096));
-  const postingDocs = new Appended(new Int32Array(4096));
-  const postingCounts = new Appended(new Uint32Array(4096));
+  const postingTerms = new Appended(ints);
+  const postingDocs = new Appended(ints);
+  const postingCounts = new Appended((length) => new Uint32Array(length));
   const trigramIds = new Map<number, number>();
   const trigramLastDoc: number[] = [];
-  const pairTrigrams = new Appended(new Int32Array(4096));
-  const pairDocs = new Appended(new Int32Array(4096));
-  const details: Built['details'] = { slug: [], icon: [], name: [], intro: [], description: [], publishedAt: [] };
-  // Icons and dates repeat across games: one string each.
+  const pairTrigrams = new Appended(ints);
+  const pairDocs = new Appended(ints);
+  // The texts go into chunks of a megabyte, joined once at the end.
+  const detailChunks: Buffer[] = [];
+  let detailChunk = Buffer.alloc(1 << 20);
+  let chunkUsed = 0;
+  let detailBytes = 0;
+  const detailStarts = new Appended(ints);
+  detailStarts.push(0);
+  const addDetail = (value: string) => {
+    const needed = Buffer.byteLength(value);
+    if (chunkUsed + needed > detailChunk.length) {
+      detailChunks.push(detailChunk.subarray(0, chunkUsed));
+      detailChunk = Buffer.alloc(Math.max(1 << 20, needed));
+      chunkUsed = 0;
+    }
+    chunkUsed += detailChunk.write(value, chunkUsed);
+    detailBytes += needed;
+    detailStarts.push(detailBytes);
+  };
+  const publishedAt: (string | null)[] = [];
+  // Dates repeat across games: one string each.
   const shared = new Map<string, string>();
   const once = (text: string) => {
     const known = shared.get(text);
@@ -486,12 +531,8 @@ async function buildIndex(db: Db): Promise<Built> {
       const doc = ids.length;
       ids.push(document.id);
       categoryIds.push(document.category_id);
-      details.slug.push(document.slug);
-      details.icon.push(once(document.icon));
-      details.name.push(document.name);
-      details.intro.push(document.intro);
-      details.description.push(document.description);
-      details.publishedAt.push(document.published_at === null ? null : once(document.published_at));
+      for (const field of DETAIL_TEXTS) addDetail(document[field]);
+      publishedAt.push(document.published_at === null ? null : once(document.published_at));
       const name = foldText(document.name);
       foldedNames.push(name);
       for (let k = 0; k + 3 <= name.length; k++) {
@@ -545,7 +586,7 @@ async function buildIndex(db: Db): Promise<Built> {
   // a short name than in a long one.
   const fieldAverages = [0, 1, 2, 3].map((field) => {
     let total = 0;
-    for (let doc = 0; doc < count; doc++) total += lengths.data[doc * 4 + field]!;
+    for (let doc = 0; doc < count; doc++) total += lengths.at(doc * 4 + field);
     return Math.max(1, total / Math.max(1, count));
   });
 
@@ -557,20 +598,20 @@ async function buildIndex(db: Db): Promise<Built> {
   order.forEach((term, n) => (rank[term] = n));
   const terms = order.map((term) => termNames[term]!);
   const termStarts = new Int32Array(terms.length + 1);
-  for (let k = 0; k < postingTerms.length; k++) termStarts[rank[postingTerms.data[k]!]! + 1]! += 1;
+  for (let k = 0; k < postingTerms.length; k++) termStarts[rank[postingTerms.at(k)]! + 1]! += 1;
   for (let n = 0; n < terms.length; n++) termStarts[n + 1]! += termStarts[n]!;
   const docs = new Int32Array(postingTerms.length);
   const weights = new Float32Array(postingTerms.length);
   const inName = new Uint8Array(postingTerms.length);
   const next = termStarts.slice(0, terms.length);
   for (let k = 0; k < postingTerms.length; k++) {
-    const at = next[rank[postingTerms.data[k]!]!]!++;
-    const doc = postingDocs.data[k]!;
-    const counts = postingCounts.data[k]!;
+    const at = next[rank[postingTerms.at(k)]!]!++;
+    const doc = postingDocs.at(k);
+    const counts = postingCounts.at(k);
     let weight = 0;
     for (let field = 0; field < 4; field++) {
       const times = (counts >>> (field * 8)) & 255;
-      if (times > 0) weight += (times * FIELD_ORDER[field]!) / (1 - B + (B * lengths.data[doc * 4 + field]!) / fieldAverages[field]!);
+      if (times > 0) weight += (times * FIELD_ORDER[field]!) / (1 - B + (B * lengths.at(doc * 4 + field)) / fieldAverages[field]!);
     }
     docs[at] = doc;
     weights[at] = weight;
@@ -593,11 +634,11 @@ async function buildIndex(db: Db): Promise<Built> {
   const trigramRank = new Int32Array(keys.length);
   keys.forEach((key, n) => (trigramRank[trigramIds.get(key)!] = n));
   const trigramStarts = new Int32Array(keys.length + 1);
-  for (let k = 0; k < pairTrigrams.length; k++) trigramStarts[trigramRank[pairTrigrams.data[k]!]! + 1]! += 1;
+  for (let k = 0; k < pairTrigrams.length; k++) trigramStarts[trigramRank[pairTrigrams.at(k)]! + 1]! += 1;
   for (let n = 0; n < keys.length; n++) trigramStarts[n + 1]! += trigramStarts[n]!;
   const trigramDocs = new Int32Array(pairTrigrams.length);
   const nextPair = trigramStarts.slice(0, keys.length);
-  for (let k = 0; k < pairTrigrams.length; k++) trigramDocs[nextPair[trigramRank[pairTrigrams.data[k]!]!]!++] = pairDocs.data[k]!;
+  for (let k = 0; k < pairTrigrams.length; k++) trigramDocs[nextPair[trigramRank[pairTrigrams.at(k)]!]!++] = pairDocs.at(k);
 
   const names = foldedNames.join('\n');
   const starts = new Int32Array(count);
@@ -625,6 +666,6 @@ async function buildIndex(db: Db): Promise<Built> {
     inName,
     idf,
     typoTerms,
-    details,
+    details: { text: Buffer.concat([...detailChunks, detailChunk.subarray(0, chunkUsed)]), starts: detailStarts.done(), publishedAt },
   };
 }

@@ -166,20 +166,21 @@ export async function listSimilarGames(db: Db, gameId: number, categoryId: numbe
 /** The live games with the most counted plays in the `days` days up to `now` (today included), then id; only games played in them. */
 export async function listPopularGames(db: Db, now: Date, days: number, cap: number): Promise<GameListRow[]> {
   const firstDay = firstDayOf(now, days);
-  // One read while the window is today's: it finds nothing once the window is of an earlier day.
-  const top = () =>
-    onlyLive(
-      db
-        .selectFrom('recent_plays_window')
-        .innerJoin('game_recent_plays', (join) => join.on('game_recent_plays.plays', '>', 0))
-        .innerJoin('game', 'game.id', 'game_recent_plays.game_id')
-        .select(listColumns)
-        .where('recent_plays_window.id', '=', 1)
-        .where('recent_plays_window.first_day', '>=', firstDay)
-        .orderBy('game_recent_plays.plays', 'desc')
-        .orderBy('game_recent_plays.game_id')
-        .limit(cap),
-    ).execute();
+  // One read while the window is today's (it finds nothing once the window is of an earlier day): the most
+  // played first, by their index, and a few more than needed, as some of them may be hidden.
+  const columns = sql.join(listColumns.map((column) => sql.ref(column)));
+  const top = async () =>
+    (
+      await sql<GameListRow>`
+        select ${columns} from (
+          select game_id, plays from game_recent_plays
+          where plays > 0 and exists (select 1 from recent_plays_window where id = 1 and first_day >= ${firstDay})
+          order by plays desc, game_id limit ${cap * 2}) recent
+        join game on game.id = recent.game_id
+        where game.${LIVE_GAME}
+        order by recent.plays desc, recent.game_id
+        limit ${cap}`.execute(db)
+    ).rows;
   const games = await top();
   if (games.length > 0) return games;
   const window = await db.selectFrom('recent_plays_window').select('first_day').where('id', '=', 1).executeTakeFirst();
