@@ -2,7 +2,8 @@
 // that follows it) to the game being ready (its loading panel gone), for page games and framed games, on a phone: 390x844 touch screen, CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down.
 // Each run is a cold start in a fresh browser context, against the real backend on loopback.
 // Budgets: each page game's median less the loader's fixed 1000 ms is at most 300 ms; a framed game is
-// ready within 150 ms of the page games (their median is the baseline).
+// ready within 150 ms of the page games (their median is the baseline); a framed game on its own origin
+// (<slug>.localhost) within 50 ms of the same game on the shared game origin (the baseline of the same run).
 // Run: npm run build:app, then npx tsx bench/player-bench.ts [runs per game, default 5]
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser } from '@playwright/test';
@@ -12,6 +13,7 @@ import type { GameListItem } from '../contract/records';
 
 const PAGE_BUDGET_MS = 300;
 const FRAMED_MARGIN_MS = 150;
+const OWN_ORIGIN_MARGIN_MS = 50;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
 /** When each run's package reply had arrived, counted from the touch: the part of the time before the loader's wait. */
@@ -45,6 +47,7 @@ if (!existsSync('dist/tembrix/browser/index.html')) {
 }
 
 const backend = await startBackend();
+const shared = await startBackend({}, { sharedGameOrigin: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const ids = await gameIds(backend.url);
@@ -79,9 +82,36 @@ try {
   console.log(
     `slowest framed game: ${framed.toFixed(0)} ms touch to ready, ${(framed - page).toFixed(0)} ms against the slowest page game, budget +${FRAMED_MARGIN_MS} ms: ${framed <= page + FRAMED_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`,
   );
+
+  // The framed games again, each on its own origin and all on the shared one, run by run in turn so that
+  // both sides meet the same machine.
+  const sharedIds = await gameIds(shared.url);
+  const framedGames = GAMES.filter((game) => game.kind === 'framed');
+  const byOrigin: Record<'own' | 'shared', number[]> = { own: [], shared: [] };
+  for (let run = 0; run < runsPerGame; run++) {
+    for (const game of framedGames) {
+      byOrigin.own.push(await timeOnePlay(browser, backend.url, ids.get(game.name)!));
+      byOrigin.shared.push(await timeOnePlay(browser, shared.url, sharedIds.get(game.name)!));
+    }
+  }
+  packageArrivals.splice(0);
+  const own = middle(byOrigin.own.sort((a, b) => a - b));
+  const sharedMedian = middle(byOrigin.shared.sort((a, b) => a - b));
+  console.log(`
+${pad('framed games', 26)}${pad('median ms', 11)}${pad('best ms', 9)}worst ms`);
+  for (const [label, figures] of [
+    ['on the shared origin', byOrigin.shared],
+    ['each on its own origin', byOrigin.own],
+  ] as const) {
+    console.log(pad(label, 26) + pad(middle(figures).toFixed(0), 11) + pad(figures[0]!.toFixed(0), 9) + figures.at(-1)!.toFixed(0));
+  }
+  console.log(
+    `framed games on their own origins: ${own.toFixed(0)} ms, ${(own - sharedMedian).toFixed(0)} ms against the shared origin (baseline ${sharedMedian.toFixed(0)} ms), budget +${OWN_ORIGIN_MARGIN_MS} ms: ${own <= sharedMedian + OWN_ORIGIN_MARGIN_MS ? 'ok' : 'OVER BUDGET'}`,
+  );
 } finally {
   await browser.close();
   await backend.stop();
+  await shared.stop();
 }
 
 async function gameIds(base: string): Promise<Map<string, number>> {

@@ -1,7 +1,7 @@
 // Backend benchmark (`npm run bench:server`): autocannon on loopback, a few seconds per case, every request
 // with the `Accept-Encoding` a browser sends (brotli among them).
 // Compares the home list, a category search, a game package, a hosted game file and a framed game's page
-// (from the game origin) with a raw node:http server answering the same bytes (headers and body) from memory
+// (from the shared game origin, and with its script from the game's own origin) with a raw node:http server answering the same bytes (headers and body) from memory
 // in the same run (the two take turns); measures reads that miss the reply cache (the home list right after a
 // play event, which drops it); runs searches over 100,000 games in 50 categories on SQLite and on PostgreSQL
 // on a backend just started, with every request a new search text (each misses the reply cache): of all
@@ -65,6 +65,7 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
   const categoryId = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/1`)).response[0].id;
   const gameFile = firstGameScript(gamesDir);
   const framedPage = firstFramedPage(gamesDir);
+  const framedScript = firstScriptIn(path.join(gamesDir, framedPage.slice(0, framedPage.indexOf('/')))) ?? 'no-script.js';
   const cases = [
     { name: '1  home list', path: '/index.php/v1/GameController/all?is_hot=0' },
     {
@@ -74,23 +75,39 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
     { name: '7  game package', path: `/index.php/v1/GameController/play?id=${gameId}` },
     { name: '8  game file', path: `/public/game/${gameFile}` },
     { name: "9  framed game's page", path: `/public/game/${framedPage}`, origin: backend.gameUrl },
+    // As players ask for it: at the root of the game's own origin, named by the Host.
+    {
+      name: '10 same, own origin',
+      path: `/${framedPage.slice(framedPage.indexOf('/') + 1)}`,
+      origin: backend.gameUrl,
+      host: ownHost(framedPage, backend.gameUrl),
+    },
+    { name: '11 its script, own', path: `/${framedScript}`, origin: backend.gameUrl, host: ownHost(framedPage, backend.gameUrl) },
   ];
   const replies: Record<string, RawReply> = {};
-  for (const benchCase of cases) replies[benchCase.path] = await rawReply(`${benchCase.origin ?? backend.url}${benchCase.path}`);
+  for (const benchCase of cases)
+    replies[benchCase.path] = await rawReply(`${benchCase.origin ?? backend.url}${benchCase.path}`, benchCase.host);
   const raw = await startRawServer(replies);
   console.log(`every request sends Accept-Encoding: ${BROWSER_ENCODINGS}; ${describeEncodings(replies)}\n`);
 
   console.log('case                    backend req/s   p99 ms   raw req/s   p99 ms   ratio');
   let gameFileRatio = 0;
   let framedPageRatio = 0;
+  let ownOriginRatio = 0;
+  let ownScriptRatio = 0;
   for (const benchCase of cases) {
     const { rawFigures, backendFigures } = await compare(
       `${raw.url}${benchCase.path}`,
       `${benchCase.origin ?? backend.url}${benchCase.path}`,
+      benchCase.host,
     );
     const ratio = backendFigures.rps / rawFigures.rps;
     if (benchCase.path === `/public/game/${gameFile}`) gameFileRatio = ratio;
     if (benchCase.path === `/public/game/${framedPage}`) framedPageRatio = ratio;
+    if (benchCase.host !== undefined) {
+      if (benchCase.path === `/${framedScript}`) ownScriptRatio = ratio;
+      else ownOriginRatio = ratio;
+    }
     console.log(
       `${benchCase.name.padEnd(22)} ${fmt(backendFigures.rps, 14)} ${fmt(backendFigures.p99, 8)} ${fmt(rawFigures.rps, 11)} ${fmt(rawFigures.p99, 8)}   ${ratio.toFixed(2)}` +
         (backendFigures.errors + rawFigures.errors > 0 ? `  (${backendFigures.errors + rawFigures.errors} errors)` : ''),
@@ -100,7 +117,13 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
     `game file (${gameFile}) at ${gameFileRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(gameFileRatio >= BUDGET_GAME_FILE_OF_RAW)}`,
   );
   console.log(
-    `framed game's page (${framedPage}, game origin) at ${framedPageRatio.toFixed(2)} of raw (budget at least ${BUDGET_FRAMED_PAGE_OF_RAW}): ${verdict(framedPageRatio >= BUDGET_FRAMED_PAGE_OF_RAW)}`,
+    `framed game's page (${framedPage}, shared game origin) at ${framedPageRatio.toFixed(2)} of raw (budget at least ${BUDGET_FRAMED_PAGE_OF_RAW}): ${verdict(framedPageRatio >= BUDGET_FRAMED_PAGE_OF_RAW)}`,
+  );
+  console.log(
+    `framed game's page on its own origin at ${ownOriginRatio.toFixed(2)} of raw (budget at least ${BUDGET_FRAMED_PAGE_OF_RAW}): ${verdict(ownOriginRatio >= BUDGET_FRAMED_PAGE_OF_RAW)}`,
+  );
+  console.log(
+    `framed game's script (${framedScript}) on its own origin at ${ownScriptRatio.toFixed(2)} of raw (budget at least ${BUDGET_GAME_FILE_OF_RAW}): ${verdict(ownScriptRatio >= BUDGET_GAME_FILE_OF_RAW)}`,
   );
 
   // Reads that miss the reply cache: each connection posts a play event (which drops the cached lists) and
@@ -440,6 +463,11 @@ function firstFramedPage(gamesDir: string): string {
   throw new Error('No framed game to serve');
 }
 
+/** The Host under which the game listener at `gameUrl` serves a framed page's game at its own origin. */
+function ownHost(framedPage: string, gameUrl: string): string {
+  return `${framedPage.slice(0, framedPage.indexOf('/'))}.localhost:${new URL(gameUrl).port}`;
+}
+
 /** Which encoding each reply came in, as the backend chose it for a browser's request. */
 function describeEncodings(replies: Record<string, RawReply>): string {
   return Object.entries(replies)
@@ -452,13 +480,17 @@ function firstGameScript(gamesDir: string): string {
   for (const slug of fs.readdirSync(gamesDir).sort()) {
     const dir = path.join(gamesDir, slug);
     if (!fs.statSync(dir).isDirectory()) continue;
-    const script = fs
-      .readdirSync(dir)
-      .sort()
-      .find((file) => file.endsWith('.js'));
+    const script = firstScriptIn(dir);
     if (script) return `${slug}/${script}`;
   }
   throw new Error('No game script to serve');
+}
+
+function firstScriptIn(dir: string): string | undefined {
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .find((file) => file.endsWith('.js'));
 }
 
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
@@ -479,28 +511,35 @@ function searchTerms(count: number): string[] {
  * The machine is shared, so its load drifts: raw and backend take turns in short rounds, after a warm-up,
  * and each side's median round counts.
  */
-async function compare(rawUrl: string, backendUrl: string): Promise<{ rawFigures: Figures; backendFigures: Figures }> {
+async function compare(rawUrl: string, backendUrl: string, host?: string): Promise<{ rawFigures: Figures; backendFigures: Figures }> {
   const rounds = 3;
   const raw: Figures[] = [];
   const backend: Figures[] = [];
   // A second of each first, not counted: the rounds are short, and a case's first second is mostly the
   // backend's compiler warming up to a path it has not run yet.
-  await load(rawUrl, undefined, 1);
-  await load(backendUrl, undefined, 1);
+  await load(rawUrl, undefined, 1, undefined, host);
+  await load(backendUrl, undefined, 1, undefined, host);
   for (let round = 0; round < rounds; round++) {
-    raw.push(await load(rawUrl, undefined, SECONDS_PER_CASE / rounds));
-    backend.push(await load(backendUrl, undefined, SECONDS_PER_CASE / rounds));
+    raw.push(await load(rawUrl, undefined, SECONDS_PER_CASE / rounds, undefined, host));
+    backend.push(await load(backendUrl, undefined, SECONDS_PER_CASE / rounds, undefined, host));
   }
   return { rawFigures: median(raw), backendFigures: median(backend) };
 }
 
-async function load(url: string, nextPath?: () => string, seconds = SECONDS_PER_CASE, sequence?: object[]): Promise<Figures> {
+/** `host` names a game's own origin in the Host header; the load still goes to the loopback address. */
+async function load(
+  url: string,
+  nextPath?: () => string,
+  seconds = SECONDS_PER_CASE,
+  sequence?: object[],
+  host?: string,
+): Promise<Figures> {
   const requests = sequence ?? (nextPath ? [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }] : undefined);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    headers: BROWSER_HEADERS,
+    headers: host === undefined ? BROWSER_HEADERS : { ...BROWSER_HEADERS, host },
     ...(requests ? { requests } : {}),
   });
   return figuresOf(result);
@@ -535,10 +574,10 @@ interface RawReply {
 }
 
 /** The backend's reply to a browser's GET (its Accept-Encoding, as the load sends it): its headers and body. */
-function rawReply(url: string): Promise<RawReply> {
+function rawReply(url: string, host?: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers: BROWSER_HEADERS }, (response) => {
+      .get(url, { headers: host === undefined ? BROWSER_HEADERS : { ...BROWSER_HEADERS, host } }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {

@@ -78,6 +78,10 @@ export const GamePackage = Type.Object({
     entry: Type.Optional(Type.String()),
     library: Type.Optional(Type.Array(GameAssetLink)),
     css: Type.Optional(Type.Array(GameAssetLink)),
+    /** A framed game: `fill` (the frame fills the play area) or `fixed` (laid out at the canvas size, scaled whole). */
+    sizing: Type.Optional(Type.Union([Type.Literal('fill'), Type.Literal('fixed')])),
+    /** A framed game whose page runs cross-origin isolated (it needs `SharedArrayBuffer`). */
+    crossOriginIsolated: Type.Optional(Type.Boolean()),
   }),
 });
 export type GamePackage = Static<typeof GamePackage>;

@@ -29,17 +29,17 @@ for (const [at, { device, viewport }] of viewports.entries()) {
       await page.goto('/home');
       const rating = card(page, game.data.name).getByRole('img', { name: /Rated|No reviews/ });
       await expect(rating).toHaveAttribute('aria-label', 'Rated 4 of 5 from 4 reviews');
-      await expect(rating.locator('ion-icon.lit')).toHaveCount(4);
+      await expect(rating.locator('app-icon.lit')).toHaveCount(4);
       await expect(rating).toContainText('(4)');
       const unrated = card(page, other.data.name).getByRole('img', { name: /Rated|No reviews/ });
       await expect(unrated).toHaveAttribute('aria-label', 'No reviews yet');
-      await expect(unrated.locator('ion-icon.lit')).toHaveCount(0);
+      await expect(unrated.locator('app-icon.lit')).toHaveCount(0);
 
       // The list was answered (and kept) before this review; the next home screen shows it counted.
       await review('player4', 1);
       await page.reload();
       await expect(rating).toHaveAttribute('aria-label', 'Rated 3.4 of 5 from 5 reviews');
-      await expect(rating.locator('ion-icon.lit')).toHaveCount(3);
+      await expect(rating.locator('app-icon.lit')).toHaveCount(3);
     });
   });
 }

@@ -250,7 +250,7 @@ test('the cards carry picture, title and intro only, and lead to the game; the s
   await expect(searchField(page)).toHaveAttribute('placeholder', '');
   const card = categoryPage(page).locator('.game-card').first();
   await expect(card.locator('.game-intro')).toHaveText(games[0].info.intro);
-  await expect(card.locator('ion-icon')).toHaveCount(0);
+  await expect(card.locator('app-icon')).toHaveCount(0);
   await expect(card).not.toContainText(/\d/);
   await card.locator('.game-name').click();
   await expect(page).toHaveURL(`/game-detail/${games[0].data.id}`);

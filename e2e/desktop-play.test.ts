@@ -11,13 +11,14 @@ interface DemoGame {
   framed: boolean;
 }
 
-async function demoGames(request: APIRequestContext): Promise<DemoGame[]> {
+/** Asked at `base` when the browser's host names mean nothing outside it (games under one site's names). */
+async function demoGames(request: APIRequestContext, base = ''): Promise<DemoGame[]> {
   const lists = await Promise.all(
-    ['0', '1'].map(async (hot) => (await (await request.get(`${API}GameController/all?is_hot=${hot}`)).json()).response),
+    ['0', '1'].map(async (hot) => (await (await request.get(`${base}${API}GameController/all?is_hot=${hot}`)).json()).response),
   );
   return Promise.all(
     lists.flat().map(async (item: { data: { id: number; name: string } }) => {
-      const { info } = (await (await request.get(`${API}GameController/play?id=${item.data.id}`)).json()).response;
+      const { info } = (await (await request.get(`${base}${API}GameController/play?id=${item.data.id}`)).json()).response;
       return { id: item.data.id, name: item.data.name, landscape: info.device.fullscreen === true, framed: typeof info.entry === 'string' };
     }),
   );
@@ -93,43 +94,60 @@ test.describe('on a phone', () => {
     await exitControl(page).tap();
     await expect(page).toHaveURL(/\/home$/);
   });
-
-  test('pinching a game does not zoom the page, while the portal screens stay zoomable, also after a game', async ({ page, context }) => {
-    const games = await demoGames(page.request);
-    const cdp = await context.newCDPSession(page);
-    /** Two fingers drawn apart around a point (the middle of the screen, or low in it, below a portrait game); answers the page's zoom. */
-    const pinch = async (y = 420) => {
-      const fingers = (spread: number) => [
-        { x: 150 - spread, y: y - 20 - spread / 4, id: 1 },
-        { x: 240 + spread, y: y + 20 + spread / 4, id: 2 },
-      ];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
-      for (let step = 1; step <= 10; step++)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(step * 10) });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      return page.evaluate(() => window.visualViewport?.scale ?? 1);
-    };
-    const pageGame = games.find((candidate) => !candidate.landscape && !candidate.framed)!;
-    const framedGame = games.find((candidate) => !candidate.landscape && candidate.framed)!;
-
-    await page.goto('/game-detail/' + pageGame.id);
-    await expect(page.locator('app-game-detail h1.game-name')).toHaveText(pageGame.name);
-
-    // Opened from its detail screen, as a player does, and at its own address.
-    await page.locator('app-game-detail').getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(page.locator('app-play .loading-panel')).toHaveCount(0, { timeout: 15_000 });
-    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeCloseTo(1, 2);
-    for (const y of [420, 790]) expect(await pinch(y), `${pageGame.name} at ${y}`).toBeCloseTo(1, 2);
-    await openRunningGame(page, framedGame.id);
-    for (const y of [420, 790]) expect(await pinch(y), `${framedGame.name} at ${y}`).toBeCloseTo(1, 2);
-    // The framed game is left without a reload: the home screen it leads to is zoomable again.
-    await exitControl(page).tap();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-home .game-card').first()).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await pinch()).toBeGreaterThan(1.5);
-  });
 });
+
+// In production games sit under the app's site (a GAME_ORIGIN pattern under the app's domain) and Chromium keeps
+// their frames in the page's own process; on one machine each game is a site of its own (`<slug>.localhost`
+// beside 127.0.0.1), whose frame runs in another process.
+for (const { arrangement, sameSiteGames, framedPoints, leaveBy } of [
+  { arrangement: "games under the app's site, as in production", sameSiteGames: true, framedPoints: [420, 790], leaveBy: 'tap' },
+  // After two fingers inside another site's frame, Chromium may go on sending later touches to that frame, even
+  // outside it (the letterbox band, the exit control), where the game's page decides: here the band is pinched
+  // first and the game is left with the mouse.
+  { arrangement: 'games on sites of their own, as on one machine', sameSiteGames: false, framedPoints: [790, 420], leaveBy: 'click' },
+] as const) {
+  const arrangedTest = sameSiteGames ? test.extend({ sameSiteGames: [true, { scope: 'worker' }] }) : test;
+  arrangedTest.describe(`on a phone, ${arrangement}`, () => {
+    arrangedTest(
+      'pinching a game does not zoom the page, while the portal screens stay zoomable, also after a game',
+      async ({ page, context, backend }) => {
+        const games = await demoGames(page.request, backend.apiUrl);
+        const cdp = await context.newCDPSession(page);
+        /** Two fingers drawn apart around a point (the middle of the screen, or low in it, below a portrait game); answers the page's zoom. */
+        const pinch = async (y = 420) => {
+          const fingers = (spread: number) => [
+            { x: 150 - spread, y: y - 20 - spread / 4, id: 1 },
+            { x: 240 + spread, y: y + 20 + spread / 4, id: 2 },
+          ];
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+          for (let step = 1; step <= 10; step++)
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(step * 10) });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          return page.evaluate(() => window.visualViewport?.scale ?? 1);
+        };
+        const pageGame = games.find((candidate) => !candidate.landscape && !candidate.framed)!;
+        const framedGame = games.find((candidate) => !candidate.landscape && candidate.framed)!;
+
+        await page.goto('/game-detail/' + pageGame.id);
+        await expect(page.locator('app-game-detail h1.game-name')).toHaveText(pageGame.name);
+
+        // Opened from its detail screen, as a player does, and at its own address.
+        await page.locator('app-game-detail').getByRole('button', { name: 'Play', exact: true }).click();
+        await expect(page.locator('app-play .loading-panel')).toHaveCount(0, { timeout: 15_000 });
+        expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeCloseTo(1, 2);
+        for (const y of [420, 790]) expect(await pinch(y), `${pageGame.name} at ${y}`).toBeCloseTo(1, 2);
+        await openRunningGame(page, framedGame.id);
+        for (const y of framedPoints) expect(await pinch(y), `${framedGame.name} at ${y}`).toBeCloseTo(1, 2);
+        // The framed game is left without a reload: the home screen it leads to is zoomable again.
+        await (leaveBy === 'tap' ? exitControl(page).tap() : exitControl(page).click());
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.locator('app-home .game-card').first()).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(await pinch()).toBeGreaterThan(1.5);
+      },
+    );
+  });
+}
 
 for (const [device, use] of [
   ['phone', {}],

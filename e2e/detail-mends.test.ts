@@ -31,13 +31,13 @@ for (const { device, viewport } of viewports) {
       await page.locator('ion-alert').getByRole('button', { name: 'I accept' }).click();
       await expect(reviewForm(page)).toHaveCount(0);
       await expect(screen(page).locator('.review-count')).toHaveText('(1)');
-      await expect(screen(page).locator('.game-rating ion-icon.lit')).toHaveCount(4);
+      await expect(screen(page).locator('.game-rating app-icon.lit')).toHaveCount(4);
     });
 
     test('the whole Play button opens the player, its icon as well as its label', async ({ page }) => {
       await page.goto('/game-detail/1');
       await expect(screen(page).locator('.game-name')).not.toHaveText('loading ...');
-      const icon = (await screen(page).locator('.play-control ion-icon').boundingBox())!;
+      const icon = (await screen(page).locator('.play-control app-icon').boundingBox())!;
       const button = (await screen(page).locator('.play-control').boundingBox())!;
       // The icon's middle, and the button's rounded left end just inside its edge.
       for (const [x, y] of [

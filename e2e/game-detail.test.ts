@@ -6,7 +6,7 @@ const API = '/index.php/v1/';
 const GAME_ID = 1;
 
 const screen = (page: Page) => page.locator('app-game-detail');
-const headerStars = (page: Page) => screen(page).locator('.game-rating ion-icon.lit');
+const headerStars = (page: Page) => screen(page).locator('.game-rating app-icon.lit');
 const reviewForm = (page: Page) => screen(page).locator('.review-form');
 
 async function expectAlert(page: Page, message: string): Promise<void> {
@@ -79,7 +79,7 @@ test('signed in: validates, posts, hides the form and reloads the list and the h
   await expectAlert(page, 'You shuold select star');
 
   await reviewForm(page).getByRole('button', { name: '4 stars' }).click();
-  await expect(reviewForm(page).locator('ion-icon.lit')).toHaveCount(4);
+  await expect(reviewForm(page).locator('app-icon.lit')).toHaveCount(4);
   const post = page.waitForRequest('**/ReviewController/reviewGame');
   await reviewForm(page).getByRole('button', { name: 'Send' }).click();
   expect(Object.keys(JSON.parse((await post).postData() ?? '{}'))).toEqual(['game_id', 'user_id', 'message', 'point', 'token']);
@@ -87,7 +87,7 @@ test('signed in: validates, posts, hides the form and reloads the list and the h
   await expect(reviewForm(page)).toHaveCount(0);
   const review = screen(page).locator('.review-item').filter({ hasText: 'Lovely little game' });
   await expect(review).toContainText('Ada Lovelace');
-  await expect(review.locator('ion-icon.lit')).toHaveCount(4);
+  await expect(review.locator('app-icon.lit')).toHaveCount(4);
   await expect(screen(page).locator('.review-count')).toHaveText('(1)');
   await expect(headerStars(page)).toHaveCount(4);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
@@ -109,6 +109,6 @@ test('a refused review post closes the indicator and keeps the form with its tex
   expect((await reply).status()).toBe(500);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(reviewForm(page).getByPlaceholder('Maximum 200 characters')).toHaveValue('Kept text');
-  await expect(reviewForm(page).locator('ion-icon.lit')).toHaveCount(2);
+  await expect(reviewForm(page).locator('app-icon.lit')).toHaveCount(2);
   await expect(screen(page).locator('.review-item').filter({ hasText: 'Kept text' })).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { startBackend, type RunningBackend } from './support/backend';
+import { test as base, expect, type Page } from '@playwright/test';
+import { SAME_SITE_BROWSER_ARGS, startBackend, type RunningBackend } from './support/backend';
+import { chromiumPath } from './support/chromium';
 import { testGameStore } from './support/game-store';
 
 const START_TIMEOUT_MS = 3000;
@@ -14,7 +15,8 @@ const test = base.extend<{}, { backend: RunningBackend }>({
         'e2e/fixtures/games/never-ready',
         'e2e/fixtures/games/silent-frame',
       ]);
-      const backend = await startBackend({ GAMES_DIR: store.dir, GAME_START_TIMEOUT_MS: String(START_TIMEOUT_MS) });
+      // Each framed game on an origin of its own under the app's site, as in production.
+      const backend = await startBackend({ GAMES_DIR: store.dir, GAME_START_TIMEOUT_MS: String(START_TIMEOUT_MS) }, { sameSite: true });
       await use(backend);
       await backend.stop();
       store.remove();
@@ -23,9 +25,11 @@ const test = base.extend<{}, { backend: RunningBackend }>({
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
 });
+test.use({ launchOptions: { executablePath: chromiumPath(), args: SAME_SITE_BROWSER_ARGS } });
 
-async function gameId(request: APIRequestContext, name: string): Promise<number> {
-  const list = await (await request.get('/index.php/v1/GameController/all?is_hot=0')).json();
+/** Asked at the loopback address: outside the browser, the test's host names mean nothing. */
+async function gameId(backend: RunningBackend, name: string): Promise<number> {
+  const list = await (await fetch(`${backend.apiUrl}/index.php/v1/GameController/all?is_hot=0`)).json();
   const game = list.response.find((item: { data: { name: string } }) => item.data.name === name);
   if (!game) throw new Error(`no test game named ${name}`);
   return Number(game.data.id);
@@ -47,8 +51,8 @@ function recordUncaughtErrors(page: Page): string[] {
 }
 
 test.describe('real games in the player', () => {
-  test('a runtime that needs its framework runs after it, though the framework arrives last', async ({ page, request }) => {
-    const id = await gameId(request, 'Needs Framework');
+  test('a runtime that needs its framework runs after it, though the framework arrives last', async ({ page, backend }) => {
+    const id = await gameId(backend, 'Needs Framework');
     const uncaught = recordUncaughtErrors(page);
     // The framework is held back until everything after it has arrived.
     const arrived: string[] = [];
@@ -56,7 +60,8 @@ test.describe('real games in the player', () => {
     const othersArrived = new Promise<void>((resolve) => (releaseFramework = resolve));
     await page.route('**/public/game/needs-framework/*.js*', async (route) => {
       const file = new URL(route.request().url()).pathname.split('/').pop()!;
-      const reply = await route.fetch();
+      // Fetched outside the browser, so at the loopback address.
+      const reply = await route.fetch({ url: route.request().url().replace(backend.url, backend.apiUrl) });
       if (file === 'framework.js') await Promise.race([othersArrived, new Promise((resolve) => setTimeout(resolve, 5000))]);
       await route.fulfill({ response: reply });
       arrived.push(file);
@@ -75,12 +80,8 @@ test.describe('real games in the player', () => {
     expect(uncaught).toEqual([]);
   });
 
-  test('a framed game with modules and relative fetches plays, cannot read the app storage, and goes home', async ({
-    page,
-    request,
-    backend,
-  }) => {
-    const id = await gameId(request, 'Framed Fixture');
+  test('a framed game with modules and relative fetches plays, cannot read the app storage, and goes home', async ({ page, backend }) => {
+    const id = await gameId(backend, 'Framed Fixture');
     const user = { id: 7, nickname: 'Ada', token: 'secret-token' };
     // Stored by the app's page only (init scripts run in every frame).
     await page.addInitScript((record) => window === window.top && localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
@@ -88,10 +89,7 @@ test.describe('real games in the player', () => {
     await openFromDetail(page, id);
 
     const frameElement = page.locator('iframe.game-frame');
-    await expect(frameElement).toHaveAttribute(
-      'src',
-      new RegExp(`^${backend.gameUrl}/public/game/framed-fixture/index\\.html\\?v=[\\w-]{22}$`),
-    );
+    await expect(frameElement).toHaveAttribute('src', new RegExp(`^${backend.gameOrigin('framed-fixture')}/index\\.html\\?v=[\\w-]{22}$`));
     await expect(page.locator('.loading-panel')).toHaveCount(0);
     const game = page.frameLocator('iframe.game-frame');
     await expect(game.locator('body')).toHaveAttribute('data-level', 'first');
@@ -102,7 +100,7 @@ test.describe('real games in the player', () => {
     expect(Math.round(box.width)).toBe(390);
     expect(Math.round(box.height)).toBe(650);
 
-    const frame = page.frames().find((candidate) => candidate.url().startsWith(backend.gameUrl))!;
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(backend.gameOrigin('framed-fixture')))!;
     const reach = await frame.evaluate(() => {
       const attempt = (read: () => unknown) => {
         try {
@@ -119,7 +117,7 @@ test.describe('real games in the player', () => {
       };
     });
     expect(reach).toEqual({
-      origin: backend.gameUrl,
+      origin: backend.gameOrigin('framed-fixture'),
       own: { value: null },
       parentStorage: { error: 'SecurityError' },
       parentDocument: { error: 'SecurityError' },
@@ -137,14 +135,14 @@ test.describe('real games in the player', () => {
     expect(uncaught).toEqual([]);
   });
 
-  test('a framed game that never says anything counts as ready once its page has loaded', async ({ page, request }) => {
-    await openFromDetail(page, await gameId(request, 'Silent Frame'));
+  test('a framed game that never says anything counts as ready once its page has loaded', async ({ page, backend }) => {
+    await openFromDetail(page, await gameId(backend, 'Silent Frame'));
     await expect(page.locator('iframe.game-frame')).toBeVisible();
     await expect(page.locator('.loading-panel')).toHaveCount(0);
   });
 
-  test('a message from another window with the game origin is not the game', async ({ page, request, backend }) => {
-    const id = await gameId(request, 'Never Ready');
+  test('a message from another window with the game origin is not the game', async ({ page, backend }) => {
+    const id = await gameId(backend, 'Never Ready');
     await openFromDetail(page, id);
     // A page of the game origin, but not the framed game: its word does not count.
     await page.evaluate(async (gameUrl) => {
@@ -157,8 +155,8 @@ test.describe('real games in the player', () => {
     await expect(page.locator('.loading-panel')).toContainText('Loading data');
   });
 
-  test('a game that never says it is ready shows that it did not start, and its button leads back', async ({ page, request }) => {
-    const id = await gameId(request, 'Never Ready');
+  test('a game that never says it is ready shows that it did not start, and its button leads back', async ({ page, backend }) => {
+    const id = await gameId(backend, 'Never Ready');
     await openFromDetail(page, id);
     const panel = page.locator('.loading-panel');
     await expect(panel).toContainText('Loading data');

@@ -31,6 +31,28 @@ test('the host page draws the home screen before the app arrives, and the app ta
   expect(await layoutOf(page, 'app-home')).toEqual(drawn);
 });
 
+test('the app builds its screen hidden under the copy, so that nothing a player sees moves, and its loading indicator shows over the copy', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { shifted: number };
+    seen.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) seen.shifted += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const release = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#home-preview');
+  await expect(copy.locator('.game-card').first()).toBeVisible();
+  release();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(copy).toHaveCount(0);
+  await expect(page.locator('app-home .ads-card').first()).toBeVisible();
+  await expect(page.locator('app-home .game-card').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.01);
+});
+
 test("a tap on the copy's game before the app has arrived opens that game once the app is there, without loading a page", async ({
   page,
 }) => {

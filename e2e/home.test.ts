@@ -98,14 +98,14 @@ test('no screen asks for an icon file: every icon comes with the app', async ({ 
   await expect(home(page).locator('.game-card').first()).toBeVisible();
   await home(page).locator('.game-name').first().click();
   await expect(page).toHaveURL(/\/game-detail\/\d+$/);
-  await expect(page.locator('app-game-detail ion-icon').first()).toBeVisible();
+  await expect(page.locator('app-game-detail app-icon').first()).toBeVisible();
   for (const [path, screen] of [
     ['/all-category', 'app-all-category'],
     ['/category/1', 'app-categories'],
     ['/account', 'app-account'],
   ]) {
     await page.goto(path);
-    await expect(page.locator(`${screen} app-sticky-menu ion-icon`).first()).toBeVisible();
+    await expect(page.locator(`${screen} app-sticky-menu app-icon`).first()).toBeVisible();
   }
   expect(iconRequests).toEqual([]);
 });

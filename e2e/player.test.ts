@@ -157,7 +157,7 @@ test.describe('the player', () => {
     page,
     request,
   }) => {
-    const hostScripts = /\/(vendor\/jquery\.slim\.min|game-host\/game-loader)\.js$/;
+    const hostScripts = /\/(vendor\/jquery\.min|game-host\/game-loader)\.js$/;
     const asked: string[] = [];
     page.on('request', (r) => hostScripts.test(r.url()) && asked.push(new URL(r.url()).pathname));
     const id = await gameId(request, 'Twenty48');
@@ -168,7 +168,8 @@ test.describe('the player', () => {
       async (route) => {
         const reply = await route.fetch();
         const probe =
-          'window.foundAtStart = { jQuery: typeof window.jQuery, dollar: window.$ === window.jQuery, loader: typeof window.affixScriptToHead };\n';
+          'window.foundAtStart = { jQuery: typeof window.jQuery, dollar: window.$ === window.jQuery, loader: typeof window.affixScriptToHead, ' +
+          'full: [typeof $.ajax, typeof $.Deferred, typeof $.fn.animate, typeof $.fn.fadeIn, typeof $.getJSON] };\n';
         await route.fulfill({ response: reply, body: probe + (await reply.text()) });
       },
     );
@@ -185,11 +186,13 @@ test.describe('the player', () => {
 
     await page.goto(`/play/${id}`);
     await expect(page.locator('.loading-panel')).toHaveCount(0);
-    expect(asked).toEqual(['/vendor/jquery.slim.min.js', '/game-host/game-loader.js']);
+    expect(asked).toEqual(['/vendor/jquery.min.js', '/game-host/game-loader.js']);
     expect(await page.evaluate(() => (window as unknown as { foundAtStart: unknown }).foundAtStart)).toEqual({
       jQuery: 'function',
       dollar: true,
       loader: 'function',
+      // The full build: older page games call its requests, deferreds and effects.
+      full: ['function', 'function', 'function', 'function', 'function'],
     });
   });
 
@@ -350,7 +353,10 @@ test.describe('the player', () => {
     const id = await gameId(request, 'Lights Out');
     await openDetail(page, id);
     await tapPlay(page);
-    await expect(page.locator('iframe.game-frame')).toHaveAttribute('src', new RegExp(`^${backend.gameUrl}/`));
+    await expect(page.locator('iframe.game-frame')).toHaveAttribute(
+      'src',
+      new RegExp(`^http://[a-z0-9-]+\\.localhost:${new URL(backend.gameUrl).port}/`),
+    );
     await expect(page.locator('.loading-panel')).toHaveCount(0);
     await markDocument(page);
     await page.getByRole('button', { name: 'Leave the game' }).tap();

@@ -7,21 +7,48 @@ import { freePort } from './free-port.js';
 export interface RunningBackend {
   /** The address that serves the app, its API and the game files, e.g. http://127.0.0.1:41234 */
   url: string;
-  /** The game origin: the backend's second listener, which serves the game store alone. */
+  /** The same backend at the loopback address, for requests made outside the browser. */
+  apiUrl: string;
+  /** The shared game origin: the backend's second listener, which serves the game store alone. */
   gameUrl: string;
+  /** A framed game's own origin on that listener (`*.localhost` is the machine itself). */
+  gameOrigin(slug: string): string;
   /** The backend's DATA_DIR, for the commands that work on its database (making an operator). */
   dataDir: string;
   stop(): Promise<void>;
 }
 
+/**
+ * Host names of a production-like setup, resolved to the loopback address by the browser (SAME_SITE_BROWSER_ARGS):
+ * the app at one name and each game at a name of its own under the same site, as with a GAME_ORIGIN pattern,
+ * so that browsers that keep third-party frames from storage (as Playwright's contexts do) treat games as
+ * players will meet them.
+ */
+export const SAME_SITE_APP_HOST = 'tembrix.example.com';
+export const SAME_SITE_BROWSER_ARGS = ['--host-resolver-rules=MAP *.example.com 127.0.0.1'];
+
+export interface BackendOptions {
+  /** App and games under one site's host names (the browser must be started with SAME_SITE_BROWSER_ARGS). */
+  sameSite?: boolean;
+  /** Every game on the one shared game origin, as players get it where games' own origins cannot be reached. */
+  sharedGameOrigin?: boolean;
+}
+
 /** Starts the real backend on a free loopback port with a fresh embedded database. */
-export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningBackend> {
+export async function startBackend(extraEnv: Record<string, string> = {}, options: BackendOptions = {}): Promise<RunningBackend> {
   const port = await freePort();
   // The system may hand out the port just closed again; the two listeners need two.
   let gamePort = await freePort();
   while (gamePort === port) gamePort = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  const apiUrl = `http://127.0.0.1:${port}`;
+  const url = options.sameSite ? `http://${SAME_SITE_APP_HOST}:${port}` : apiUrl;
   const gameUrl = `http://127.0.0.1:${gamePort}`;
+  const gameOrigin = (slug: string) =>
+    options.sameSite
+      ? `http://${slug}.games.example.com:${gamePort}`
+      : options.sharedGameOrigin
+        ? gameUrl
+        : `http://${slug}.localhost:${gamePort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tembrix-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     // Every test signs in from the same address; the sign-in limit itself is tested in the server tests.
@@ -31,6 +58,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
       GAME_PORT: String(gamePort),
+      ...(options.sameSite ? { GAME_ORIGIN: `http://{slug}.games.example.com:${gamePort}` } : {}),
+      ...(options.sharedGameOrigin ? { GAME_ORIGIN: gameUrl } : {}),
       DATA_DIR: dataDir,
       SIGN_IN_RATE_LIMIT: '600',
       CONSOLE_SIGN_IN_LIMIT: '600',
@@ -41,7 +70,9 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   await waitForStart(child, url);
   return {
     url,
+    apiUrl,
     gameUrl,
+    gameOrigin,
     dataDir,
     stop: async () => {
       if (child.exitCode === null) {

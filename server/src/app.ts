@@ -25,6 +25,7 @@ import { categoryRoutes } from './routes/categories.js';
 import { discoveryRoutes } from './routes/discovery.js';
 import { envScriptRoute } from './routes/env-script.js';
 import { favouriteRoutes } from './routes/favourites.js';
+import { gameDataRoutes } from './routes/game-data.js';
 import { gameRoutes } from './routes/games.js';
 import { healthRoutes } from './routes/health.js';
 import { reviewRoutes } from './routes/reviews.js';
@@ -36,7 +37,8 @@ import { openIdReturnRoute, openIdRoutes } from './routes/openid.js';
 import { reviewSafetyRoutes } from './routes/review-safety.js';
 import { storePageRoutes } from './routes/store-pages.js';
 import { headersForPath, securityHeaders } from './security-headers.js';
-import { gameOriginFor, type Settings } from './settings.js';
+import { gameOriginSources } from './game-origins.js';
+import type { Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
 import { FAST, COMPRESSION_THRESHOLD } from './encoded-body.js';
 import type { FileIndex } from './static/file-index.js';
@@ -139,7 +141,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
 
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers.common).headers(headersForPath(headers, pathOf(request.url), () => gameOriginFor(settings, request.publicUrl)));
+    reply
+      .headers(headers.common)
+      .headers(headersForPath(headers, pathOf(request.url), () => gameOriginSources(settings, request.publicUrl).join(' ')));
     done();
   });
 
@@ -221,6 +225,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       await api.register(userRoutes);
       await api.register(analyticsRoutes);
       await api.register(favouriteRoutes);
+      await api.register(gameDataRoutes);
       await api.register(accountRoutes);
       await api.register(reviewSafetyRoutes);
       await api.register(openIdRoutes);

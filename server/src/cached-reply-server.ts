@@ -6,6 +6,7 @@ import type { ReplyCache } from './reply-cache.js';
 import { requestPublicUrl } from './request-address.js';
 import { isDocumentType, publicFileHeaders, type SecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
+import { joinedFileHeaders, writeFileAnswer } from './static/disk-stream.js';
 import { fileAnswer } from './static/file-response.js';
 import { findFile, type StaticMount } from './static/static-mount.js';
 
@@ -53,38 +54,13 @@ export function cachedReplyHandler(
         const policy = publicFileHeaders(security, url, isDocumentType(found.file.contentType));
         const headers =
           request.headers.origin === undefined
-            ? fileHeaders(security.common, policy, answer.headers)
+            ? joinedFileHeaders(security.common, policy, answer.headers)
             : { ...security.common, ...policy, ...withCors(answer.headers, cors, request.headers.origin, address) };
-        response.writeHead(answer.status, headers);
-        return response.end(answer.body);
+        return writeFileAnswer(response, answer, headers);
       }
     }
     return fastifyHandler(request, response);
   };
-}
-
-/**
- * A file's headers joined with the security headers it takes, made once per policy and prepared answer (a
- * file's answers are prepared once per encoding and caching rule), so that answering a file allocates nothing.
- */
-const joinedHeaders = new WeakMap<Record<string, string>, WeakMap<Record<string, string | number>, Record<string, string | number>>>();
-
-function fileHeaders(
-  common: Record<string, string>,
-  policy: Record<string, string>,
-  answer: Record<string, string | number>,
-): Record<string, string | number> {
-  let byAnswer = joinedHeaders.get(policy);
-  if (byAnswer === undefined) {
-    byAnswer = new WeakMap();
-    joinedHeaders.set(policy, byAnswer);
-  }
-  let joined = byAnswer.get(answer);
-  if (joined === undefined) {
-    joined = { ...common, ...policy, ...answer };
-    byAnswer.set(answer, joined);
-  }
-  return joined;
 }
 
 function withCors(headers: Record<string, string | number>, cors: CorsPolicy, origin: string | undefined, address: string) {

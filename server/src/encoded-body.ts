@@ -41,6 +41,8 @@ export const FAST: CompressionLevel = { brotliQuality: 5, gzipLevel: 6 };
  */
 export class EncodedBody {
   private readonly variants = new Map<ContentEncoding, Buffer | null>();
+  /** Compressed forms that came with the file (an engine's .wasm.br): sent whatever the type and size. */
+  private shipped = false;
 
   constructor(
     readonly identity: Buffer,
@@ -51,13 +53,21 @@ export class EncodedBody {
 
   /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
   get compressible(): boolean {
-    return this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD;
+    return this.shipped || (this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD);
+  }
+
+  /** Bytes held: the body and every compressed form. */
+  get heldBytes(): number {
+    let total = this.identity.length;
+    for (const variant of this.variants.values()) total += variant?.length ?? 0;
+    return total;
   }
 
   /** The compressed form, or undefined when the body is too small or compression does not make it smaller. */
   variant(encoding: ContentEncoding): Buffer | undefined {
     if (!this.compressible) return undefined;
     let body = this.variants.get(encoding);
+    if (body === undefined && this.shipped) return undefined;
     if (body === undefined) {
       body = smallerOrNull(this.identity, compressSync(this.identity, encoding, this.level));
       this.variants.set(encoding, body);
@@ -65,9 +75,15 @@ export class EncodedBody {
     return body ?? undefined;
   }
 
-  /** Takes forms made elsewhere (a build step's .br and .gz files). */
-  adopt(encoding: ContentEncoding, body: Buffer): void {
-    if (this.compressible) this.variants.set(encoding, smallerOrNull(this.identity, body));
+  /**
+   * Takes forms made elsewhere (a build step's .br and .gz files). `asShipped`: the form is the file as its
+   * author shipped it, kept even when it is not smaller.
+   */
+  adopt(encoding: ContentEncoding, body: Buffer, asShipped = false): void {
+    if (asShipped) {
+      this.shipped = true;
+      this.variants.set(encoding, body);
+    } else if (this.compressible) this.variants.set(encoding, smallerOrNull(this.identity, body));
   }
 
   has(encoding: ContentEncoding): boolean {
@@ -76,7 +92,7 @@ export class EncodedBody {
 
   /** Makes every missing form off the main thread. */
   async compressAll(): Promise<void> {
-    if (!this.compressible) return;
+    if (!this.compressible || this.shipped) return;
     await Promise.all(
       OFFERED.filter((encoding) => !this.variants.has(encoding)).map(async (encoding) => {
         this.variants.set(encoding, smallerOrNull(this.identity, await compressAsync(this.identity, encoding, this.level)));

@@ -63,7 +63,7 @@ function isAllowed(host: string, allowed: string[]): boolean {
 }
 
 /** The host in lower case; undefined when it is missing or malformed. */
-function validHost(host: string | undefined): string | undefined {
+export function validHost(host: string | undefined): string | undefined {
   if (host === undefined || host.length > MAX_HOST_LENGTH) return undefined;
   const match = HOST_PATTERN.exec(host);
   if (match === null) return undefined;

@@ -12,7 +12,7 @@ const FACEBOOK_DIALOGS = 'https://www.facebook.com';
 export interface SecurityHeaders {
   /** Every reply. */
   common: Record<string, string>;
-  /** The app's page and its service workers, for players who reach the game origin `gameOrigin`. */
+  /** The app's page and its service workers, for players who reach the game origins `gameOrigin` (sources, space-separated). */
   appPage(gameOrigin: string): Record<string, string>;
   /**
    * Pages of the game store as the app's listener answers them: games run on the game origin, and a page of

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { buildGameHost } from './game-host.js';
+import { gameOriginOf } from './game-origins.js';
 import { gameOriginFor, readSettings } from './settings.js';
 
 /** A stop that cannot finish its requests in this time ends anyway. */
@@ -14,7 +15,9 @@ try {
   // Games published by another process: the game listener reads its store again with the app's.
   app.catalogueFollowers.push(() => gameHost.gameFiles.refresh());
   const appAddress = settings.publicUrl ?? listeningAddress(app, settings.host);
-  console.log(`Games are served at ${gameOriginFor(settings, appAddress)}`);
+  const shared = gameOriginFor(settings, appAddress);
+  const own = gameOriginOf(settings, appAddress, 'slug').replace('//slug.', '//<slug>.');
+  console.log(own === shared ? `Games are served at ${shared}` : `Games are served at ${own}, each at its own name (else at ${shared})`);
   console.log(`Tembrix is running at ${appAddress}`);
   if (settings.identity.standIn) {
     console.warn(

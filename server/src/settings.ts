@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readStoreSettings, STAND_IN_OPENID_PATH, type StoreSettings } from './store-settings.js';
 import net from 'node:net';
 import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from './game-store/game-archive.js';
+import { SLUG_PLACEHOLDER, gameOriginPatternProblem, sharedGameOrigin } from './game-origins.js';
 
 /** Everything the backend can be told from outside, already checked and defaulted. */
 export interface Settings {
@@ -38,7 +39,10 @@ export interface Settings {
   gamesDir: string;
   /** Port of the second listener, which serves the game store alone: framed games run on that origin. */
   gamePort: number;
-  /** Where players reach the game listener; undefined means the app's host name on `gamePort`. */
+  /**
+   * Where players reach the game listener: one origin, or a pattern with `{slug}` that gives each game an origin
+   * of its own; undefined means `<slug>.localhost` on `gamePort` on one machine, else the app's host name on it.
+   */
   gameOrigin: string | undefined;
   /** How long the player waits for a game to say it is ready before it offers the way back. */
   gameStartTimeoutMs: number;
@@ -122,8 +126,10 @@ export function readSettings(env: Env = process.env): Settings {
   if (gamePort !== 0 && gamePort === port) throw new Error('GAME_PORT must differ from PORT: games run on an origin of their own');
   const gameOrigin = env['GAME_ORIGIN'] ? trimTrailingSlash(env['GAME_ORIGIN']) : undefined;
   if (gameOrigin !== undefined) {
-    assertHttpUrl('GAME_ORIGIN', gameOrigin);
-    if (publicUrl !== undefined && new URL(gameOrigin).origin === new URL(publicUrl).origin) {
+    const patternProblem = gameOriginPatternProblem(gameOrigin);
+    if (patternProblem !== undefined) throw new Error(patternProblem);
+    assertHttpUrl('GAME_ORIGIN', gameOrigin.replace(SLUG_PLACEHOLDER, 'x'));
+    if (publicUrl !== undefined && new URL(gameOrigin.replace(SLUG_PLACEHOLDER, 'x')).origin === new URL(publicUrl).origin) {
       throw new Error('GAME_ORIGIN must differ from the origin of PUBLIC_URL');
     }
   }
@@ -184,16 +190,9 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-/**
- * The origin that serves framed games to players who reach the app at `appOrigin`: GAME_ORIGIN when
- * set, else the same scheme and host name on the game listener's port (a different port is a
- * different origin, so the game cannot read the app's storage).
- */
+/** The shared game origin for players who reach the app at `appOrigin` (game-origins.ts has each game's own). */
 export function gameOriginFor(settings: Pick<Settings, 'gameOrigin' | 'gamePort'>, appOrigin: string): string {
-  if (settings.gameOrigin !== undefined) return new URL(settings.gameOrigin).origin;
-  const url = new URL(appOrigin);
-  url.port = String(settings.gamePort);
-  return url.origin;
+  return sharedGameOrigin(settings, appOrigin);
 }
 
 /** A whole number setting of at least `min`, or its default when unset. */

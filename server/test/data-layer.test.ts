@@ -19,6 +19,8 @@ import * as dayCountsPerStatement from '../src/db/migrations/2026-12-25-011-day-
 import * as discovery from '../src/db/migrations/2026-12-25-050-discovery.js';
 import * as playerSafety from '../src/db/migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from '../src/db/migrations/2026-12-25-030-shared-limits.js';
+import * as gameFrames from '../src/db/migrations/2026-12-25-040-game-frames.js';
+import * as gameDataMigration from '../src/db/migrations/2026-12-25-041-game-data.js';
 import * as ratingsInLists from '../src/db/migrations/2026-12-25-060-ratings-in-lists.js';
 import { addFavourites, listFavourites, removeFavourite } from '../src/db/repositories/favourites.js';
 import { addPendingPlays, recordPlayedGame, listPlayedGames, saveEvents } from '../src/db/repositories/analytics.js';
@@ -249,6 +251,8 @@ describe.each(engines)('on $engine', ({ location }) => {
     await db.transaction().execute(async (trx) => {
       await ratingsInLists.down(trx);
       await discovery.down(trx);
+      await gameDataMigration.down(trx);
+      await gameFrames.down(trx);
       await sharedLimits.down(trx);
       await playerSafety.down(trx);
       await dayCountsPerStatement.down(trx);
@@ -269,6 +273,8 @@ describe.each(engines)('on $engine', ({ location }) => {
       await dayCountsPerStatement.up(trx);
       await playerSafety.up(trx);
       await sharedLimits.up(trx);
+      await gameFrames.up(trx);
+      await gameDataMigration.up(trx);
       await discovery.up(trx);
       await ratingsInLists.up(trx);
     });

@@ -9,6 +9,10 @@ describe('the game manifest schema', () => {
   it.each([
     ['a page game', { runtime: 'runtime.js', framework: '', start: 'start.js', info: { canvas, device } }],
     ['a framed game', { info: { entry: 'index.html', canvas, device } }],
+    [
+      'a framed game with a root, fixed sizing and isolation',
+      { info: { entry: 'public/index.html', root: 'public', sizing: 'fixed', crossOriginIsolated: true, canvas, device } },
+    ],
   ])('accepts %s', (_case, gamePackage) => {
     expect(manifestProblems({ ...base, package: gamePackage })).toEqual([]);
   });
@@ -16,6 +20,18 @@ describe('the game manifest schema', () => {
   it.each([
     ['a page game without its runtime', { runtime: '', info: { canvas, device } }, /package\.runtime: a page game needs its runtime/],
     ['an empty entry', { info: { entry: '', canvas, device } }, /package\.info\.entry/],
+    [
+      'a root outside the folder',
+      { info: { entry: 'index.html', root: '../other', canvas, device } },
+      /package\.info\.root: must be a folder/,
+    ],
+    ['an absolute root', { info: { entry: 'index.html', root: '/srv', canvas, device } }, /package\.info\.root: must be a folder/],
+    [
+      'an entry outside the root',
+      { info: { entry: 'index.html', root: 'public', canvas, device } },
+      /package\.info\.entry: must lie inside/,
+    ],
+    ['an unknown sizing', { info: { entry: 'index.html', sizing: 'stretch', canvas, device } }, /package\.info\.sizing/],
     ['a canvas without size', { runtime: 'r.js', info: { canvas: { ...canvas, width: 0 }, device } }, /package\.info\.canvas\.width/],
     ['a negative delay', { runtime: 'r.js', info: { canvas, device: { fullscreen: true, delay: -5 } } }, /package\.info\.device\.delay/],
     [

@@ -29,6 +29,7 @@ const PLAYER_ROWS: [table: string, count: (db: Db, id: number) => Promise<number
   ['player_block (received)', (db, id) => count(db.selectFrom('player_block').where('blocked_id', '=', id))],
   ['terms_acceptance', (db, id) => count(db.selectFrom('terms_acceptance').where('user_id', '=', id))],
   ['player_identity', (db, id) => count(db.selectFrom('player_identity').where('user_id', '=', id))],
+  ['game_data', (db, id) => count(db.selectFrom('game_data').where('user_id', '=', id))],
   ['analytics_event', (db, id) => count(db.selectFrom('analytics_event').where('user_id', '=', id))],
 ];
 
@@ -62,6 +63,10 @@ async function playerWithEverything(db: Db, name: string, gameIds: number[], oth
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('terms_acceptance').values({ user_id: user.id, version: '1', accepted_at: now }).execute();
+  await db
+    .insertInto('game_data')
+    .values(gameIds.map((game_id) => ({ user_id: user.id, game_id, items: '{"best":"42"}', updated_at: now })))
+    .execute();
   await db
     .insertInto('analytics_event')
     .values({ type: 'page', event_name: 'Play ', platform: 'android', game_id: gameIds[0]!, user_id: user.id, created_at: now })

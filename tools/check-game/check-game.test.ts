@@ -34,9 +34,9 @@ describe("the game checker on the app's player", { timeout: 90_000 }, () => {
     expect(output).toContain('did not click "closeLoading" within 2500 ms');
     expect(output).toContain('uncaught error: Error: broken runtime');
     expect(output).toMatch(
-      /library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js\?v=|library http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js: answered HTTP 404/,
+      /library http:\/\/tembrix\.example\.com:\d+\/public\/game\/broken-game\/missing\.js\?v=|library http:\/\/tembrix\.example\.com:\d+\/public\/game\/broken-game\/missing\.js: answered HTTP 404/,
     );
-    expect(output).toMatch(/failed load: http:\/\/127\.0\.0\.1:\d+\/public\/game\/broken-game\/missing\.js \(HTTP 404\)/);
+    expect(output).toMatch(/failed load: http:\/\/tembrix\.example\.com:\d+\/public\/game\/broken-game\/missing\.js \(HTTP 404\)/);
     expect(output).toContain('css https://cdn.example.com/broken.css: origin https://cdn.example.com is not trusted for game content');
     expect(output).toContain('console error: Game content refused: "https://cdn.example.com/broken.css"');
     expect(output).toContain('0 passed, 1 failed');
@@ -50,6 +50,36 @@ describe("the game checker on the app's player", { timeout: 90_000 }, () => {
     expect(output).toContain(`FAIL ${fixture}`);
     expect(output).toMatch(fault);
     expect(code).toBe(1);
+  });
+
+  it('fails a game that animates by itself but answers no input, telling its animation from an answer', async () => {
+    const { code, output } = await checkGame(`${FIXTURES}/ignores-taps`);
+    expect(output).toContain('FAIL ignores-taps');
+    expect(output).toContain('no input changed the picture beyond what the game changes by itself');
+    expect(output).not.toContain('> answers');
+    expect(code).toBe(1);
+  });
+
+  it('fails a fixed-size page shown to fill the screen, naming the sizing that shows it whole, and passes it with that sizing', async () => {
+    const { code, output } = await checkGame(`${FIXTURES}/wide-board`, `${FIXTURES}/wide-board-fixed`);
+    expect(output).toContain('FAIL wide-board\n');
+    expect(output).toMatch(/cut off: the canvas #board \(880x600 at 0,0\) does not fit the 572x390 screen/);
+    expect(output).toContain('should say "sizing": "fixed" in "package.info" of its manifest');
+    expect(output).toMatch(/^PASS wide-board-fixed \(ready \d+ ms after the player opened\)$/m);
+    expect(code).toBe(1);
+  });
+
+  it.each([
+    ['keys-only', 'keys', []],
+    // The frame's policy refuses the position: the portal's doing, reported beside a passing verdict.
+    ['asks-for-sensors', 'taps', [/~ the portal's frame refused a feature the game asked for .*Geolocation/]],
+  ])('passes %s, which answers %s', async (fixture, input, notes) => {
+    const { code, output } = await checkGame(`${FIXTURES}/${fixture}`);
+    expect(output).toMatch(new RegExp(`^PASS ${fixture} \\(ready \\d+ ms after the player opened\\)$`, 'm'));
+    expect(output).toContain(`> answers ${input}`);
+    for (const note of notes) expect(output).toMatch(note);
+    expect(output).not.toContain('accelerometer is not allowed');
+    expect(code).toBe(0);
   });
 
   it('refuses a game folder that holds a symbolic link, before serving anything of it', async () => {

@@ -13,7 +13,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startBackend } from '../../e2e/support/backend.js';
 import { addressesOutsideFolder, linksInFolder } from './game-folder.js';
 import { probeAddresses } from './probe-addresses.js';
-import { launchBrowser, runFailures, runInPlayer } from './run-in-player.js';
+import { launchBrowser, portalNotes, runFailures, runInPlayer } from './run-in-player.js';
 import { validateCatalogue, validateManifest, validatePackage, type PackageFindings } from './validate-package.js';
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -26,6 +26,10 @@ export interface Verdict {
   failures: string[];
   warnings: string[];
   readyAfterMs: number | null;
+  /** What the player's input the game answered: "taps", "swipes" or "keys". */
+  answered?: string | null;
+  /** The portal's own faults seen while the game ran: reported, never failing it. */
+  portal?: string[];
   /** PNG pictures of the game in the player, when it was played. */
   screenshots?: Buffer[];
 }
@@ -96,8 +100,13 @@ async function checkFolder(game: LocalGame): Promise<{ verdict: Verdict; manifes
 }
 
 interface Backend {
+  /** The app as the browser reaches it. */
   url: string;
+  /** The same, asked from here. */
+  apiUrl: string;
   gameUrl: string;
+  /** Host names that only the checker's browser maps to this machine. */
+  loopback: (hostname: string) => boolean;
 }
 
 /** The package as the backend serves it, its addresses probed, then the game played in the app's player. */
@@ -110,7 +119,7 @@ async function checkServed(
   timeoutMs: number,
   trusted: string[],
 ): Promise<void> {
-  const playUrl = `${backend.url}/index.php/v1/GameController/play?id=${id}`;
+  const playUrl = `${backend.apiUrl}/index.php/v1/GameController/play?id=${id}`;
   let pkg: unknown;
   try {
     const reply = await fetch(playUrl, { signal: AbortSignal.timeout(timeoutMs) });
@@ -121,10 +130,17 @@ async function checkServed(
   }
   const found = validatePackage(pkg);
   if (found.errors.length > 0) return void verdict.failures.push(...found.errors.map((e) => `served package: ${e}`));
-  verdict.failures.push(...(await probeAddresses(found.addresses, trusted)));
+  verdict.failures.push(...(await probeAddresses(found.addresses, trusted, backend.loopback)));
   const info = (
     pkg as {
-      info: { entry?: string; device: { fullscreen: unknown }; canvas: { id: string }; library?: { id: string }[]; css?: { id: string }[] };
+      info: {
+        entry?: string;
+        sizing?: string;
+        device: { fullscreen: unknown };
+        canvas: { id: string };
+        library?: { id: string }[];
+        css?: { id: string }[];
+      };
     }
   ).info;
   try {
@@ -132,11 +148,14 @@ async function checkServed(
       appUrl: backend.url,
       gameId: id,
       framed: info.entry !== undefined,
+      fixedSize: info.entry !== undefined && info.sizing === 'fixed',
       landscape: info.device.fullscreen === true,
       timeoutMs,
       packageIds: [info.canvas.id, ...(info.library ?? []).map((l) => l.id), ...(info.css ?? []).map((c) => c.id)],
     });
     verdict.readyAfterMs = report.readyAfterMs;
+    verdict.answered = report.answered;
+    verdict.portal = portalNotes(report);
     verdict.screenshots = report.screenshots;
     verdict.failures.push(...runFailures(report));
     verdict.warnings.push(...report.warnings);
@@ -186,16 +205,29 @@ export async function checkLocal(
   if (playable.length > 0) {
     if (!existsSync(path.join(APP_DIST, 'index.html'))) usageError('the built app is missing: run "npm run build:app" first');
     const store = await storeOf(playable.map((c) => c.game));
-    const backend = await startBackend({ GAMES_DIR: store, APP_DIST, GAME_ORIGINS: extraOrigins.join(','), LOG_LEVEL: 'warn' });
+    // Each framed game on an origin of its own under the app's site, as a GAME_ORIGIN pattern serves it in production.
+    const running = await startBackend(
+      { GAMES_DIR: store, APP_DIST, GAME_ORIGINS: extraOrigins.join(','), LOG_LEVEL: 'warn' },
+      { sameSite: true },
+    );
+    const backend: Backend = { ...running, loopback: (hostname) => hostname.endsWith('.example.com') };
+    const gameBrowser = await launchBrowser([running.url, ...playable.map((c) => running.gameOrigin(c.game.slug))]);
     try {
-      const ids = await catalogueIds(backend.url);
+      const ids = await catalogueIds(backend.apiUrl);
       for (const { game, verdict } of playable) {
         const id = ids.get(game.slug);
         if (id === undefined) verdict.failures.push('the backend did not take the game into its catalogue');
-        else await checkServed(browser, helper, backend, id, verdict, timeoutMs, [backend.url, backend.gameUrl, ...extraOrigins]);
+        else
+          await checkServed(gameBrowser, helper, backend, id, verdict, timeoutMs, [
+            backend.url,
+            backend.gameUrl,
+            running.gameOrigin(game.slug),
+            ...extraOrigins,
+          ]);
       }
     } finally {
-      await backend.stop();
+      await gameBrowser.close();
+      await running.stop();
       await rm(store, { recursive: true, force: true });
     }
   }
@@ -207,8 +239,10 @@ function printVerdict(verdict: Verdict): void {
   const passed = verdict.failures.length === 0;
   const timing = verdict.readyAfterMs === null ? '' : ` (ready ${verdict.readyAfterMs} ms after the player opened)`;
   console.log(`${passed ? 'PASS' : 'FAIL'} ${verdict.name}${passed ? timing : ''}`);
+  if (verdict.answered) console.log(`  > answers ${verdict.answered}`);
   for (const failure of verdict.failures) console.log(`  x ${failure}`);
   for (const warning of verdict.warnings) console.log(`  ! ${warning}`);
+  for (const note of verdict.portal ?? []) console.log(`  ~ ${note}`);
 }
 
 async function main(): Promise<number> {
@@ -253,11 +287,15 @@ async function main(): Promise<number> {
       const verdict: Verdict = { name: `game ${values.id} at ${base}`, failures: [], warnings: [], readyAfterMs: null };
       const origin = new URL(base).origin;
       // The published game origin is whatever the package names; it is trusted as the backend's own.
-      await checkServed(browser, helper, { url: base, gameUrl: origin }, Number(values.id), verdict, timeoutMs, [
-        origin,
-        ...extraOrigins,
-        ...(await entryOrigin(base, values.id!)),
-      ]);
+      await checkServed(
+        browser,
+        helper,
+        { url: base, apiUrl: base, gameUrl: origin, loopback: () => false },
+        Number(values.id),
+        verdict,
+        timeoutMs,
+        [origin, ...extraOrigins, ...(await entryOrigin(base, values.id!))],
+      );
       verdicts.push(verdict);
     } else {
       verdicts.push(

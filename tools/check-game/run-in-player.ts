@@ -2,14 +2,17 @@
 // touch screen, and reports what a player would see: whether the game says it is ready, whether it
 // draws inside the screen, whether a tap changes the picture, and every error on the way.
 import { chromium, devices, type Browser, type CDPSession, type Frame, type Page } from '@playwright/test';
+import { SAME_SITE_BROWSER_ARGS } from '../../e2e/support/backend.js';
 import { chromiumPath } from '../../e2e/support/chromium.js';
-import { pictureStats } from './picture.js';
+import { pictureStats, rememberMoving } from './picture.js';
 
 export interface PlayerRun {
   /** The backend that serves the app, e.g. http://127.0.0.1:41234 */
   appUrl: string;
   gameId: number;
   framed: boolean;
+  /** A framed game laid out at its design size and scaled whole ("sizing": "fixed"). */
+  fixedSize: boolean;
   landscape: boolean;
   timeoutMs: number;
   /** Ids of a page game's package (canvas, libraries, style sheets); its style rules must be scoped under one of them. */
@@ -19,8 +22,12 @@ export interface PlayerRun {
 export interface RunReport {
   /** Milliseconds from opening the player to the game saying it is ready; null when it never did. */
   readyAfterMs: number | null;
+  /** The input the game answered: its picture changed beyond what it changes by itself. */
+  answered: 'taps' | 'swipes' | 'keys' | null;
   uncaught: string[];
   consoleErrors: string[];
+  /** Errors raised by the portal's own frame policy (a feature the frame does not allow): never the game's fault. */
+  portalErrors: string[];
   failedLoads: string[];
   faults: string[];
   warnings: string[];
@@ -41,6 +48,14 @@ const TAP_POINTS: [number, number][] = [
   [0.5, 0.85],
 ];
 
+/** How long the game is watched without input, and how often its picture is taken meanwhile. */
+const IDLE_WATCH_MS = 1500;
+const IDLE_STEP_MS = 80;
+const IDLE_PICTURES = 20;
+const KEYS = ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Space', 'Enter'];
+/** A console error that the frame's permissions policy raised, for a feature the portal's frame does not grant. */
+const FRAME_POLICY_ERROR = /^(Potential )?permissions policy violation\b/i;
+
 const SWIPES: [number, number][] = [
   [-80, 0],
   [0, -80],
@@ -57,8 +72,14 @@ async function swipe(cdp: CDPSession, x: number, y: number, dx: number, dy: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
+/**
+ * The checker's browser maps the test host names of a same-site backend (e2e/support/backend.ts) to this
+ * machine, and takes `secureOrigins` (the app's and the games' on those names) for HTTPS ones, as players
+ * meet them: sensors, gamepads, wake lock and cross-origin isolation work only in secure contexts.
+ */
+export function launchBrowser(secureOrigins: string[] = []): Promise<Browser> {
+  const secure = secureOrigins.length === 0 ? [] : [`--unsafely-treat-insecure-origin-as-secure=${secureOrigins.join(',')}`];
+  return chromium.launch({ executablePath: chromiumPath(), args: [...SAME_SITE_BROWSER_ARGS, ...secure] });
 }
 
 // Runs in every frame. Kept as text: the TypeScript runner would wrap inner functions in a helper the page lacks.
@@ -115,8 +136,10 @@ const UNSCOPED_RULES_SCRIPT = `(ids) => {
 export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun): Promise<RunReport> {
   const report: RunReport = {
     readyAfterMs: null,
+    answered: null,
     uncaught: [],
     consoleErrors: [],
+    portalErrors: [],
     failedLoads: [],
     faults: [],
     warnings: [],
@@ -134,7 +157,9 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     await context.addInitScript(ERROR_REPORT_SCRIPT);
     const page = await context.newPage();
     page.on('console', (message) => {
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) report.consoleErrors.push(message.text());
+      if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
+      if (FRAME_POLICY_ERROR.test(message.text())) report.portalErrors.push(message.text());
+      else report.consoleErrors.push(message.text());
     });
     const answeredWithError = new Set<string>();
     page.on('response', (response) => {
@@ -160,8 +185,9 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     if (!ready) {
       report.faults.push(
         run.framed
-          ? `did not say it is ready (nor finish loading its page) within ${run.timeoutMs} ms`
-          : `did not click "closeLoading" within ${run.timeoutMs} ms`,
+          ? `did not say it is ready (nor finish loading its page) within ${run.timeoutMs} ms: a page that loads slowly should load ` +
+              '/public/game/_sdk/tembrix-game.js and call TembrixGame.ready() once it is on screen'
+          : `did not click "closeLoading" within ${run.timeoutMs} ms: the game must click the hidden button "closeLoading" once it is on screen`,
       );
       return report;
     }
@@ -171,50 +197,90 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     const frame = run.framed ? await gameFrame(page) : null;
     if (run.framed && !frame) report.faults.push('the player shows no frame for the game');
     const surface: Page | Frame = frame ?? page;
-    for (const finding of (await surface.evaluate(`(${CUT_OFF_SCRIPT})()`)) as string[]) report.faults.push(`cut off: ${finding}`);
+    const cutOff = (await surface.evaluate(`(${CUT_OFF_SCRIPT})()`)) as string[];
+    for (const finding of cutOff) report.faults.push(`cut off: ${finding}`);
+    if (cutOff.length > 0) {
+      report.faults.push(
+        run.framed && !run.fixedSize
+          ? 'the page does not fit the screen: a game drawn at a fixed size should say "sizing": "fixed" in "package.info" of its ' +
+              'manifest, with its design size in "package.info.canvas", so that the player scales it whole; a page that follows ' +
+              "the screen's size must lay itself out to its window"
+          : run.framed
+            ? 'the page does not fit its design size: "package.info.canvas" must give the width and height the page is drawn at'
+            : 'the canvas does not fit the screen: the page game must size its canvas to the player\'s "c2canvasdiv" box',
+      );
+    }
 
-    let picture = await page.screenshot();
+    const picture = await page.screenshot();
     report.screenshots.push(picture);
     const { drawn } = await pictureStats(helper, picture);
     if (drawn < DRAWN_AT_LEAST) report.faults.push(`nothing is drawn on the screen (${(drawn * 100).toFixed(1)}% of it is not black)`);
 
+    // What the game changes by itself (a title animation, a clock), watched without input, picture after
+    // picture, for longer than an input is given to answer: only a change beyond that counts as an answer.
+    const idle = [picture];
+    // At least so many pictures: on a loaded machine each takes longer, and a moving thing jumps further between two.
+    for (const watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil || idle.length < IDLE_PICTURES;) {
+      await page.waitForTimeout(IDLE_STEP_MS);
+      idle.push(await page.screenshot());
+    }
+    const moving = await rememberMoving(helper, idle);
+    const answers = async (before: Buffer): Promise<boolean> => {
+      await page.waitForTimeout(AFTER_TAP_MS);
+      const after = await page.screenshot();
+      return (await pictureStats(helper, after, before, true)).changed >= CHANGED_AT_LEAST;
+    };
+    const stillPlaying = () => page.url().startsWith(playUrl);
+
     const area = await gameArea(page, run.framed);
     const viewport = page.viewportSize()!;
-    let changedByTap = false;
     for (const [across, down] of TAP_POINTS) {
       const x = area.x + area.width * across;
       const y = area.y + area.height * down;
       if (y < viewport.height * 0.15) continue;
+      const before = await page.screenshot();
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(AFTER_TAP_MS);
-      if (!page.url().startsWith(playUrl)) {
+      if (!stillPlaying()) {
         report.faults.push(
           `a tap at ${Math.round(x)},${Math.round(y)} left the player for ${new URL(page.url()).pathname}; only the player's exit control and the game's own home control may`,
         );
         break;
       }
-      const after = await page.screenshot();
-      if ((await pictureStats(helper, after, picture)).changed >= CHANGED_AT_LEAST) {
-        changedByTap = true;
+      if (await answers(before)) {
+        report.answered = 'taps';
         break;
       }
-      picture = after;
     }
     // Games played by swiping answer a swipe, not a tap.
     const cdp = await context.newCDPSession(page);
-    for (const [dx, dy] of changedByTap ? [] : SWIPES) {
-      if (!page.url().startsWith(playUrl)) break;
+    for (const [dx, dy] of report.answered === null ? SWIPES : []) {
+      if (!stillPlaying()) break;
+      const before = await page.screenshot();
       await swipe(cdp, area.x + area.width / 2, area.y + area.height * 0.6, dx, dy);
-      await page.waitForTimeout(AFTER_TAP_MS);
-      const after = await page.screenshot();
-      if ((await pictureStats(helper, after, picture)).changed >= CHANGED_AT_LEAST) {
-        changedByTap = true;
+      if (await answers(before)) {
+        report.answered = 'swipes';
         break;
       }
-      picture = after;
     }
-    if (!changedByTap && page.url().startsWith(playUrl)) {
-      report.faults.push(`no tap or swipe on the game changed the picture (${TAP_POINTS.length} places and ${SWIPES.length} swipes tried)`);
+    // Games played with a keyboard (desktop exports) answer keys; the game's frame has the focus after a tap.
+    if (frame && report.answered === null && stillPlaying()) await page.locator('iframe.game-frame').focus();
+    for (const key of report.answered === null ? KEYS : []) {
+      if (!stillPlaying()) break;
+      const before = await page.screenshot();
+      await page.keyboard.press(key);
+      if (await answers(before)) {
+        report.answered = 'keys';
+        break;
+      }
+    }
+    if (report.answered === null && stillPlaying()) {
+      const animates = moving >= CHANGED_AT_LEAST;
+      report.faults.push(
+        `no input changed the picture${animates ? ' beyond what the game changes by itself' : ''} (taps at ${TAP_POINTS.length} places, ` +
+          `${SWIPES.length} swipes, the keys ${KEYS.join(', ')}): the game must answer a player's touch (pointer or touch events on ` +
+          `its page) or keys, and show it` +
+          (animates ? '; its own animation was told apart by watching it without input for the same time' : ''),
+      );
     }
 
     if (!run.framed) {
@@ -245,6 +311,14 @@ async function gameArea(page: Page, framed: boolean): Promise<{ x: number; y: nu
   const width = Math.min(viewport.width, box.x + box.width) - x;
   const height = Math.min(viewport.height, box.y + box.height) - y;
   return width > 20 && height > 20 ? { x, y, width, height } : whole;
+}
+
+/** Findings that are the portal's, not the game's: reported, never failing the game. */
+export function portalNotes(report: RunReport): string[] {
+  return [...new Set(report.portalErrors)].map(
+    (error) =>
+      `the portal's frame refused a feature the game asked for (not the game's fault; the frame grants only what the guide lists): ${error}`,
+  );
 }
 
 /** The verdict's reasons; an empty list means the game passed. */

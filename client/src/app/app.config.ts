@@ -43,5 +43,8 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:3000',
     }),
     provideAppInitializer(() => inject(AppUpdates).activateNewBuild()),
+    // The shell is built in a task of its own, after the providers have started: a phone stays
+    // responsive between the two, which together would be one long task.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };

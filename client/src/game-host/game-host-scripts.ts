@@ -6,7 +6,7 @@ import { Injectable, inject } from '@angular/core';
  * content may use (`window.jQuery`, `$`), then the loader's page functions. No screen but the player needs
  * them, so the page loads them only when a page game is about to start instead of on every first screen.
  */
-export const GAME_HOST_SCRIPTS = ['vendor/jquery.slim.min.js', 'game-host/game-loader.js'] as const;
+export const GAME_HOST_SCRIPTS = ['vendor/jquery.min.js', 'game-host/game-loader.js'] as const;
 
 /** Adds the game host's scripts to the page once, and tells when they have all run. */
 @Injectable({ providedIn: 'root' })

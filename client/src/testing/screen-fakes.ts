@@ -68,3 +68,21 @@ export class CountingIndicatorStack {
 export function platformReporting(name: 'android' | 'ios' | 'desktop') {
   return { is: (asked: string) => asked === name };
 }
+
+/** The network status, whose return the test announces with `reconnect()`. */
+export class FakeNetwork {
+  private readonly listeners = new Set<(status: { connected: boolean; connectionType: string }) => void>();
+
+  async getStatus() {
+    return { connected: true, connectionType: 'wifi' };
+  }
+
+  async addListener(_event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: string }) => void) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  reconnect(): void {
+    for (const listener of this.listeners) listener({ connected: true, connectionType: 'wifi' });
+  }
+}

@@ -14,6 +14,8 @@ import * as operatorConsole from './migrations/2026-12-25-010-operator-console.j
 import * as dayCountsPerStatement from './migrations/2026-12-25-011-day-counts-per-statement.js';
 import * as playerSafety from './migrations/2026-12-25-020-player-safety.js';
 import * as sharedLimits from './migrations/2026-12-25-030-shared-limits.js';
+import * as gameFrames from './migrations/2026-12-25-040-game-frames.js';
+import * as gameData from './migrations/2026-12-25-041-game-data.js';
 import * as discovery from './migrations/2026-12-25-050-discovery.js';
 import * as ratingsInLists from './migrations/2026-12-25-060-ratings-in-lists.js';
 import { RetryingSqliteDialect } from './sqlite-driver.js';
@@ -58,6 +60,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-011-day-counts-per-statement': dayCountsPerStatement,
   '2026-12-25-020-player-safety': playerSafety,
   '2026-12-25-030-shared-limits': sharedLimits,
+  '2026-12-25-040-game-frames': gameFrames,
+  '2026-12-25-041-game-data': gameData,
   '2026-12-25-050-discovery': discovery,
   '2026-12-25-060-ratings-in-lists': ratingsInLists,
 };

@@ -32,6 +32,7 @@ export interface Database {
   player_block: PlayerBlockTable;
   terms_acceptance: TermsAcceptanceTable;
   deletion_request: DeletionRequestTable;
+  game_data: GameDataTable;
 }
 
 export interface CategoryTable {
@@ -64,6 +65,12 @@ export interface GameTable {
   package_css: string | null;
   /** A framed game's entry document (relative to its folder); null for a page game. */
   package_entry: string | null;
+  /** The folder of a framed game served as its origin's root, relative to its folder; "" for the folder itself. */
+  package_root: Generated<string>;
+  /** How a framed game's frame is sized: "fill" or "fixed". */
+  package_sizing: Generated<string>;
+  /** 1 when a framed game's page runs cross-origin isolated. */
+  package_isolated: Generated<number>;
   /** When the game first entered the catalogue (ISO-8601); null for games stored before it was kept. */
   published_at: string | null;
   /** 1: an operator hid the game; players get none of it (lists, detail, play, files). */
@@ -337,3 +344,11 @@ export type GameRow = Selectable<GameTable>;
 export type NewGame = Insertable<GameTable>;
 export type CategoryRow = Selectable<CategoryTable>;
 export type AppUserRow = Selectable<AppUserTable>;
+
+export interface GameDataTable {
+  user_id: number;
+  game_id: number;
+  /** The game's items, a JSON object of texts, at most GAME_DATA_CAP characters. */
+  items: string;
+  updated_at: string;
+}

@@ -29,6 +29,16 @@ export const GamePackageSchema = Type.Object({
     device: Type.Object({ fullscreen: Type.Unknown(), delay: Type.Number({ minimum: 0 }) }),
     /** A framed game: its own page, relative to the game's folder, shown in a frame on the game origin. */
     entry: Type.Optional(NonEmptyText),
+    /** A framed game: the folder (relative to the game's) served as the root of its origin; the game's folder when absent. */
+    root: Type.Optional(NonEmptyText),
+    /**
+     * A framed game: how its frame is sized. `fill` (the default): the frame fills the play area, kept to the
+     * canvas's ratio, and the page handles resizing; `fixed`: the frame is laid out at the canvas's size and
+     * scaled as a whole to fit.
+     */
+    sizing: Type.Optional(Type.Union([Type.Literal('fill'), Type.Literal('fixed')])),
+    /** A framed game that needs `SharedArrayBuffer` (threaded engine exports): its page runs cross-origin isolated. */
+    crossOriginIsolated: Type.Optional(Type.Boolean()),
     library: Type.Optional(Type.Array(AssetLink)),
     css: Type.Optional(Type.Array(AssetLink)),
   }),
@@ -68,12 +78,39 @@ export function manifestProblems(value: unknown): string[] {
   });
   if (problems.length > 0) return problems;
   const { package: gamePackage } = value as GameManifest;
-  if (gamePackage.info.entry === undefined && !gamePackage.runtime)
+  const { info } = gamePackage;
+  if (info.entry !== undefined && (value as GameManifest).slug.length > 63)
+    problems.push("slug: a framed game's slug is the first label of its origin's host name, so at most 63 characters");
+  if (info.entry === undefined && !gamePackage.runtime)
     problems.push('package.runtime: a page game needs its runtime script (or a framed game its info.entry)');
   for (const [where, address] of addressesOf(value as GameManifest)) {
     if (!isFileAddress(address)) problems.push(`${where}: must be a path in the game's folder or an http(s) address`);
   }
+  if (info.root !== undefined) {
+    if (rootFolder(info.root) === undefined)
+      problems.push('package.info.root: must be a folder inside the game\'s folder, such as "public", without ".." or a leading "/"');
+    else if (info.entry !== undefined && entryBelowRoot(info.root, info.entry) === undefined)
+      problems.push(`package.info.entry: must lie inside the root folder "${info.root}"`);
+  }
   return problems;
+}
+
+/** The root folder as a path prefix ("public/", or "" for the game's folder itself); undefined when it leaves the folder. */
+export function rootFolder(root: string | undefined | null): string | undefined {
+  if (root === undefined || root === null || root === '' || root === '.' || root === './') return '';
+  const segments = root.replace(/\/+$/, '').split('/');
+  if (root.startsWith('/') || segments.some((segment) => segment === '' || segment === '.' || segment === '..' || segment.includes('\\'))) {
+    return undefined;
+  }
+  return `${segments.join('/')}/`;
+}
+
+/** The entry as an address under the game's root (`public/index.html` under "public" is `index.html`); undefined when outside it. */
+export function entryBelowRoot(root: string | undefined | null, entry: string): string | undefined {
+  const prefix = rootFolder(root);
+  if (prefix === undefined) return undefined;
+  const bare = entry.replace(/^\.\//, '');
+  return bare.startsWith(prefix) ? bare.slice(prefix.length) : undefined;
 }
 
 /** Every address that a manifest names, with where it stands. */

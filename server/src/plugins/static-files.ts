@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { encodedAnswer, withVary } from '../encoded-body.js';
 import { FileIndex } from '../static/file-index.js';
+import { diskStream } from '../static/disk-stream.js';
 import { fileAnswer } from '../static/file-response.js';
 import { earlyReadLinks } from '../static/early-reads.js';
 import { writtenPage } from '../static/written-page.js';
@@ -24,7 +25,8 @@ export const staticFilesSchema = {
  * for the game store as well. A missing file goes to the not-found handler.
  */
 export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount): Promise<void> {
-  app.get(`${mount.urlPrefix}*`, { schema: staticFilesSchema }, async (request, reply) => {
+  // Files carry their compressed forms already; large ones and byte ranges must go out as they are.
+  app.get(`${mount.urlPrefix}*`, { schema: staticFilesSchema, compress: false }, async (request, reply) => {
     let found = findFile(mount, request.url);
     if (found === undefined && mount.appPages && isAppPage(pathOf(request.url))) {
       found = findFile(mount, mount.urlPrefix + pageOfScreen(pathOf(request.url)));
@@ -45,7 +47,10 @@ export async function staticFilesPlugin(app: FastifyInstance, mount: StaticMount
     const answer = fileAnswer(found.file, request.headers, found.version, 'GET');
     const { vary, ...headers } = answer.headers;
     if (vary !== undefined) reply.header('vary', withVary(reply.getHeader('vary'), String(vary)));
-    return reply.code(answer.status).headers(headers).send(answer.body);
+    return reply
+      .code(answer.status)
+      .headers(headers)
+      .send(answer.stream === undefined ? answer.body : diskStream(answer.stream));
   });
 }
 

@@ -6,7 +6,7 @@ import { findGame, listFeaturedGames, listGames, type GameListRow } from '../db/
 import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
-import { gameOriginFor } from '../settings.js';
+import { gameOrigins } from '../game-origins.js';
 import { newBadgesEnd, newSince, searchAllGames, widenCategorySearch } from '../search/found-games.js';
 import { Expiring, sendCached } from './cached-reply.js';
 import { cachedListItems } from './game-list-items.js';
@@ -82,7 +82,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const id = Number(request.query.id);
       return sendCached(reply, 'catalogue', async () =>
-        wire.gamePackage(request.publicUrl, gameOriginFor(app.settings, request.publicUrl), await requireGame(app, id)),
+        wire.gamePackage(request.publicUrl, gameOrigins(app.settings, request.publicUrl), await requireGame(app, id)),
       );
     },
   });

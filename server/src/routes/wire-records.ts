@@ -6,6 +6,7 @@ import type { GameListRow } from '../db/repositories/games.js';
 import type { PromotedGameRow } from '../db/repositories/promoted-games.js';
 import type { ReviewListRow } from '../db/repositories/reviews.js';
 import type { AppUserRow, CategoryRow, GameRow } from '../db/schema.js';
+import { entryBelowRoot } from '../game-store/manifest-schema.js';
 
 /** A game's file address: relative ones resolve against /public/game/<slug>/; "" stays "" (no file). */
 export function gameFileUrl(publicUrl: string, slug: string, address: string): string {
@@ -97,7 +98,7 @@ export function gameDetailRecord(publicUrl: string, game: GameRow, extra?: { tag
 }
 
 /** A game's package; a framed game's entry document is addressed on the game origin, never the app's. */
-export function gamePackage(publicUrl: string, gameOrigin: string, game: GameRow): records.GamePackage {
+export function gamePackage(publicUrl: string, origins: GameOrigins, game: GameRow): records.GamePackage {
   const resolve = (address: string) => gameFileUrl(publicUrl, game.slug, address);
   const links = (json: string | null) =>
     json === null ? undefined : (JSON.parse(json) as records.GameAssetLink[]).map((link) => ({ id: link.id, url: resolve(link.url) }));
@@ -108,11 +109,31 @@ export function gamePackage(publicUrl: string, gameOrigin: string, game: GameRow
     info: {
       canvas: JSON.parse(game.package_canvas) as records.GameCanvas,
       device: JSON.parse(game.package_device) as records.GameDevice,
-      entry: game.package_entry === null ? undefined : gameFileUrl(gameOrigin, game.slug, game.package_entry),
+      entry: game.package_entry === null ? undefined : framedEntryUrl(origins, game.slug, game.package_root, game.package_entry),
       library: links(game.package_library),
       css: links(game.package_css),
+      ...(game.package_entry === null
+        ? {}
+        : {
+            sizing: game.package_sizing === 'fixed' ? ('fixed' as const) : ('fill' as const),
+            crossOriginIsolated: game.package_isolated === 1,
+          }),
     },
   };
+}
+
+/** Where framed games are served for one request: a game's own origin (undefined where there is none), and the shared one. */
+export interface GameOrigins {
+  own(slug: string): string | undefined;
+  shared: string;
+}
+
+/** A framed game's page: at its own origin, relative to its root folder, else under the shared origin's store. */
+function framedEntryUrl(origins: GameOrigins, slug: string, root: string, entry: string): string {
+  const own = origins.own(slug);
+  const belowRoot = entryBelowRoot(root, entry);
+  if (own === undefined || belowRoot === undefined) return gameFileUrl(origins.shared, slug, entry);
+  return new URL(belowRoot, `${own}/`).href;
 }
 
 export function userRecord(publicUrl: string, user: AppUserRow, token: string): records.UserRecord {

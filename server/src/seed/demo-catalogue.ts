@@ -5,6 +5,7 @@ import { deleteGamesOtherThan, upsertGame } from '../db/repositories/games.js';
 import { replacePromotedGames } from '../db/repositories/promoted-games.js';
 import type { NewGame } from '../db/schema.js';
 import { versionedAddress, versionedEntry } from '../game-store/file-versions.js';
+import { rootFolder } from '../game-store/manifest-schema.js';
 import { DEMO_CATEGORIES } from './categories.js';
 import { readGameManifests, type GameManifest } from './game-manifests.js';
 
@@ -82,5 +83,8 @@ export function toGame(manifest: GameManifest, categoryId: number, gamesDir: str
     package_library: links(info.library),
     package_css: links(info.css),
     package_entry: info.entry === undefined ? null : versionedEntry(gamesDir, manifest.slug, info.entry),
+    package_root: rootFolder(info.root) ?? '',
+    package_sizing: info.sizing ?? 'fill',
+    package_isolated: info.crossOriginIsolated === true ? 1 : 0,
   };
 }

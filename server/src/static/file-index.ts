@@ -1,11 +1,17 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import mime from 'mime';
-import { EncodedBody, SMALLEST, type CompressionLevel } from '../encoded-body.js';
+import { EncodedBody, SMALLEST, type CompressionLevel, type ContentEncoding } from '../encoded-body.js';
 import { contentHash } from '../game-store/file-versions.js';
 
 export interface StaticFile {
-  body: EncodedBody;
+  /** The bytes with their compressed forms, in memory; undefined for a large file, which is read from disk per request. */
+  body: EncodedBody | undefined;
+  /** A large file on disk: its own bytes (undefined when only a compressed form was shipped) and its shipped compressed forms. */
+  disk: DiskForms | undefined;
   contentType: string;
   /** Content hash of the uncompressed bytes, the base of the file's validators. */
   hash: string;
@@ -22,10 +28,29 @@ export interface FileIndexOptions {
   level?: CompressionLevel;
   /** Told about every entry that is left out (symbolic links that leave the folder). */
   onRefused?: (relativePath: string, reason: string) => void;
+  /** Files larger than this stay on disk and are streamed; smaller ones are held in memory. */
+  largeFileBytes?: number;
+  /** At most this many bytes of files in memory (with their compressed forms counted); later files stay on disk. */
+  memoryBudgetBytes?: number;
 }
+
+export interface DiskForms {
+  identity: DiskFile | undefined;
+  encoded: Partial<Record<ContentEncoding, DiskFile>>;
+}
+
+export interface DiskFile {
+  path: string;
+  size: number;
+}
+
+/** Above this a file is streamed from disk: a store of big engine exports must not fill the backend's memory. */
+export const LARGE_FILE_BYTES = 2 * 1024 * 1024;
+export const MEMORY_BUDGET_BYTES = 256 * 1024 * 1024;
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml|wasm)|image\/svg\+xml)/;
 const SIBLINGS = { '.br': 'br', '.gz': 'gzip' } as const;
+const ENDINGS = Object.keys(SIBLINGS) as (keyof typeof SIBLINGS)[];
 
 /**
  * Every file of a folder, read into memory with its compressed forms, so that a request is a map lookup
@@ -64,17 +89,27 @@ export class FileIndex {
     }
     const found = new Map<string, string>();
     await this.walk(realRoot, realRoot, '', found, new Set([realRoot]));
+    // A compressed copy (a build's main.js.br, an engine's game.wasm.br shipped alone) is a form of the file
+    // inside it: both addresses answer with that file's type and the encoding the browser accepts.
+    const inner = new Set<string>();
+    for (const relativePath of found.keys()) {
+      const ending = ENDINGS.find((candidate) => relativePath.endsWith(candidate));
+      inner.add(ending === undefined ? relativePath : relativePath.slice(0, -ending.length));
+    }
     const next = new Map<string, StaticFile>();
+    this.memoryUsed = 0;
     await Promise.all(
-      [...found].map(async ([relativePath, realPath]) => {
-        const ending = path.extname(relativePath) as keyof typeof SIBLINGS;
-        // A build's compressed copies belong to the file beside them, not to an address of their own.
-        if (SIBLINGS[ending] && found.has(relativePath.slice(0, -ending.length))) return;
-        next.set(relativePath, await this.read(relativePath, realPath, found));
+      [...inner].map(async (relativePath) => {
+        const file = await this.read(relativePath, found);
+        if (file === undefined) return;
+        next.set(relativePath, file);
+        for (const ending of ENDINGS) if (found.has(relativePath + ending)) next.set(relativePath + ending, file);
       }),
     );
     this.files = next;
   }
+
+  private memoryUsed = 0;
 
   private async walk(realRoot: string, dir: string, prefix: string, found: Map<string, string>, seen: Set<string>): Promise<void> {
     const entries = await fs.readdir(dir, { withFileTypes: true });
@@ -99,31 +134,80 @@ export class FileIndex {
     }
   }
 
-  private async read(relativePath: string, realPath: string, found: Map<string, string>): Promise<StaticFile> {
-    const stat = await fs.stat(realPath);
+  private async read(relativePath: string, found: Map<string, string>): Promise<StaticFile | undefined> {
+    const realPath = found.get(relativePath);
+    const shipped: Partial<Record<ContentEncoding, string>> = {};
+    for (const [ending, encoding] of Object.entries(SIBLINGS)) {
+      const sibling = found.get(relativePath + ending);
+      if (sibling !== undefined) shipped[encoding] = sibling;
+    }
+    const source = realPath ?? shipped.br ?? shipped.gzip;
+    if (source === undefined) return undefined;
+    const stat = await fs.stat(source);
     const previous = this.files.get(relativePath);
-    if (previous && previous.size === stat.size && previous.mtimeMs === stat.mtimeMs) return previous;
-
-    const bytes = await fs.readFile(realPath);
+    if (previous && previous.size === stat.size && previous.mtimeMs === stat.mtimeMs) {
+      this.memoryUsed += memoryOf(previous);
+      return previous;
+    }
     const contentType = typeOf(relativePath);
     const compressible = COMPRESSIBLE.test(contentType);
-    const body = new EncodedBody(bytes, this.options.level ?? SMALLEST, compressible);
-    if (compressible) {
-      for (const [ending, encoding] of Object.entries(SIBLINGS)) {
-        const sibling = found.get(relativePath + ending);
-        if (sibling !== undefined) body.adopt(encoding, await fs.readFile(sibling));
+    const common = { contentType, hashedName: this.options.isHashedName?.(relativePath) ?? false, size: stat.size, mtimeMs: stat.mtimeMs };
+    const largeFile = this.options.largeFileBytes ?? LARGE_FILE_BYTES;
+    const budget = this.options.memoryBudgetBytes ?? MEMORY_BUDGET_BYTES;
+    // A file shipped compressed alone is decoded into memory only while it stays small once decoded.
+    const bytes =
+      stat.size > largeFile || this.memoryUsed + stat.size > budget
+        ? undefined
+        : realPath === undefined
+          ? await decoded(source, shipped.br === source ? 'br' : 'gzip', largeFile)
+          : await fs.readFile(realPath);
+    if (bytes === undefined) {
+      const encoded: Partial<Record<ContentEncoding, DiskFile>> = {};
+      for (const [encoding, sibling] of Object.entries(shipped) as [ContentEncoding, string][]) {
+        encoded[encoding] = { path: sibling, size: (await fs.stat(sibling)).size };
       }
-      await body.compressAll();
+      return {
+        ...common,
+        body: undefined,
+        disk: { identity: realPath === undefined ? undefined : { path: realPath, size: stat.size }, encoded },
+        hash: await streamHash(source),
+      };
     }
-    return {
-      body,
-      contentType,
-      hash: contentHash(bytes),
-      hashedName: this.options.isHashedName?.(relativePath) ?? false,
-      size: stat.size,
-      mtimeMs: stat.mtimeMs,
-    };
+
+    const body = new EncodedBody(bytes, this.options.level ?? SMALLEST, compressible);
+    for (const [encoding, sibling] of Object.entries(shipped) as [ContentEncoding, string][]) {
+      // Shipped compressed forms are sent as they are, whatever the type: the engine that made them expects them so.
+      body.adopt(encoding, await fs.readFile(sibling), realPath === undefined);
+    }
+    if (compressible) await body.compressAll();
+    const file: StaticFile = { ...common, body, disk: undefined, hash: contentHash(bytes) };
+    this.memoryUsed += memoryOf(file);
+    return file;
   }
+}
+
+/** Bytes a file holds in memory, its compressed forms included. */
+function memoryOf(file: StaticFile): number {
+  return file.body === undefined ? 0 : file.body.heldBytes;
+}
+
+/** The bytes inside a compressed file; undefined when they are more than `limit` (or not a valid form). */
+async function decoded(file: string, encoding: ContentEncoding, limit: number): Promise<Buffer | undefined> {
+  const bytes = await fs.readFile(file);
+  try {
+    return encoding === 'br'
+      ? zlib.brotliDecompressSync(bytes, { maxOutputLength: limit })
+      : zlib.gunzipSync(bytes, { maxOutputLength: limit });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The content hash of a file read in pieces, so that a large file is never whole in memory. */
+async function streamHash(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('base64url').slice(0, 22);
 }
 
 function isInside(root: string, candidate: string): boolean {
@@ -132,6 +216,7 @@ function isInside(root: string, candidate: string): boolean {
 }
 
 function typeOf(relativePath: string): string {
-  const type = mime.getType(relativePath) ?? 'application/octet-stream';
+  // Streaming compilation of WebAssembly needs its own type; mime knows it, but say it where it matters.
+  const type = relativePath.endsWith('.wasm') ? 'application/wasm' : (mime.getType(relativePath) ?? 'application/octet-stream');
   return /^(text\/|application\/(javascript|json|manifest\+json|xml))/.test(type) ? `${type}; charset=utf-8` : type;
 }

@@ -90,7 +90,8 @@ const pageTexts = new WeakMap<StaticFile, string>();
 export function pageWithHead(page: StaticFile, head: PageHead): EncodedBody {
   let html = pageTexts.get(page);
   if (html === undefined) {
-    html = page.body.identity.toString('utf8');
+    // The host page is a few kilobytes, so always held in memory (only files over 2 MiB stay on disk).
+    html = page.body?.identity.toString('utf8') ?? '';
     pageTexts.set(page, html);
   }
   const tags = [

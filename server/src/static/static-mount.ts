@@ -38,7 +38,8 @@ export function findFile(mount: StaticMount, url: string): FoundFile | undefined
   return { file, version: queryStart === -1 ? undefined : versionOf(url.slice(queryStart + 1)) };
 }
 
-function versionOf(query: string): string | undefined {
+/** The query's `v` (`a=1&v=abc` gives `abc`). */
+export function versionOf(query: string): string | undefined {
   for (const pair of query.split('&')) {
     if (pair.startsWith('v=')) return pair.slice(2);
   }

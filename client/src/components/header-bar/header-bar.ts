@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonIcon } from '@ionic/angular';
+import { Icon } from '../icon/icon';
 
 /**
  * The title strip at the top of a screen's content; its title restarts the whole app. The home screen's
@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular';
  */
 @Component({
   selector: 'app-header-home',
-  imports: [RouterLink, IonIcon],
+  imports: [RouterLink, Icon],
   templateUrl: './header-bar.html',
   styleUrl: './header-bar.scss',
 })

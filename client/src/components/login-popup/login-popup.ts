@@ -7,6 +7,7 @@ import { ApiClient } from '../../api/api-client';
 import { recordPayload } from '../../api/api-envelope';
 import { apiPaths, type StoredUser } from '../../api/records';
 import { AuthStore } from '../../services/auth-store';
+import { GameDataStore } from '../../services/game-data';
 import { Favourites } from '../../services/favourites';
 import { SessionEvents } from '../../services/session-events';
 import { injectDefaultAlert } from '../../services/default-alert';
@@ -26,6 +27,7 @@ export class LoginPopup {
   private readonly api = inject(ApiClient);
   private readonly facebook = inject(FacebookSdk);
   private readonly favourites = inject(Favourites);
+  private readonly gameData = inject(GameDataStore);
   private readonly session = inject(SessionEvents);
   protected readonly defaultAlert = injectDefaultAlert();
   readonly loginFacebook = signal(false);
@@ -135,6 +137,7 @@ export class LoginPopup {
     this.waitingLoading.closeLoading();
     this.defaultAlert('Login successfully', 'Have a nice to you ');
     this.favourites.mergeIntoAccount(record);
+    this.gameData.mergeIntoAccount(record);
     this.session.announceSignIn(record);
   }
 

@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { IonIcon } from '@ionic/angular';
 import { EnvConfig } from '../../app/env-config';
 import { injectDefaultAlert } from '../../services/default-alert';
+import { Icon } from '../icon/icon';
 
 /** The game's own address: opened on a phone with the app installed, it opens the app at the game. */
 export function gameAddress(endpoint: string, gameId: number | string): string {
@@ -13,9 +13,9 @@ export function gameAddress(endpoint: string, gameId: number | string): string {
 /** "Share": the device's share sheet, the browser's share dialog, or else the link copied. */
 @Component({
   selector: 'app-share-game',
-  imports: [IonIcon],
+  imports: [Icon],
   template: `<button type="button" class="share-game" [disabled]="!gameId()" (click)="share()">
-    <ion-icon name="share-social" aria-hidden="true"></ion-icon><span>Share</span>
+    <app-icon name="share-social" aria-hidden="true"></app-icon><span>Share</span>
   </button>`,
   styleUrl: './share-game.scss',
 })

@@ -13,8 +13,8 @@ describe('the star line of a card', () => {
     fixture.componentRef.setInput('summary', summary);
     await fixture.whenStable();
     const line = (fixture.nativeElement as HTMLElement).querySelector('.star-line')!;
-    expect(line.querySelectorAll('ion-icon')).toHaveLength(5);
-    expect(line.querySelectorAll('ion-icon.lit')).toHaveLength(lit);
+    expect(line.querySelectorAll('app-icon')).toHaveLength(5);
+    expect(line.querySelectorAll('app-icon.lit')).toHaveLength(lit);
     expect(line.querySelector('.review-count')?.textContent).toBe(count);
     expect(line.getAttribute('aria-label')).toBe(label);
   });

@@ -1,15 +1,15 @@
 import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
 import type { ReviewSummary } from '../../api/records';
 import { isStarLit, starPositions } from '../../screens/game-detail/star-rule';
+import { Icon } from '../icon/icon';
 
 /** A card's rating: five stars lit by the detail screen's rule, and the number of reviews behind them. */
 @Component({
   selector: 'app-star-line',
-  imports: [IonIcon],
+  imports: [Icon],
   template: `<span class="star-line" role="img" [attr.aria-label]="label()">
     @for (k of stars; track k) {
-      <ion-icon name="star" aria-hidden="true" [class.lit]="isStarLit(rating().point, k)"></ion-icon>
+      <app-icon name="star" aria-hidden="true" [class.lit]="isStarLit(rating().point, k)"></app-icon>
     }
     <span class="review-count" aria-hidden="true">({{ rating().count }})</span>
   </span>`,

@@ -1,13 +1,13 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonIcon } from '@ionic/angular';
 import { AuthStore } from '../../services/auth-store';
 import { activeEntry, type MenuState } from './active-entry';
+import { Icon } from '../icon/icon';
 
 /** The bottom navigation bar. Its active entry is chosen once, for the screen it was created with. */
 @Component({
   selector: 'app-sticky-menu',
-  imports: [IonIcon, RouterLink],
+  imports: [Icon, RouterLink],
   templateUrl: './sticky-menu.html',
   styleUrl: './sticky-menu.scss',
 })

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiClient } from '../../api/api-client';
-import { FakeApiClient } from '../../testing/screen-fakes';
+import { Platform } from '@ionic/angular';
+import { NETWORK_STATUS } from '../../components/network-overlay/network-status';
+import { FakeApiClient, FakeNetwork, platformReporting } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { userInfoBody } from './account-refresh';
 import { AccountScreen } from './account-screen';
@@ -11,6 +13,7 @@ const stored = { id: 7, email: 'ada@example.com', nickname: 'Ada', avatar: '', t
 
 describe('the account screen', () => {
   let api: FakeApiClient;
+  let network: FakeNetwork;
   const store = new AuthStore();
   const router = {
     visited: [] as string[],
@@ -20,15 +23,18 @@ describe('the account screen', () => {
     },
   };
 
-  function enterScreen(record?: object): AccountScreen {
+  function enterScreen(record?: object, platform: 'android' | 'ios' | 'desktop' = 'android'): AccountScreen {
     localStorage.clear();
     if (record) store.setLogin(record);
     window.__env = { env: 'localhost', localhost: { domain: endpoint, assets: '' } };
     api = new FakeApiClient();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: Router, useValue: router },
+        { provide: Platform, useValue: platformReporting(platform) },
+        { provide: NETWORK_STATUS, useValue: network },
       ],
     });
     TestBed.overrideComponent(AccountScreen, { set: { template: '', imports: [] } });
@@ -92,6 +98,50 @@ describe('the account screen', () => {
     ]);
     refreshes()[2].succeed({ ...stored, token: 'tok-2' });
     expect(refreshes()[3].path).toBe('/index.php/v1/AnalyticsController/historyPlayed?user_id=7&token=tok-2');
+  });
+
+  it('shows loading, then the history; a later refresh that is out or fails keeps the history on screen', () => {
+    const screen = enterScreen(stored);
+    const state = () => screen['historyState']();
+    expect(state()).toBe('loading');
+    api.sent[0].fail(500);
+    expect(state()).toBe('failed');
+    network.reconnect(); // the network's return asks again what failed
+    expect([api.sent.length, state()]).toEqual([2, 'loading']);
+    api.last('getUserInfo').fail(0);
+    screen.ionViewDidEnter();
+    expect(state()).toBe('loading');
+    api.last('getUserInfo').succeed(stored);
+    api.last('historyPlayed').succeed([{ icon: 'i.png', game_name: 'Star Catcher' }]);
+    expect(state()).toBe('ready');
+    screen.ionViewDidEnter();
+    expect(state()).toBe('ready');
+    api.last('getUserInfo').fail(0);
+    expect(state()).toBe('ready');
+    screen.ionViewDidEnter();
+    api.last('getUserInfo').succeed(stored);
+    api.last('historyPlayed').fail(500);
+    expect([state(), screen.history()]).toEqual(['ready', [{ icon: 'i.png', game_name: 'Star Catcher' }]]);
+    const sent = api.sent.length;
+    network.reconnect(); // nothing failed that is not on screen
+    expect(api.sent.length).toBe(sent);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('on %s sets isAndroid to %s, and names the browser tab "Account"', (platform, isAndroid) => {
+    const screen = enterScreen(stored, platform);
+    TestBed.tick();
+    expect([screen.isAndroid(), document.title]).toEqual([isAndroid, 'Account – Tembrix']);
+  });
+
+  it('a visitor without a token signs out without asking the backend', () => {
+    const screen = enterScreen({ id: 7, nickname: 'Ada' });
+    screen.signOut();
+    expect(api.sent.filter((request) => request.path.includes('logout'))).toEqual([]);
+    expect(router.visited.at(-1)).toBe('/home');
   });
 
   it('signs out at once, asks the backend to revoke the token whatever it answers, and goes home', () => {

@@ -11,12 +11,12 @@ describe('AllCategoryScreen', () => {
   let api: FakeApiClient;
   let indicators: CountingIndicatorStack;
 
-  function createScreen() {
+  function createScreen(platform: 'android' | 'ios' | 'desktop' = 'android') {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: IndicatorStack, useValue: indicators },
-        { provide: Platform, useValue: platformReporting('android') },
+        { provide: Platform, useValue: platformReporting(platform) },
       ],
     });
     const screen = TestBed.runInInjectionContext(() => new AllCategoryScreen());
@@ -55,5 +55,20 @@ describe('AllCategoryScreen', () => {
     expect(posts.map((post) => post.body)).toEqual(
       Array(2).fill('{"type":"pageView","event_name":"All category","platform":"android","game_id":0,"user_id":0}'),
     );
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('on %s sets isAndroid to %s', (platform, isAndroid) => {
+    expect(createScreen(platform)['isAndroid']()).toBe(isAndroid);
+  });
+
+  it('names the browser tab "Categories" once shown', () => {
+    const screen = createScreen();
+    screen.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.title).toBe('Categories – Tembrix');
   });
 });

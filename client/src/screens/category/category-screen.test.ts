@@ -2,13 +2,12 @@ import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
 import { ApiClient } from '../../api/api-client';
 import type { GameListItem } from '../../api/records';
-import { appIcons } from '../../app/app-icons';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { CategoryScreen } from './category-screen';
-import { CountingIndicatorStack, FakeApiClient, platformReporting } from '../../testing/screen-fakes';
+import { NETWORK_STATUS } from '../../components/network-overlay/network-status';
+import { CountingIndicatorStack, FakeApiClient, FakeNetwork, platformReporting } from '../../testing/screen-fakes';
 
 const LIST = '/index.php/v1/GameController/all?category=3';
 const RECORD = '/index.php/v1/CategoryController/getById?id=3';
@@ -21,6 +20,7 @@ function game(id: number, name: string): GameListItem {
 describe('CategoryScreen', () => {
   let api: FakeApiClient;
   let indicators: CountingIndicatorStack;
+  let network: FakeNetwork;
 
   function createScreen(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
     TestBed.configureTestingModule({
@@ -29,6 +29,7 @@ describe('CategoryScreen', () => {
         { provide: IndicatorStack, useValue: indicators },
         { provide: Platform, useValue: platformReporting(platform) },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+        { provide: NETWORK_STATUS, useValue: network },
       ],
     });
     const screen = TestBed.runInInjectionContext(() => new CategoryScreen());
@@ -39,12 +40,10 @@ describe('CategoryScreen', () => {
   const typed = (screen: CategoryScreen, text: string) => screen['search']({ target: { value: text } } as unknown as Event);
   const shownNames = (screen: CategoryScreen) => screen['gameList']().map((item) => item.data.name);
 
-  // As the app's start does: icons drawn from the bundle, never fetched.
-  beforeAll(() => addIcons(appIcons));
-
   beforeEach(() => {
     api = new FakeApiClient();
     indicators = new CountingIndicatorStack();
+    network = new FakeNetwork();
   });
 
   it('asks for its games, the chip row and its own record, then opens the overlay', () => {
@@ -90,11 +89,13 @@ describe('CategoryScreen', () => {
     typed(screen, 'pasted!'); // the release of that key
     typed(screen, 'pasted!'); // a release without input, such as an arrow key
     input(''); // the clear button
+    typed(screen, 'x'); // no input went before this release: it searches
     expect(api.paths()).toEqual([
       `GET ${searchPath('pasted')}`,
       `GET ${searchPath('pasted%21')}`,
       `GET ${searchPath('pasted%21')}`,
       `GET ${LIST}`,
+      `GET ${searchPath('x')}`,
     ]);
   });
 
@@ -142,6 +143,55 @@ describe('CategoryScreen', () => {
     expect(shownNames(screen)).toEqual(['Whole list']);
   });
 
+  it('keeps the games of a search that came when the first list fails after it', () => {
+    const screen = createScreen();
+    typed(screen, 'a');
+    api.only(searchPath('a')).succeed([game(2, 'Answer to a')]);
+    api.only(LIST).fail(0);
+    expect([shownNames(screen), screen['listState']()]).toEqual([['Answer to a'], 'ready']);
+  });
+
+  const CHIPS = '/index.php/v1/CategoryController/all/4';
+  it.each<[string, (screen: CategoryScreen) => void, string[]]>([
+    ['nothing came', () => api.only(LIST).fail(0), [LIST, RECORD, CHIPS]],
+    [
+      'everything came',
+      () => {
+        api.only(LIST).succeed([game(1, 'Whole list')]);
+        api.only(CHIPS).succeed([{ id: 4, name: 'Puzzle', icon: '' }]);
+        api.only(RECORD).succeed({ id: 3, name: 'Board', icon: '' });
+      },
+      [],
+    ],
+    ['the category does not exist', () => api.only(LIST).fail(404), [RECORD, CHIPS]],
+    [
+      'only the games came',
+      () => {
+        api.only(LIST).succeed([game(1, 'Whole list')]);
+        api.only(CHIPS).succeed([]);
+      },
+      [RECORD, CHIPS],
+    ],
+  ])('when the network comes back after %s, asks again for what never came', (_case, arrange, asked) => {
+    const screen = createScreen();
+    arrange(screen);
+    api.sent.length = 0;
+    network.reconnect();
+    expect(api.paths()).toEqual(asked.map((path) => `GET ${path}`));
+    screen['retry'](); // "Try again" does the same
+    expect(api.paths()).toEqual([...asked, ...asked].map((path) => `GET ${path}`));
+  });
+
+  it('names the browser tab after the category once its record came', () => {
+    const screen = createScreen();
+    screen.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.title).toBe('Tembrix');
+    api.sent.find((request) => request.path === RECORD)!.succeed({ id: 3, name: 'Board', icon: '' });
+    TestBed.tick();
+    expect(document.title).toBe('Board – Tembrix');
+  });
+
   it('closes the overlay when the first list fails, but not when a search fails', () => {
     const screen = createScreen();
     typed(screen, 'a');
@@ -180,7 +230,7 @@ describe('CategoryScreen', () => {
     api.only(RECORD).succeed(undefined);
     api.only(LIST).succeed({ not: 'a list' });
     expect(screen['catInfo']().name).toBe('');
-    expect(shownNames(screen)).toEqual([]);
+    expect([shownNames(screen), screen['listState']()]).toEqual([[], 'loading']);
     api.sent.length = 0;
     screen.ionViewDidEnter();
     api.only(RECORD).succeed([]);

@@ -1,6 +1,6 @@
 import { computed, Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonContent, IonIcon, IonRouterLinkWithHref, Platform } from '@ionic/angular';
+import { IonContent, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { listPayload, recordPayload } from '../../api/api-envelope';
@@ -20,13 +20,14 @@ import { LoadingOverlay } from '../../services/loading-overlay';
 import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 import { screenTitle } from '../../services/screen-title';
+import { Icon } from '../../components/icon/icon';
 
 /** The games of one category, with a search over their names. */
 @Component({
   selector: 'app-categories',
   imports: [
     IonContent,
-    IonIcon,
+    Icon,
     LazySearchbar,
     RouterLink,
     IonRouterLinkWithHref,

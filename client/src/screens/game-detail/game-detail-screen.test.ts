@@ -4,7 +4,9 @@ import { LoadingController } from '@ionic/angular';
 import { Alerts } from '../../services/overlay-controllers';
 import { ApiClient } from '../../api/api-client';
 import type { GameDetailRecord } from '../../api/records';
-import { FakeApiClient } from '../../testing/screen-fakes';
+import { Platform } from '@ionic/angular';
+import { NETWORK_STATUS } from '../../components/network-overlay/network-status';
+import { FakeApiClient, FakeNetwork, platformReporting } from '../../testing/screen-fakes';
 import { AuthStore } from '../../services/auth-store';
 import { IndicatorStack } from '../../services/indicator-stack';
 import { ReviewSafety } from '../../services/review-safety';
@@ -33,29 +35,34 @@ describe('the review request bodies', () => {
     expect(reviewBody(3, 7, ' ', 4, 'tok')).toBe('{"game_id":3,"user_id":7,"message":" ","point":4,"token":"tok"}');
     expect(checkReviewedBody(3, '')).toBe('{"game_id":3,"user_id":""}');
     expect(checkReviewedBody(3, 7, 'tok')).toBe('{"game_id":3,"user_id":7,"token":"tok"}');
+    expect(checkReviewedBody(3, '', 'tok')).toBe('{"game_id":3,"user_id":""}'); // no user, no token
   });
 });
 
 describe('the game detail screen', () => {
   let api: FakeApiClient;
+  let network: FakeNetwork;
   let screen: GameDetailScreen;
   const alerts: string[] = [];
   const navigations: string[] = [];
   /** Whether the player accepts the terms when the screen asks before a review. */
   let acceptsTerms = true;
 
-  function createScreen(signedIn: boolean) {
+  function createScreen(signedIn: boolean, platform: 'android' | 'ios' | 'desktop' = 'android') {
     acceptsTerms = true;
     localStorage.clear();
     if (signedIn) new AuthStore().setLogin({ id: 7, nickname: 'Ada', token: 'tok' });
     alerts.length = 0;
     navigations.length = 0;
     api = new FakeApiClient();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: ReviewSafety, useValue: { ensureTerms: async () => acceptsTerms } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '3' }) } } },
+        { provide: Platform, useValue: platformReporting(platform) },
+        { provide: NETWORK_STATUS, useValue: network },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => navigations.push(url) } },
         {
           provide: Alerts,
@@ -90,7 +97,10 @@ describe('the game detail screen', () => {
     createScreen(false);
     screen.startGame(screen.detail().id);
     expect(navigations).toEqual([]); // no id yet
+    // Before the record: no tags, no star chosen.
+    expect([screen['tags'](), screen.pointRev(), screen.pointRevSel()]).toEqual([[], [false, false, false, false, false], 0]);
     enterWithGame();
+    expect(screen.detail().info).toEqual({ description: 'd' });
     expect(api.sent.map((request) => request.method + ' ' + request.path)).toEqual([
       'GET /index.php/v1/GameController/getById/3',
       'GET /index.php/v1/ReviewController/infoReviewed/3',
@@ -115,6 +125,10 @@ describe('the game detail screen', () => {
       tags: ['arcade', 7, 'two-player'],
     });
     expect(screen['tags']()).toEqual(['arcade', 'two-player']);
+    // A record without tags or description shows neither.
+    screen.ionViewDidEnter();
+    api.last('getById').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    expect([screen['tags'](), screen.detail().info]).toEqual([[], { description: '' }]);
     const item = (id: number, isNew: boolean) => ({
       data: { id, icon: `${id}.png`, name: `Game ${id}`, played: 0, is_new: isNew },
       info: { intro: '', description: '' },
@@ -123,6 +137,17 @@ describe('the game detail screen', () => {
     expect(screen['similar']()).toEqual([
       { id: 5, icon: '5.png', name: 'Game 5', is_new: true },
       { id: 8, icon: '8.png', name: 'Game 8', is_new: false },
+    ]);
+  });
+
+  it('a sign-in before the record came asks the check only with the record, for the new user', () => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    TestBed.inject(SessionEvents).announceSignIn({ id: 9, token: 't9' });
+    expect(api.sent.filter((request) => request.path.includes('checkReviewed'))).toEqual([]);
+    api.last('getById').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    expect(api.sent.filter((request) => request.path.includes('checkReviewed')).map((request) => request.body)).toEqual([
+      '{"game_id":3,"user_id":9,"token":"t9"}',
     ]);
   });
 
@@ -159,11 +184,51 @@ describe('the game detail screen', () => {
     createScreen(true);
     enterWithGame();
     expect(screen.is_reviewed()).toBe(true);
+    api.last('checkReviewed').succeed(1);
+    expect(screen.is_reviewed()).toBe(true);
+    enterWithGame();
     api.last('checkReviewed').succeed('0');
     expect(screen.is_reviewed()).toBe(false);
     enterWithGame();
     api.last('checkReviewed').succeed(1);
     expect(screen.is_reviewed()).toBe(false);
+  });
+
+  it.each([
+    ['signed out', false, 'getReviews/3', []],
+    ['signed in', true, 'getReviewsForPlayer', []],
+    ['signed in, when the list without blocked players fails', true, 'getReviews/3', ['getReviewsForPlayer']],
+  ])('shows the reviews %s', (_case, signedIn, answered, failing) => {
+    createScreen(signedIn);
+    enterWithGame();
+    for (const path of failing) api.last(path).fail(500);
+    const review = { nickname: 'Bo', message: 'Fun', point: 4, created_at: '2026-01-01' };
+    api.last(answered).succeed([review]);
+    expect(screen['listReview']()).toEqual([review]);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('on %s sets isAndroid to %s', (platform, isAndroid) => {
+    createScreen(false, platform);
+    expect(screen.isAndroid()).toBe(isAndroid);
+  });
+
+  it('names the browser tab after the game once its record came, and asks again for it when the network comes back', () => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.title).toBe('Tembrix');
+    api.last('getById/3').fail(0);
+    network.reconnect();
+    api.last('getById/3').succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's' });
+    TestBed.tick();
+    expect(document.title).toBe('Star Catcher – Tembrix');
+    const sent = api.sent.length;
+    network.reconnect(); // shown: nothing to ask again
+    expect(api.sent.length).toBe(sent);
   });
 
   it('validates message first, then star, and posts a blank message as typed', async () => {
@@ -173,8 +238,19 @@ describe('the game detail screen', () => {
     screen.messageRev.set('   ');
     await screen.sendReview();
     expect(alerts).toEqual(['You shuold insert message', 'You shuold select star']);
-    screen.selectStar(4);
-    screen.selectStar(9); // ignored
+    // Only a whole number of stars from 1 to 5 is taken.
+    for (const [stars, lit] of [
+      [1, 1],
+      [5, 5],
+      [0, 5],
+      [6, 5],
+      [2.5, 5],
+      [4, 4],
+      [9, 4],
+    ]) {
+      screen.selectStar(stars);
+      expect([stars, screen.pointRevSel(), screen.pointRev().filter(Boolean).length]).toEqual([stars, lit, lit]);
+    }
     expect(screen.pointRev()).toEqual([true, true, true, true, false]);
     await screen.sendReview();
     expect(api.last('reviewGame').body).toBe('{"game_id":3,"user_id":7,"message":"   ","point":4,"token":"tok"}');

@@ -1,7 +1,7 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonContent, IonIcon, Platform, type ViewDidEnter } from '@ionic/angular';
+import { IonContent, Platform, type ViewDidEnter } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import { listPayload, recordPayload, replyPayload } from '../../api/api-envelope';
 import {
@@ -40,6 +40,7 @@ import { SessionEvents } from '../../services/session-events';
 import { screenTitle } from '../../services/screen-title';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
+import { Icon } from '../../components/icon/icon';
 
 /** Shown until the record arrives; its id 0 names no game. */
 const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loading ...', slug: '', info: { description: '' } };
@@ -49,7 +50,7 @@ const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loadi
   selector: 'app-game-detail',
   imports: [
     IonContent,
-    IonIcon,
+    Icon,
     RouterLink,
     HeaderBar,
     FooterVersion,

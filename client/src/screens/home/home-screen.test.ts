@@ -1,11 +1,10 @@
 import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonContent, IonIcon, Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
+import { IonContent, Platform } from '@ionic/angular';
 import { ApiClient } from '../../api/api-client';
 import type { CategoryRecord, GameListItem } from '../../api/records';
-import { appIcons } from '../../app/app-icons';
+import { Icon } from '../../components/icon/icon';
 import { FooterVersion } from '../../components/footer-version/footer-version';
 import { HeaderBar } from '../../components/header-bar/header-bar';
 import { HotSlider } from '../../components/hot-slider/hot-slider';
@@ -48,18 +47,7 @@ describe('HomeScreen', () => {
     // The chrome and the carousel have tests of their own; here they only take up room.
     TestBed.overrideComponent(HomeScreen, {
       remove: {
-        imports: [
-          IonContent,
-          IonIcon,
-          HeaderBar,
-          PromotedGames,
-          HotSlider,
-          NewGames,
-          FooterVersion,
-          NetworkOverlay,
-          StickyMenu,
-          LoginPopup,
-        ],
+        imports: [IonContent, Icon, HeaderBar, PromotedGames, HotSlider, NewGames, FooterVersion, NetworkOverlay, StickyMenu, LoginPopup],
       },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
@@ -70,9 +58,6 @@ describe('HomeScreen', () => {
 
   const hrefs = (root: HTMLElement, selector: string) =>
     [...root.querySelectorAll<HTMLAnchorElement>(selector)].map((link) => link.getAttribute('href'));
-
-  // As the app's start does: icons drawn from the bundle, never fetched.
-  beforeAll(() => addIcons(appIcons));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -107,16 +92,40 @@ describe('HomeScreen', () => {
     expect([...root.querySelectorAll('.game-intro')].map((intro) => intro.textContent)).toEqual(['about Snake', 'about Mole Rush']);
   });
 
-  it('draws the first cards with the screen and the rest of the list, and the footer, a task later', async () => {
+  it('draws the first cards with the screen and the rest of the list four a task, then the footer', async () => {
     const fixture = openHome();
-    api.only(LIST).succeed(Array.from({ length: 8 }, (_, n) => game(n + 1, `Game ${n + 1}`)));
+    api.only(LIST).succeed(Array.from({ length: 11 }, (_, n) => game(n + 1, `Game ${n + 1}`)));
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const drawn = () => [root.querySelectorAll('.game-card').length, root.querySelectorAll('app-footer-version').length];
-    expect(drawn()).toEqual([2, 0]);
+    const steps = [drawn()];
+    for (let task = 0; task < 4; task++) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      steps.push(drawn());
+    }
+    expect(steps).toEqual([
+      [2, 0],
+      [6, 0],
+      [10, 0],
+      [11, 1],
+      [11, 1],
+    ]);
+  });
+
+  it('draws the whole of a list that comes after a failed one at once', async () => {
+    const fixture = openHome();
+    api.only(LIST).fail(0);
+    fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    expect(drawn()).toEqual([8, 1]);
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelectorAll('app-footer-version')).toHaveLength(1);
+    fixture.componentInstance['retry']();
+    fixture.detectChanges();
+    api.last(LIST).succeed(Array.from({ length: 9 }, (_, n) => game(n + 1, `Game ${n + 1}`)));
+    fixture.detectChanges();
+    expect(root.querySelectorAll('.game-card')).toHaveLength(9);
   });
 
   it('closes the indicator 2000 ms after the list arrives, and at once when it fails', () => {

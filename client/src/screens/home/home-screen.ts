@@ -1,6 +1,6 @@
 import { afterNextRender, Component, computed, effect, ElementRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonIcon, Platform } from '@ionic/angular';
+import { IonContent, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient } from '../../api/api-client';
 import { removeHomePreview, takeHomePreview } from '../../app/home-preview';
@@ -26,14 +26,16 @@ import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { RatePrompt } from '../../services/rate-prompt';
 import { onReconnect } from '../../services/reconnect';
 import { screenTitle } from '../../services/screen-title';
+import { Icon } from '../../components/icon/icon';
 
 /** Kept on screen a little after the list arrives, so the first pictures can come in behind it. */
 const LOADING_AFTER_LIST_MS = 2000;
 /**
- * Cards drawn with the screen; the others follow a task later, below the fold, so that building the first
- * screen is not one long task on a phone.
+ * Cards drawn with the screen; the others follow below the fold, a few a task, so that building the first
+ * screen is no long task on a phone.
  */
 const FIRST_CARDS = 2;
+const CARDS_PER_TASK = 4;
 /** The rating prompt waits until the user has looked around a while. */
 const RATE_PROMPT_DELAY_MS = 5000;
 
@@ -42,7 +44,7 @@ const RATE_PROMPT_DELAY_MS = 5000;
   selector: 'app-home',
   imports: [
     IonContent,
-    IonIcon,
+    Icon,
     RouterLink,
     HeaderBar,
     PromotedGames,
@@ -71,9 +73,11 @@ export class HomeScreen {
   private readonly title = screenTitle(() => undefined);
 
   protected readonly gameList = signal<ListedGame[]>([]);
-  /** How much of the list and of what lies below it is drawn yet: the first cards, then everything. */
-  protected readonly drawnAll = signal(false);
-  protected readonly drawnGames = computed(() => (this.drawnAll() ? this.gameList() : this.gameList().slice(0, FIRST_CARDS)));
+  /** How many cards are drawn yet: the first ones, a few more each task, then all, whatever the list. */
+  private readonly drawnCards = signal(FIRST_CARDS);
+  /** Whether the whole list and what lies below it are drawn. */
+  protected readonly drawnAll = computed(() => this.drawnCards() === Infinity);
+  protected readonly drawnGames = computed(() => this.gameList().slice(0, this.drawnCards()));
   protected readonly categoryList = signal<CategoryRecord[]>([]);
   /** The chips in the page's order: the first category stands next to "View more", at the right. */
   protected readonly reversedCategories = computed(() => [...this.categoryList()].reverse());
@@ -133,12 +137,16 @@ export class HomeScreen {
     );
   }
 
-  /** Once the first cards (or the failure in their place) are on the screen, the rest a task later. */
+  /** Once the first cards (or the failure in their place) are on the screen, the rest a few a task. */
   private drawTheRestAfterTheFirstCards(): void {
-    this.onceDrawn(
-      () => this.listState() !== 'loading',
-      () => setTimeout(() => this.drawnAll.set(true)),
-    );
+    const injector = inject(Injector);
+    const drawMore = () =>
+      setTimeout(() => {
+        const more = this.drawnCards() + CARDS_PER_TASK;
+        this.drawnCards.set(more >= this.gameList().length ? Infinity : more);
+        if (more < this.gameList().length) afterNextRender(drawMore, { injector });
+      });
+    this.onceDrawn(() => this.listState() !== 'loading', drawMore);
   }
 
   /** The host page's copy goes once this screen has drawn what it shows: the whole list and the promoted games above it. */

@@ -19,11 +19,16 @@ export function frameAddress(entry: string, appOrigin: string): URL | null {
   return address.origin === appOrigin ? null : address;
 }
 
-/** The messages a framed game may send: `{ tembrix: 'loading' | 'ready' | 'goHome' }`. */
-export type FrameMessage = 'loading' | 'ready' | 'goHome';
+/**
+ * The messages a framed game may send: `{ tembrix: 'loading' | 'ready' | 'goHome' }`, and for its saved data
+ * `{ tembrix: 'loadData' }` and `{ tembrix: 'saveData', clear?, remove?, set? }`.
+ */
+export type FrameMessage = 'loading' | 'ready' | 'goHome' | 'loadData' | 'saveData';
+
+const FRAME_MESSAGES = new Set<unknown>(['loading', 'ready', 'goHome', 'loadData', 'saveData']);
 
 export function frameMessage(data: unknown): FrameMessage | null {
   if (!isRecord(data)) return null;
   const kind = data['tembrix'];
-  return kind === 'loading' || kind === 'ready' || kind === 'goHome' ? kind : null;
+  return FRAME_MESSAGES.has(kind) ? (kind as FrameMessage) : null;
 }

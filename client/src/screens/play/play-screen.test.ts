@@ -52,7 +52,7 @@ class HeldHostScripts {
   }
 
   async fail(): Promise<void> {
-    this.settle?.reject(new Error('vendor/jquery.slim.min.js did not load'));
+    this.settle?.reject(new Error('vendor/jquery.min.js did not load'));
     await this.pending?.catch(() => undefined);
   }
 }
@@ -298,7 +298,10 @@ describe('PlayScreen', () => {
       api.answerPackage(framed());
       expect(frame()!.getAttribute('src')).toBe(`${gameOrigin}/public/game/paper-plane/index.html?v=abc`);
       expect(frame()!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
-      expect(frame()!.getAttribute('allow')).toBe('fullscreen; autoplay; gamepad');
+      // What engine exports ask for; cross-origin isolation takes effect only where the game's origin serves it.
+      expect(frame()!.getAttribute('allow')).toBe(
+        'accelerometer; gyroscope; magnetometer; gamepad; fullscreen; autoplay; screen-wake-lock; clipboard-write; cross-origin-isolated',
+      );
       vi.advanceTimersByTime(5000);
       expect([locks, loaderRuns, hostScripts.loads]).toEqual([['landscape'], 0, 0]);
       expect(values('input[type=hidden]')).toEqual([

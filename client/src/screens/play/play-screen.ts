@@ -2,14 +2,14 @@ import { ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angul
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonIcon, IonSpinner, Platform } from '@ionic/angular';
-import { close } from 'ionicons/icons';
+import { IonContent, IonSpinner, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
 import { ApiClient, type ApiFailure } from '../../api/api-client';
 import { recordPayload, replyPayload } from '../../api/api-envelope';
 import { apiPaths, type GameAssetLink, type GameDetailRecord, type GameDevice, type ShownCanvas } from '../../api/records';
 import { EnvConfig } from '../../app/env-config';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
+import { GameDataStore, gameDataChange } from '../../services/game-data';
 import { GameHostScripts } from '../../game-host/game-host-scripts';
 import { TurnPhoneSign, type GameOrientation } from '../../components/turn-phone-sign/turn-phone-sign';
 import { AuthStore } from '../../services/auth-store';
@@ -19,6 +19,7 @@ import { platformText } from '../../services/platform-text';
 import { RecentGames } from '../../services/recent-games';
 import { screenTitle } from '../../services/screen-title';
 import { frameAddress, frameMessage, isUsablePackage } from './game-package';
+import { Icon } from '../../components/icon/icon';
 
 /** The time between the package's arrival and the loader's run; the loader reads the page's fields. */
 const loaderDelayMs = 1000;
@@ -35,7 +36,7 @@ const silentFrameGraceMs = 50;
  */
 @Component({
   selector: 'app-play',
-  imports: [IonContent, IonIcon, IonSpinner, NetworkOverlay, TurnPhoneSign],
+  imports: [IonContent, Icon, IonSpinner, NetworkOverlay, TurnPhoneSign],
   templateUrl: './play-screen.html',
   styleUrl: './play-screen.scss',
 })
@@ -49,6 +50,7 @@ export class PlayScreen {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly hostScripts = inject(GameHostScripts);
+  private readonly gameData = inject(GameDataStore);
   private readonly analytics = new AnalyticsReporter();
   private readonly auth = new AuthStore();
   private readonly env = new EnvConfig();
@@ -72,12 +74,13 @@ export class PlayScreen {
   protected readonly libraryGame = signal<GameAssetLink[]>([]);
   protected readonly cssGame = signal<GameAssetLink[]>([]);
   /** The framed game's page; null for a page game, and once the player has been left. */
-  protected readonly frame = signal<{ src: SafeResourceUrl; width: number; height: number } | null>(null);
+  protected readonly frame = signal<ShownFrame | null>(null);
+  /** A fixed-size frame's scale: the design size shrunk or grown as a whole to fit the play area. */
+  protected readonly frameScale = signal(1);
   /** The game has not said it is ready within the start time-out. */
   protected readonly startFailed = signal(false);
   /** The backend says there is no such game: said at once, with the way back. */
   protected readonly missing = signal(false);
-  protected readonly closeIcon = close;
   /** What the game asks for, known once its package has arrived. */
   protected readonly orientationAsked = signal<GameOrientation | undefined>(undefined);
 
@@ -88,6 +91,7 @@ export class PlayScreen {
       this.viewDestroyed = true;
       window.removeEventListener('message', onMessage);
       this.timers.forEach(clearTimeout);
+      this.gameData.flush();
     });
     this.play();
   }
@@ -183,7 +187,7 @@ export class PlayScreen {
     const { info } = gamePackage;
     this.fetchGameRecord();
     if (typeof info.entry === 'string' && info.entry !== '') {
-      this.applyFramedPackage(info.entry, info.canvas, info.device);
+      this.applyFramedPackage(info.entry, info.canvas, info.device, info.sizing === 'fixed');
       return;
     }
     this.framework.set(asText(gamePackage.framework));
@@ -213,7 +217,7 @@ export class PlayScreen {
   }
 
   /** The frame starts loading at once: the loader's 1000 ms are for page games only. */
-  private applyFramedPackage(entry: string, canvas: ShownCanvas, device: GameDevice): void {
+  private applyFramedPackage(entry: string, canvas: ShownCanvas, device: GameDevice, fixed: boolean): void {
     const address = frameAddress(entry, location.origin);
     if (address === null) {
       this.reportPackageFailure({ status: 200, message: 'The game page must be an http(s) address on an origin other than the app' });
@@ -222,12 +226,26 @@ export class PlayScreen {
     this.device.set(device);
     this.lockOrientationAfter(device.fullscreen, device.delay);
     this.frameOrigin = address.origin;
+    const width = this.pixels(canvas.width);
+    const height = this.pixels(canvas.height);
     this.frame.set({
       src: this.sanitizer.bypassSecurityTrustResourceUrl(address.href),
-      width: this.pixels(canvas.width),
-      height: this.pixels(canvas.height),
+      width,
+      height,
+      fixed: fixed && width > 0 && height > 0,
     });
-    if (!this.viewDestroyed) this.changeDetector.detectChanges();
+    if (this.viewDestroyed) return;
+    this.changeDetector.detectChanges();
+    const box = document.querySelector<HTMLElement>('app-play .game-frame-box');
+    if (box) this.fitFrame(box);
+  }
+
+  /** A fixed-size frame is scaled to the largest size at which the whole design fits the box around it. */
+  protected fitFrame(box: HTMLElement): void {
+    const shown = this.frame();
+    if (!shown?.fixed) return;
+    const scale = Math.min(box.clientWidth / shown.width, box.clientHeight / shown.height);
+    if (Number.isFinite(scale) && scale > 0) this.frameScale.set(scale);
   }
 
   private lockOrientationAfter(fullscreen: unknown, delay: number | undefined): void {
@@ -252,10 +270,22 @@ export class PlayScreen {
       case 'goHome':
         this.goHome();
         break;
+      case 'loadData':
+        this.gameData.load(this.gameId(), (items) => {
+          // Only to the frame that asked, and only while it is still the game's.
+          if (this.frameOrigin !== '') frameWindow.postMessage({ tembrix: 'data', items }, this.frameOrigin);
+        });
+        break;
+      case 'saveData': {
+        const change = gameDataChange(event.data);
+        if (change) this.gameData.write(this.gameId(), change);
+        break;
+      }
     }
   }
 
   private removeFrame(): void {
+    this.gameData.flush();
     this.frame.set(null);
     document.querySelector('iframe.game-frame')?.remove();
   }
@@ -321,6 +351,14 @@ export class PlayScreen {
   private gameId(): string {
     return this.route.snapshot.paramMap.get('id') ?? '';
   }
+}
+
+interface ShownFrame {
+  src: SafeResourceUrl;
+  width: number;
+  height: number;
+  /** Laid out at the design size and scaled as a whole (the page is not told of the screen's size). */
+  fixed: boolean;
 }
 
 /** The page functions of the game loader, there once the host scripts have run. */

@@ -30,6 +30,8 @@ const STEPS: ((trx: Trx, userId: number) => Promise<unknown>)[] = [
   (trx, id) => trx.deleteFrom('player_sign_in').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('review_block').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('player_identity').where('user_id', '=', id).execute(),
+  // What the player's games saved for them.
+  (trx, id) => trx.deleteFrom('game_data').where('user_id', '=', id).execute(),
   // Page views and plays stay as a visitor's: the play counts are made of them, and without the id
   // they say nothing about the player.
   (trx, id) => trx.updateTable('analytics_event').set({ user_id: 0 }).where('user_id', '=', id).execute(),
