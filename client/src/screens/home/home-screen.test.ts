@@ -53,6 +53,11 @@ describe('HomeScreen', () => {
     });
     const fixture = TestBed.createComponent(HomeScreen);
     fixture.detectChanges();
+    // What lies below the promoted games comes a task after the top of the screen.
+    expect(fixture.nativeElement.querySelector('.category-row')).toBeNull();
+    vi.advanceTimersByTime(0);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.category-row')).not.toBeNull();
     return fixture;
   }
 

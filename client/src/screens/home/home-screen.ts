@@ -73,6 +73,11 @@ export class HomeScreen {
   private readonly title = screenTitle(() => undefined);
 
   protected readonly gameList = signal<ListedGame[]>([]);
+  /**
+   * Whether what lies below the promoted games is drawn: it follows the top of the screen a task later, so
+   * that building the screen is two shorter tasks. It only adds below what is drawn, so nothing moves.
+   */
+  protected readonly belowDrawn = signal(false);
   /** How many cards are drawn yet: the first ones, a few more each task, then all, whatever the list. */
   private readonly drawnCards = signal(FIRST_CARDS);
   /** Whether the whole list and what lies below it are drawn. */
@@ -89,6 +94,10 @@ export class HomeScreen {
   constructor() {
     this.orientationLock.lock('portrait');
     if (takeHomePreview()) this.replacePreview();
+    this.onceDrawn(
+      () => true,
+      () => setTimeout(() => this.belowDrawn.set(true)),
+    );
     this.drawTheRestAfterTheFirstCards();
     this.loadingModel.openLoading();
     this.list();
@@ -146,7 +155,7 @@ export class HomeScreen {
         this.drawnCards.set(more >= this.gameList().length ? Infinity : more);
         if (more < this.gameList().length) afterNextRender(drawMore, { injector });
       });
-    this.onceDrawn(() => this.listState() !== 'loading', drawMore);
+    this.onceDrawn(() => this.belowDrawn() && this.listState() !== 'loading', drawMore);
   }
 
   /** The host page's copy goes once this screen has drawn what it shows: the whole list and the promoted games above it. */
