@@ -31,7 +31,7 @@ test('the host page draws the home screen before the app arrives, and the app ta
   expect(await layoutOf(page, 'app-home')).toEqual(drawn);
 });
 
-test('the app builds its screen hidden under the copy, so that nothing a player sees moves, and its loading indicator shows over the copy', async ({
+test('the app builds its screen under the copy without a layout shift, the promoted cards coming in first, and its loading indicator shows over the copy', async ({
   page,
 }) => {
   await page.addInitScript(() => {
