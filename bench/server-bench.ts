@@ -560,6 +560,9 @@ async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: s
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       NODE_ENV: 'development',
+      // One load process on one address stands for many players here; the per-address cap on play events
+      // would refuse most of them and turn the cache-miss cases into timings of 429 answers.
+      EVENT_RATE_LIMIT: '100000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -7,6 +7,8 @@ export default defineConfig({
     root: new URL('..', import.meta.url).pathname,
     include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'tools/check-game/*.test.ts'],
     environment: 'node',
+    // SQLite only (see engines.ts): the suites written for both engines run once per planted fault.
+    env: { TEMBRIX_TEST_ENGINES: 'sqlite' },
     hookTimeout: 120_000,
     testTimeout: 60_000,
   },

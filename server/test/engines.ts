@@ -13,14 +13,20 @@ export interface Engine {
 let postgres: Promise<RunningPostgres> | undefined;
 let databases = 0;
 
-/** Both engines; PostgreSQL starts on first use and stops after the file's tests. */
+/**
+ * Both engines; PostgreSQL starts on first use and stops after the file's tests. The mutation tool's runs
+ * set TEMBRIX_TEST_ENGINES=sqlite: a planted fault is tried many thousand times, and starting a PostgreSQL
+ * for each try would make a run take hours (the faults in PostgreSQL's own branches then show as not covered).
+ */
 export function bothEngines(): Engine[] {
   afterAll(async () => {
     if (postgres) await (await postgres).stop();
     postgres = undefined;
   });
+  const sqlite: Engine = { engine: 'SQLite', settings: async (env = {}) => testSettings(env) };
+  if (process.env['TEMBRIX_TEST_ENGINES'] === 'sqlite') return [sqlite];
   return [
-    { engine: 'SQLite', settings: async (env = {}) => testSettings(env) },
+    sqlite,
     {
       engine: 'PostgreSQL',
       settings: async (env = {}) => {

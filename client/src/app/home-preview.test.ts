@@ -74,6 +74,110 @@ describe("the host page's copy of the home screen", () => {
     expect(texts(copy, '.category-chip')).toEqual(['Puzzle']);
   });
 
+  it("draws each list's details as the home screen does: ranks, teasers, promoted texts, stars, chips, menu", async () => {
+    const hot = (id: number, description: string | null) => ({ data: { id, name: `Hot ${id}`, icon: '' }, info: { description } });
+    const ad = (name: string, show_intro: unknown) => ({ icon: '', name, intro: `${name} intro`, description: `${name} text`, show_intro });
+    const listed = (id: number, icon: string, rating?: object) => ({
+      data: { id, name: `Game ${id}`, icon, played: 0, rating },
+      info: { intro: `Game ${id} intro`, description: '' },
+    });
+    const copy = (await drawPreview({
+      '/index.php/v1/GameController/all?is_hot=0': [
+        listed(1, 'http://plain.test/1.png', { count: 3, point: 4 }),
+        listed(2, '/public/2.png', { count: 0, point: 5 }),
+        listed(3, 'x-https://other.test/3.png'),
+        listed(4, '', { count: '1', point: '2.5' }),
+        listed(5, '', { count: 2, point: 5 }),
+      ],
+      '/index.php/v1/GameController/ads': [ad('Zero', 0), ad('One', '1'), ad('Blank', ' '), ad('Two', 2), ad('None', null)],
+      '/index.php/v1/GameController/all?is_hot=1': [
+        hot(4, null),
+        hot(5, 'x'.repeat(60)),
+        { data: { id: 6, name: 'Hot 6', icon: '' }, info: {} },
+      ],
+      '/index.php/v1/CategoryController/all/4': [
+        { id: 1, name: 'First' },
+        { id: 2, name: 'Second' },
+      ],
+    }))!;
+    expect(texts(copy, '.hot-rank-number')).toEqual(['1', '2', '3']);
+    expect(texts(copy, '.hot-teaser')).toEqual(['...', 'x'.repeat(53) + '...', '...']);
+    expect([...copy.querySelectorAll('.hot-bullet')].map((dot) => dot.classList.contains('hot-bullet-active'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([...copy.querySelectorAll('.ads-card')].map((card) => texts(card as HTMLElement, '.ads-text, .ads-toggle, .ads-try'))).toEqual([
+      ['Zero intro Read more', 'Read more'],
+      ['One text Close description', 'Close description', 'Try it'],
+      [],
+      [],
+      [],
+    ]);
+    expect(
+      [...copy.querySelectorAll('.game-card')].map((card) => [
+        card.querySelectorAll('.lit').length,
+        texts(card as HTMLElement, '.review-count')[0],
+      ]),
+    ).toEqual([
+      [4, '(3)'],
+      [0, '(0)'],
+      [0, '(0)'],
+      [2, '(1)'],
+      [5, '(2)'],
+    ]);
+    expect(copy.querySelectorAll('.star-line .preview-icon')).toHaveLength(25);
+    expect(texts(copy, '.game-intro')).toEqual(['Game 1 intro', 'Game 2 intro', 'Game 3 intro', 'Game 4 intro', 'Game 5 intro']);
+    expect([...copy.querySelectorAll<HTMLImageElement>('.game-picture')].map((img) => img.getAttribute('src'))).toEqual([
+      'http://plain.test/1.png',
+      '/public/2.png',
+      null,
+      null,
+      null,
+    ]);
+    expect(texts(copy, '.category-chip, .category-more')).toEqual(['Second', 'First', 'View more']);
+    const entries = [...copy.querySelectorAll<HTMLAnchorElement>('.menu-entry')];
+    expect(
+      entries.map((entry) => [
+        entry.getAttribute('href'),
+        entry.textContent!.trim(),
+        entry.classList.contains('active'),
+        entry.hasAttribute('data-app-control'),
+      ]),
+    ).toEqual([
+      ['/home', 'Home', true, false],
+      ['/all-category', 'Category', false, false],
+      ['/account', 'Account', false, true],
+    ]);
+    expect([copy.className, copy.querySelectorAll('.fix-layout-header-ios').length]).toEqual(['', 0]);
+  });
+
+  it.each([
+    ['a phone 599 wide', 599, 'Mozilla/5.0 (Linux; Android 14)', 5, 'drawn'],
+    ['a Mac without touch', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 0, 'drawn'],
+    ['a Mac with one touch point', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 1, 'drawn'],
+    ['a screen 600 wide', 600, 'Mozilla/5.0 (Linux; Android 14)', 5, null],
+    ['an iPad that names itself a Mac', 599, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 5, null],
+  ])('on %s: %s', async (_case, width, userAgent, maxTouchPoints, drawn) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('navigator', { userAgent, maxTouchPoints });
+    await drawPreview();
+    expect(page.__homePreview ?? null).toBe(drawn);
+  });
+
+  it('draws the iOS header space on an iPhone', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', maxTouchPoints: 5 });
+    const copy = (await drawPreview())!;
+    expect([copy.className, copy.firstElementChild!.className]).toEqual(['preview-ios', 'fix-layout-header-ios']);
+  });
+
+  it('draws nothing without early replies, or when one of the lists was not asked early', async () => {
+    page.eval(homePreviewText);
+    expect(document.getElementById('home-preview')).toBeNull();
+    const { ['/index.php/v1/CategoryController/all/4']: _left, ...three } = replies;
+    expect(await drawPreview(three)).toBeNull();
+  });
+
   it('draws the header and the menu at once, before the replies are in', () => {
     page.__earlyReplies = Object.fromEntries(
       Object.keys(replies).map((path) => [`${BACKEND}${path}`, new Promise<Response>(() => undefined)]),
