@@ -16,7 +16,10 @@ const FRAMED_MARGIN_MS = 150;
 const OWN_ORIGIN_MARGIN_MS = 50;
 const LOADER_DELAY_MS = 1000;
 const runsPerGame = Number(process.argv[2] ?? 5);
-/** When each run's package reply had arrived, counted from the touch: the part of the time before the loader's wait. */
+/**
+ * When each run's package reply had arrived, counted from the touch: the part of the time before the loader's
+ * wait. Below 0 when the detail page's read ahead had brought it before the finger came down.
+ */
 const packageArrivals: number[] = [];
 const GAMES = [
   { name: 'Twenty48', kind: 'page' },
@@ -26,16 +29,23 @@ const GAMES = [
 ] as const;
 
 // Runs in the page: the touch on "Play" (its event's time stamp: when the finger came down, however busy the
-// page was), then the moment the player's loading panel has gone.
+// page was), then the moment the player's loading panel has gone, which also settles \`playTimings.ready\`.
+// The bench waits on that promise with a single evaluation: polling from the bench (Playwright's
+// waitForFunction runs its check on every animation frame, with a helper script it first installs in the
+// page) is work on the page's own thread between the touch and the game, about 100 ms of it at 4x CPU.
 // Kept as text: the TypeScript runner would wrap inner functions in a helper the page lacks.
 const TIMING_SCRIPT = `(() => {
   const timings = (window.playTimings = {});
+  timings.ready = new Promise((resolve) => (timings.markReady = resolve));
   document.addEventListener("touchstart", (event) => {
     if (event.target.closest && event.target.closest(".play-control") && timings.tapAt === undefined) timings.tapAt = event.timeStamp;
   }, { capture: true, passive: true });
   new MutationObserver(() => {
     if (timings.tapAt === undefined || timings.readyAt !== undefined) return;
-    if (document.querySelector("app-play") && !document.querySelector("app-play .loading-panel")) timings.readyAt = performance.now();
+    if (document.querySelector("app-play") && !document.querySelector("app-play .loading-panel")) {
+      timings.readyAt = performance.now();
+      timings.markReady();
+    }
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
@@ -148,9 +158,10 @@ async function timeOnePlay(browser: Browser, base: string, id: number): Promise<
     const visible = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
     await visible.locator('.game-name').filter({ hasNotText: 'loading ...' }).waitFor({ timeout: 60_000 });
     await visible.getByRole('button', { name: 'Play', exact: true }).tap();
-    await page.waitForFunction(() => (window as unknown as { playTimings: { readyAt?: number } }).playTimings.readyAt !== undefined, null, {
-      timeout: 60_000,
-    });
+    await Promise.race([
+      page.evaluate('window.playTimings.ready.then(() => undefined)'),
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the game was not ready within 60 s')), 60_000).unref()),
+    ]);
     const { tapAt, readyAt } = await page.evaluate(
       () => (window as unknown as { playTimings: { tapAt: number; readyAt: number } }).playTimings,
     );

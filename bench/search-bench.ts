@@ -12,9 +12,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { GAME_TAGS } from '../contract/tags.js';
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db/database.js';
-import { listGamesByIds, listNewGames, listPopularGames } from '../server/src/db/repositories/discovery.js';
+import { listNewGames, listPopularGames } from '../server/src/db/repositories/discovery.js';
+import { summarizeReviewsOf } from '../server/src/db/repositories/reviews.js';
 import { insertGames, searchGames } from '../server/src/db/repositories/games.js';
 import type { NewGame } from '../server/src/db/schema.js';
 import { ReplyCache } from '../server/src/reply-cache.js';
@@ -163,6 +166,8 @@ interface EngineFigures {
   nameOnly: { p50: number; p99: number };
   search: { p50: number; p99: number };
   indexMs: number;
+  /** The heap and typed arrays the index took (measured), and its own estimate of its arrays and texts, in MB. */
+  indexMb: { measured: number; estimate: number };
   popular: { p50: number; p99: number };
   newest: { p50: number; p99: number };
   load: Figures;
@@ -173,24 +178,25 @@ async function engineFigures(dataDir: string, texts: string[], databaseUrl?: str
   const db: Db = openDatabase({ dataDir, databaseUrl });
   try {
     const index = new GameSearchIndex(db, new ReplyCache());
+    // What a search reads: the index's best games, their rows (from the index and the kept play counts), and their reviews.
+    const searchOnce = async (text: string) => {
+      const rows = await index.rowsOf((await index.search(text, 100)).map((hit) => hit.id));
+      return summarizeReviewsOf(
+        db,
+        rows.map((row) => row.id),
+      );
+    };
+    const before = heapMb();
     let started = Date.now();
     await index.search('warm', 1);
     const indexMs = Date.now() - started;
+    const indexMb = { measured: heapMb() - before, estimate: (await index.size()).bytes / 1e6 };
     // A running backend has searched before: a few texts of their own first, as warm-up, not counted.
-    for (const text of texts.slice(-50))
-      await listGamesByIds(
-        db,
-        (await index.search(text, 100)).map((hit) => hit.id),
-      );
+    for (const text of texts.slice(-50)) await searchOnce(text);
     await listPopularGames(db, new Date(), 7, 20);
     const oneByOne = texts.slice(0, ONE_BY_ONE);
     const nameOnly = await timeEach(oneByOne, (text) => searchGames(db, text));
-    const search = await timeEach(texts.slice(ONE_BY_ONE, 2 * ONE_BY_ONE), async (text) =>
-      listGamesByIds(
-        db,
-        (await index.search(text, 100)).map((hit) => hit.id),
-      ),
-    );
+    const search = await timeEach(texts.slice(ONE_BY_ONE, 2 * ONE_BY_ONE), searchOnce);
     const days = Array.from({ length: ONE_BY_ONE }, (_, n) => String(n));
     const popular = await timeEach(days, () => listPopularGames(db, new Date(), 7, 20));
     const newest = await timeEach(days, () => listNewGames(db, new Date(Date.now() - 30 * 86_400_000), 20));
@@ -213,7 +219,7 @@ async function engineFigures(dataDir: string, texts: string[], databaseUrl?: str
       );
       if (next > texts.length) console.log('  (the texts ran out and came round again)');
       const head = databaseUrl === undefined ? await headFigures(backend.url) : undefined;
-      return { nameOnly, search, indexMs, popular, newest, load, ...(head ? { head } : {}) };
+      return { nameOnly, search, indexMs, indexMb, popular, newest, load, ...(head ? { head } : {}) };
     } finally {
       await stop(backend.process);
     }
@@ -276,6 +282,17 @@ async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: s
   return { url, process: child };
 }
 
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The heap in use plus typed arrays, after a full collection, in MB. */
+function heapMb(): number {
+  collectGarbage();
+  collectGarbage();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return (heapUsed + arrayBuffers) / 1e6;
+}
+
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 const ms = (value: number) => value.toFixed(2).padStart(8);
 
@@ -315,7 +332,7 @@ async function main(): Promise<void> {
   ] as const) {
     console.log(`  ${engine.padEnd(10)} name-only search (before)     ${ms(figures.nameOnly.p50)}  ${ms(figures.nameOnly.p99)}`);
     console.log(
-      `  ${engine.padEnd(10)} search                        ${ms(figures.search.p50)}  ${ms(figures.search.p99)}   (index built in ${figures.indexMs} ms)`,
+      `  ${engine.padEnd(10)} search                        ${ms(figures.search.p50)}  ${ms(figures.search.p99)}   (index built in ${figures.indexMs} ms, ${figures.indexMb.measured.toFixed(1)} MB of heap and arrays; its own estimate ${figures.indexMb.estimate.toFixed(1)} MB)`,
     );
     console.log(`  ${engine.padEnd(10)} popular list                  ${ms(figures.popular.p50)}  ${ms(figures.popular.p99)}`);
     console.log(`  ${engine.padEnd(10)} new list                      ${ms(figures.newest.p50)}  ${ms(figures.newest.p99)}`);

@@ -92,8 +92,9 @@ test.describe('the player', () => {
   test('plays a game from its detail page and reloads the app at the detail page on the way back', async ({ page, request, baseURL }) => {
     const id = await gameId(request, 'Star Catcher');
     const expected = await gamePackage(request, id);
-    await openDetail(page, id);
+    // The detail page reads the package ahead, so the reply is held from before it opens.
     const held = await holdPackage(page, id);
+    await openDetail(page, id);
     const playEvent = page.waitForRequest((r) => r.url().endsWith(ANALYTICS) && r.postData()?.includes('"Play "') === true);
     await page.clock.install();
     await tapPlay(page);
@@ -245,8 +246,8 @@ test.describe('the player', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await openDetail(page, id);
     const held = await holdPackage(page, id);
+    await openDetail(page, id);
     await page.clock.install();
     await tapPlay(page);
     await held.requested;
@@ -280,10 +281,11 @@ test.describe('the player', () => {
 
   test('a failed package request leaves the panel, and going back still reloads at the detail page', async ({ page, request }) => {
     const id = await gameId(request, 'Star Catcher');
+    await page.route(`**${packagePath(id)}`, (route) => route.fulfill({ status: 500, json: { error: 'broken' } }));
     await openDetail(page, id);
     const logged: string[] = [];
     page.on('console', (message) => message.type() === 'log' && logged.push(message.text()));
-    await page.route(`**${packagePath(id)}`, (route) => route.fulfill({ status: 500, json: { error: 'broken' } }));
+    // The read ahead failed, so the player asks again, and it is that failure that the player handles.
     const failed = page.waitForResponse((r) => r.url().endsWith(packagePath(id)));
     await tapPlay(page);
     await failed;
@@ -306,8 +308,8 @@ test.describe('the player', () => {
   }) => {
     const id = await gameId(request, 'Star Catcher');
     const uncaught = recordUncaughtErrors(page);
-    await openDetail(page, id);
     const held = await holdPackage(page, id);
+    await openDetail(page, id);
     await tapPlay(page);
     await held.requested;
     held.release(({ start, ...rest }) => rest);
@@ -323,12 +325,12 @@ test.describe('the player', () => {
     const expected = await gamePackage(request, id);
     // The same backend under another host name: another origin, which the environment file does not list.
     const untrusted = expected.info.library![0].url.replace(new URL(baseURL!).hostname, 'localhost');
+    const held = await holdPackage(page, id);
     await openDetail(page, id);
     const refusals: string[] = [];
     page.on('console', (message) => message.type() === 'error' && refusals.push(message.text()));
     const untrustedRequests: string[] = [];
     page.on('request', (r) => r.url() === untrusted && untrustedRequests.push(r.url()));
-    const held = await holdPackage(page, id);
     await tapPlay(page);
     await held.requested;
     held.release((gamePackage) => ({ ...gamePackage, info: { ...gamePackage.info, library: [{ id: 'elsewhere', url: untrusted }] } }));
@@ -336,6 +338,40 @@ test.describe('the player', () => {
     await expect.poll(() => injectedScripts(page)).toEqual([expected.framework, expected.runtime, expected.start]);
     expect(refusals.filter((text) => text.includes(untrusted) && text.includes('not trusted'))).toHaveLength(1);
     expect(untrustedRequests).toEqual([]);
+  });
+
+  test("the detail page's read of the package ahead is the player's, and is used once", async ({ page, request }) => {
+    const id = await gameId(request, 'Star Catcher');
+    const packageRequests: string[] = [];
+    page.on('request', (r) => r.url().endsWith(packagePath(id)) && packageRequests.push(r.url()));
+    const readAhead = page.waitForResponse((r) => r.url().endsWith(packagePath(id)));
+    await openDetail(page, id);
+    await readAhead;
+    await tapPlay(page);
+    await expect(visibleScreen(page).locator('.loading-panel')).toHaveCount(0);
+    expect(packageRequests).toHaveLength(1);
+    // Back at the detail page the app starts afresh, and so does the read: one more for one more play.
+    await expectReloadAt(page, new RegExp(`/game-detail/${id}$`), () => page.goBack());
+    await tapPlay(page);
+    await expect(visibleScreen(page).locator('.loading-panel')).toHaveCount(0);
+    expect(packageRequests).toHaveLength(2);
+  });
+
+  test('a read ahead that failed is sent again by the player, whose reply starts the game', async ({ page, request }) => {
+    const id = await gameId(request, 'Star Catcher');
+    const answers: string[] = [];
+    let first = true;
+    await page.route(`**${packagePath(id)}`, async (route) => {
+      const failing = first;
+      first = false;
+      answers.push(failing ? 'aborted' : 'passed');
+      await (failing ? route.abort('connectionreset') : route.continue());
+    });
+    await openDetail(page, id);
+    await expect.poll(() => answers).toEqual(['aborted']);
+    await tapPlay(page);
+    await expect(visibleScreen(page).locator('.loading-panel')).toHaveCount(0);
+    expect(answers).toEqual(['aborted', 'passed']);
   });
 
   test('the exit control leaves a page game as the game way home does: a reload at /home', async ({ page, request }) => {

@@ -1,13 +1,6 @@
 import type { Db } from './db/database.js';
 import { isPostgres } from './db/engine.js';
-import {
-  GAME_LIST_CAP,
-  listCategoryGames,
-  listCategoryNames,
-  listGameDetails,
-  type GameDetails,
-  type GameListRow,
-} from './db/repositories/games.js';
+import { GAME_LIST_CAP, listCategoryGames, listCategoryNames, type GameDetails, type GameListRow } from './db/repositories/games.js';
 import type { ReplyCache } from './reply-cache.js';
 
 /** A category's games in list order, as one read gives them. */
@@ -31,10 +24,9 @@ interface CategoryNames {
  * (under a millisecond for 2,000 games), on its first search while the lists' cache tag keeps its
  * generation: the play counter moves that tag about every second while players play, and the next search
  * reads the category again, so names, order and counts always come from one read. The other list columns
- * cost a read of the table's rows, several times dearer; they are read only for the games a search finds,
- * and kept while the catalogue's tag keeps its generation (they change only with the catalogue, play counts
- * never move that tag). The change watcher moves both tags on writes from any process, so what is kept goes
- * exactly when the cached replies go.
+ * change only with the catalogue: they come from the search index, which holds them for its generation
+ * (`details`), so that they are in memory once. The change watcher moves both tags on writes from any
+ * process, so what is kept goes exactly when the cached replies go.
  *
  * Only ASCII texts come here: SQLite's LIKE ignores the case of ASCII letters alone, which is what this
  * matching does. Texts with other letters keep the trigram index (which folds their case too), and
@@ -42,17 +34,17 @@ interface CategoryNames {
  */
 export class CategoryNameIndex {
   private readonly names = new Map<number, { generation: number; games: Promise<CategoryNames> }>();
-  private details: { generation: number; games: Map<number, GameDetails> } = { generation: -1, games: new Map() };
 
   constructor(
     private readonly db: Db,
     private readonly cache: ReplyCache,
+    /** The columns of the live games among the ids that change only with the catalogue. */
+    private readonly details: (ids: readonly number[]) => Promise<Map<number, GameDetails>>,
   ) {}
 
   /** The same games in the same order, with the same fields, as `listCategoryGames`. */
   async search(categoryId: number, text: string): Promise<GameListRow[]> {
     if (text === '' || isPostgres(this.db) || !/^\p{ASCII}*$/u.test(text)) return listCategoryGames(this.db, categoryId, text);
-    const catalogue = this.cache.generation('catalogue');
     const { ids, played, names, lowerNames, starts, ends } = await this.namesOf(categoryId);
     const needle = lowerAscii(text);
     const found: number[] = [];
@@ -71,13 +63,11 @@ export class CategoryNameIndex {
       }
     }
 
-    const details = this.detailsFor(catalogue);
-    const missing = found.map((n) => ids[n]!).filter((id) => !details.has(id));
-    if (missing.length > 0) for (const game of await listGameDetails(this.db, missing)) details.set(game.id, game);
+    const details = found.length === 0 ? new Map<number, GameDetails>() : await this.details(found.map((n) => ids[n]!));
     const games: GameListRow[] = [];
     for (const n of found) {
       const game = details.get(ids[n]!);
-      // Removed since the names were read, before the change watcher saw it.
+      // Removed or hidden since the names were read, before the change watcher saw it.
       if (game === undefined) return listCategoryGames(this.db, categoryId, text);
       games.push({
         id: game.id,
@@ -119,15 +109,6 @@ export class CategoryNameIndex {
       },
     );
     return games;
-  }
-
-  /** The kept columns of the catalogue's generation, read before the search's first await (a later one may see newer rows). */
-  private detailsFor(generation: number): Map<number, GameDetails> {
-    if (this.details.generation !== generation) {
-      if (generation !== this.cache.generation('catalogue')) return new Map();
-      this.details = { generation, games: new Map() };
-    }
-    return this.details.games;
   }
 }
 

@@ -22,6 +22,8 @@ export class ChangeWatcher {
     intervalMs: number,
     /** Runs before the catalogue's replies go, so that they never name game files not yet served. */
     private readonly onCatalogueChange: () => Promise<void> = async () => {},
+    /** Runs with every read of the versions, before any reply goes. */
+    private readonly onVersions: (versions: Map<string, number>) => void = () => {},
   ) {
     this.timer = setInterval(() => void this.poll(), intervalMs).unref();
   }
@@ -32,6 +34,7 @@ export class ChangeWatcher {
     this.polling = true;
     try {
       const versions = await readChangeVersions(this.db);
+      this.onVersions(versions);
       const seen = this.seen;
       this.seen = versions;
       if (this.failing) this.log.info('The change versions can be read again');

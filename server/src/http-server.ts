@@ -143,6 +143,9 @@ function inTurns(handler: http.RequestListener, exempt: (address: string) => boo
         return;
       }
       const [request, response] = turns.waiting.shift()!;
+      // A client that hung up while its request waited is owed nothing, and its answer's close has been
+      // and gone, so it would never give its turn back.
+      if (request.socket.destroyed) continue;
       run(address, turns, request, response);
     }
     if (
@@ -156,11 +159,20 @@ function inTurns(handler: http.RequestListener, exempt: (address: string) => boo
   };
   const run = (address: string, turns: Turns, request: http.IncomingMessage, response: http.ServerResponse) => {
     turns.running++;
-    response.once('close', () => {
+    const socket = request.socket;
+    let done = false;
+    // The turn ends with the answer, or with the connection if it goes first: a pipelined answer that never
+    // got the socket is not closed with it.
+    const finish = () => {
+      if (done) return;
+      done = true;
+      socket.off('close', finish);
       turns.running--;
       if (response.statusCode >= 400 && response.statusCode < 500) turns.refusals--;
       next(address, turns);
-    });
+    };
+    response.once('close', finish);
+    socket.once('close', finish);
     handler(request, response);
   };
   return (request, response) => {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
-import { addPendingPlays } from './db/repositories/analytics.js';
+import { addPendingPlaysOf, type AddedPlays } from './db/repositories/analytics.js';
 
 /**
  * Play counts come from the stored play events: each counted event is stored as pending, and about every
@@ -17,8 +17,8 @@ export class PlayCounter {
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
-    /** Runs after plays were added; it drops the lists (the change watcher reads the new version at once). */
-    private readonly afterAdding: () => Promise<void>,
+    /** Runs after plays were added, with what was added; it drops the lists (the change watcher reads the new version at once). */
+    private readonly afterAdding: (added: AddedPlays) => Promise<void>,
     intervalMs = 1000,
   ) {
     this.timer = setInterval(() => void this.flush(), intervalMs).unref();
@@ -38,7 +38,8 @@ export class PlayCounter {
     this.pendingHere = false;
     this.writing = this.writing.then(async () => {
       try {
-        if ((await addPendingPlays(this.db)) > 0) await this.afterAdding();
+        const added = await addPendingPlaysOf(this.db);
+        if (added.events > 0) await this.afterAdding(added);
       } catch (error) {
         // The transaction rolled back, so the plays are still pending: the next tick tries again.
         this.pendingHere = true;

@@ -5,7 +5,8 @@ import type { EncodedBody } from './encoded-body.js';
  * reads skip the database, the serializer, the text encoding and the compression. Replies hold absolute
  * addresses, so each is filed under the address the request came through as well as its URL: one client's
  * host never reaches another. Entries are filed under a tag naming what they depend on; a write drops every entry of the tags it changes. Each tag holds a
- * bounded number of entries (search texts are unbounded); the oldest entry goes first. Only a few addresses
+ * bounded number of entries and of bytes (search texts are unbounded, and a search's reply can hold a hundred
+ * games' texts); the oldest entry goes first. Only a few addresses
  * may hold entries at once: requests through further ones (a flood of made-up Host headers) are answered
  * without caching, so they can neither fill memory nor push out the entries of real clients.
  */
@@ -16,6 +17,9 @@ const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
 interface Entry {
   address: string;
   body: EncodedBody;
+  /** When the reply stops being true without any write (Date.now() milliseconds): a "New" badge ends. */
+  expiresAt: number;
+  tag: CacheTag;
 }
 
 export class ReplyCache {
@@ -23,17 +27,26 @@ export class ReplyCache {
   private readonly generations = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
   /** Live entries per address. */
   private readonly addresses = new Map<string, number>();
+  /** The bytes of the uncompressed bodies each tag holds (the compressed forms are smaller). */
+  private readonly bytes = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
 
   constructor(
     private readonly maxEntriesPerTag = 1000,
     private readonly maxAddresses = 16,
+    private readonly maxBytesPerTag = 8 * 1024 * 1024,
   ) {}
 
   get(address: string, url: string): EncodedBody | undefined {
     const key = address + url;
     for (const entries of this.entries.values()) {
       const entry = entries.get(key);
-      if (entry !== undefined) return entry.body;
+      if (entry === undefined) continue;
+      if (entry.expiresAt !== Infinity && Date.now() >= entry.expiresAt) {
+        entries.delete(key);
+        this.forget(entry);
+        return undefined;
+      }
+      return entry.body;
     }
     return undefined;
   }
@@ -43,31 +56,33 @@ export class ReplyCache {
     return this.generations.get(tag)!;
   }
 
-  set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number): void {
+  set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number, expiresAt = Infinity): void {
     if (generation !== this.generation(tag)) return;
     if (!this.addresses.has(address) && this.addresses.size >= this.maxAddresses) return;
+    if (body.identity.length > this.maxBytesPerTag) return;
     const entries = this.entries.get(tag)!;
     const key = address + url;
     const previous = entries.get(key);
     if (previous !== undefined) {
       entries.delete(key);
-      this.forget(previous);
-    } else if (entries.size >= this.maxEntriesPerTag) {
-      const oldest = entries.entries().next();
-      if (!oldest.done) {
-        entries.delete(oldest.value[0]);
-        this.forget(oldest.value[1]);
-      }
+      this.forget(previous, tag);
     }
-    entries.set(key, { address, body });
+    while (entries.size >= this.maxEntriesPerTag || this.bytes.get(tag)! + body.identity.length > this.maxBytesPerTag) {
+      const oldest = entries.entries().next();
+      if (oldest.done) break;
+      entries.delete(oldest.value[0]);
+      this.forget(oldest.value[1], tag);
+    }
+    entries.set(key, { address, body, expiresAt, tag });
     this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
+    this.bytes.set(tag, this.bytes.get(tag)! + body.identity.length);
   }
 
   drop(...tags: CacheTag[]): void {
     for (const tag of tags) {
       this.generations.set(tag, this.generation(tag) + 1);
       const entries = this.entries.get(tag)!;
-      for (const entry of entries.values()) this.forget(entry);
+      for (const entry of entries.values()) this.forget(entry, tag);
       entries.clear();
     }
   }
@@ -79,7 +94,15 @@ export class ReplyCache {
     return { entries, addresses: this.addresses.size };
   }
 
-  private forget(entry: Entry): void {
+  /** The uncompressed bytes of the entries it holds. */
+  heldBytes(): number {
+    let bytes = 0;
+    for (const tagBytes of this.bytes.values()) bytes += tagBytes;
+    return bytes;
+  }
+
+  private forget(entry: Entry, tag: CacheTag = entry.tag): void {
+    this.bytes.set(tag, this.bytes.get(tag)! - entry.body.identity.length);
     const count = this.addresses.get(entry.address)! - 1;
     if (count === 0) this.addresses.delete(entry.address);
     else this.addresses.set(entry.address, count);

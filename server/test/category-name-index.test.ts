@@ -9,6 +9,7 @@ import { ChangeWatcher } from '../src/change-watcher.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { GAME_LIST_CAP, insertGames, listCategoryGames } from '../src/db/repositories/games.js';
 import { ReplyCache } from '../src/reply-cache.js';
+import { GameSearchIndex } from '../src/search/game-search-index.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
 import { PAGE_GAME_PACKAGE } from './game-rows.js';
 import { testSettings } from './test-app.js';
@@ -18,6 +19,7 @@ describe('category name index', () => {
   let index: CategoryNameIndex;
   let watcher: ChangeWatcher;
   let categories: number[];
+  let cache: ReplyCache;
 
   const newGame = (category: number, slug: string, name: string, played = 0) => ({
     category_id: category,
@@ -57,10 +59,11 @@ describe('category name index', () => {
         newGame(categories[n % 2]!, `plain-${n}`, name, [3, 8, 3, 0, 8, 1, 3, 8][n]),
       ),
     );
-    const cache = new ReplyCache();
+    cache = new ReplyCache();
     watcher = new ChangeWatcher(db, cache, {} as FastifyBaseLogger, 3_600_000);
     await watcher.poll();
-    index = new CategoryNameIndex(db, cache);
+    const gameSearch = new GameSearchIndex(db, cache);
+    index = new CategoryNameIndex(db, cache, (ids) => gameSearch.detailsOf(ids));
   });
   afterAll(async () => {
     watcher?.close();
@@ -154,7 +157,7 @@ describe('category name index', () => {
     await expectSameAsSql();
   });
 
-  it('answers from the database when a game it finds was removed after the names were read', async () => {
+  it('answers from the database when a game it finds left the catalogue after the names were read', async () => {
     const big = (
       await db
         .insertInto('category')
@@ -175,10 +178,12 @@ describe('category name index', () => {
       for (const game of found) seen.add(game.id);
     }
 
-    // The names are read now; a game that no search found yet goes, before the watcher sees it.
+    // The names are read now; a game that no search found yet goes, and the catalogue's columns (the search
+    // index's) are read again before the lists' names are.
     expect(await index.search(big, 'zzzz')).toEqual([]);
     const gone = (await listCategoryGames(db, big, 'game 2')).find((game) => !seen.has(game.id));
     await db.deleteFrom('game').where('id', '=', gone!.id).execute();
+    cache.drop('catalogue');
     const found = await index.search(big, 'game 2');
     expect(found).toHaveLength(GAME_LIST_CAP);
     expect(found.map((game) => game.id)).not.toContain(gone!.id);

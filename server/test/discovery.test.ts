@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { setGameTags } from '../src/db/repositories/discovery.js';
+import { insertReview } from '../src/db/repositories/reviews.js';
+import { createUser } from '../src/db/repositories/users.js';
 import { insertGames, listCategoryGames } from '../src/db/repositories/games.js';
 import { releaseVersion } from '../src/game-store/releases.js';
 import { bothEngines } from './engines.js';
@@ -187,6 +189,33 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     expect((await getPayload(app, `GameController/getById/${ids['mine-sweep']}`)).tags).toEqual(['classic', 'logic', 'puzzle']);
   });
 
+  it('ends a "New" badge, a New row entry and the popular window when their days are over, with nothing written meanwhile', async () => {
+    const detail = `GameController/getById/${ids['mine-sweep']}`;
+    await play(app, ids['mine-sweep']!);
+    await app.playCounter.flush();
+    // Read once, so that each reply is in the reply cache.
+    expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Pokémon Dash', 'Mine Sweep']);
+    expect((await search('mines'))[0].data.is_new).toBe(true);
+    expect((await getPayload(app, detail)).is_new).toBe(true);
+    expect(names(await getPayload(app, 'DiscoveryController/popular'))).toContain('Mine Sweep');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Mine Sweep was published 10 days ago and Pokémon Dash 2: 21 days on, only Pokémon Dash is new, and
+      // no play of the last seven days is left.
+      vi.setSystemTime(Date.now() + 21 * DAY);
+      expect(names(await getPayload(app, 'DiscoveryController/new'))).toEqual(['Pokémon Dash']);
+      expect((await search('mines'))[0].data.is_new).toBe(false);
+      expect((await getPayload(app, detail)).is_new).toBe(false);
+      expect(names(await getPayload(app, 'DiscoveryController/popular'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The window moved three weeks ahead; today's next read moves it back.
+    await app.db.updateTable('recent_plays_window').set({ first_day: '2019-12-25' }).execute();
+    app.replyCache.drop('game-lists');
+    expect(names(await getPayload(app, 'DiscoveryController/popular'))).toContain('Mine Sweep');
+  });
+
   it('answers with the stored texts and play counts after the catalogue and the counts change', async () => {
     expect((await search('apple'))[0].info.intro).toBe('Snake in a line.');
     await app.db.updateTable('game').set({ intro: 'Eat, grow, turn.' }).where('id', '=', ids['snake']!).execute();
@@ -195,6 +224,54 @@ describe.each(bothEngines())('finding games on $engine', ({ settings }) => {
     await play(app, ids['snake']!);
     await app.playCounter.flush();
     await expect.poll(async () => (await search('apple   '))[0].data.played, { timeout: 2000, interval: 20 }).toBe(before + 1);
+  });
+
+  it('keeps the play counts in memory, moved by the plays this backend adds, and reads them again after any other write', async () => {
+    const id = ids['lights-out']!;
+    const stored = async () =>
+      Number((await app.db.selectFrom('game').select('played').where('id', '=', id).executeTakeFirstOrThrow()).played);
+    const listsVersion = async () =>
+      Number(
+        (await app.db.selectFrom('change_counter').select('version').where('tag', '=', 'game-lists').executeTakeFirstOrThrow()).version,
+      );
+    const kept = async () => (await app.gameSearch.rowsOf([id]))[0]!.played;
+    const version = await listsVersion();
+    app.gameSearch.listsVersionSeen(version);
+    expect(await kept()).toBe(await stored());
+    // Plays added for the version the counts are of move them without a read: these four are not stored.
+    app.gameSearch.playsAdded({ events: 4, plays: new Map([[id, 4]]), listsBefore: version, listsAfter: version });
+    expect(await kept()).toBe((await stored()) + 4);
+    // Plays added after a version these counts missed do not; nor does any other write: the counts are read again.
+    app.gameSearch.playsAdded({ events: 1, plays: new Map([[id, 1]]), listsBefore: version - 1, listsAfter: version });
+    expect(await kept()).toBe((await stored()) + 4);
+    await app.db.updateTable('game').set({ played: 77 }).where('id', '=', id).execute();
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toBe(77);
+    await play(app, id);
+    await app.playCounter.flush();
+    expect(await kept()).toBe(78);
+    expect(await stored()).toBe(78);
+  });
+
+  it("answers with each game's visible reviews, as its category's list does", async () => {
+    const users = await Promise.all(
+      ['1', '2', '3'].map(
+        async (fb_id) =>
+          (await createUser(app.db, { fb_id: `finder-${fb_id}`, email: '', nickname: fb_id, avatar: '', created_at: '' })).id,
+      ),
+    );
+    const review = (user: number, point: number, status: 'visible' | 'held') =>
+      insertReview(app.db, { game_id: ids['snake']!, user_id: user, message: 'm', point, created_at: '', status });
+    await review(users[0]!, 5, 'visible');
+    await review(users[1]!, 2, 'visible');
+    await review(users[2]!, 1, 'held');
+    app.replyCache.drop('game-lists');
+    const found = (await search('steer')).find((item: { data: { name: string } }) => item.data.name === 'Snake');
+    const listed = (await getPayload(app, `GameController/all?category=${category['arcade']}`)).find(
+      (item: { data: { name: string } }) => item.data.name === 'Snake',
+    );
+    expect(found.data.rating).toEqual({ count: 2, point: 3.5 });
+    expect(listed.data.rating).toEqual(found.data.rating);
+    await app.db.deleteFrom('review').where('game_id', '=', ids['snake']!).execute();
   });
 
   it('gives a game released through the console its tags and its publishing date, so that it is new', async () => {

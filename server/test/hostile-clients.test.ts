@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAVOURITE_CAP } from '../../contract/limits.js';
 import { buildApp } from '../src/app.js';
 import { buildGameHost } from '../src/game-host.js';
+import { limitedServer } from '../src/http-server.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import { manifestProblems } from '../src/game-store/manifest-schema.js';
 import { MemoryLimitCounter } from '../src/limit-counter.js';
@@ -653,5 +654,37 @@ describe('the text check', () => {
     expect((await counter.hit('a', 1000, 0)).count).toBe(1);
     expect((await counter.hit('a', 1000, 500)).count).toBe(2);
     expect(await counter.hit('a', 1000, 1000)).toEqual({ count: 1, remainingMs: 1000 });
+  });
+});
+
+describe('turns of one address', () => {
+  it('a host that hangs up while its requests wait is served again afterwards', async () => {
+    // Every request refused, as a flood of bad requests is: beyond its allowance the host's requests wait.
+    const server = limitedServer(testSettings().limits, (_request, response) => {
+      response.statusCode = 429;
+      response.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      // Ten connections that each send again as soon as they are answered, then hang up with a request out.
+      const sockets = await Promise.all(Array.from({ length: 10 }, () => connectFrom('127.0.0.5', port)));
+      for (const socket of sockets) {
+        const send = () => socket.write('GET / HTTP/1.1\r\nHost: tembrix.test\r\n\r\n');
+        socket.on('data', send);
+        socket.on('error', () => undefined);
+        send();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      for (const socket of sockets) socket.destroy();
+      const answered = await Promise.race([
+        getFrom('127.0.0.5', port),
+        new Promise<string>((resolve) => setTimeout(() => resolve('not answered'), 5000)),
+      ]);
+      expect(answered).toBe('429');
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

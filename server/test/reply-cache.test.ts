@@ -32,4 +32,23 @@ describe('the reply cache', () => {
     for (const key of ['/a', '/b', '/c']) cache.set(A, key, 'game-lists', body(key), cache.generation('game-lists'));
     expect(['/a', '/b', '/c'].map((key) => cache.get(A, key)?.identity.toString())).toEqual([undefined, '/b', '/c']);
   });
+
+  it('keeps at most its bound of bytes per tag, letting the oldest go first, and never a body above the bound', () => {
+    const cache = new ReplyCache(1000, 16, 10);
+    for (const key of ['/a', '/b', '/c']) cache.set(A, key, 'game-lists', body('1234'), cache.generation('game-lists'));
+    cache.set(A, '/big', 'game-lists', body('12345678901'), cache.generation('game-lists'));
+    cache.set(A, '/game', 'catalogue', body('1234567890'), cache.generation('catalogue'));
+    expect(['/a', '/b', '/c', '/big', '/game'].map((key) => cache.get(A, key) !== undefined)).toEqual([false, true, true, false, true]);
+    expect([cache.size(), cache.heldBytes()]).toEqual([{ entries: 3, addresses: 1 }, 18]);
+    cache.drop('game-lists');
+    expect([cache.size(), cache.heldBytes()]).toEqual([{ entries: 1, addresses: 1 }, 10]);
+  });
+
+  it('answers an entry until the time it was given, then no more', () => {
+    const cache = new ReplyCache();
+    cache.set(A, '/new', 'game-lists', body('n'), cache.generation('game-lists'), Date.now() + 60_000);
+    cache.set(A, '/old', 'game-lists', body('o'), cache.generation('game-lists'), Date.now() - 1);
+    expect([cache.get(A, '/new') !== undefined, cache.get(A, '/old')]).toEqual([true, undefined]);
+    expect([cache.size(), cache.heldBytes()]).toEqual([{ entries: 1, addresses: 1 }, 1]);
+  });
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, type ApiFailure } from './api-client';
+import { ApiClient, READ_AHEAD_KEPT_MS, type ApiFailure } from './api-client';
 
 const BASE = 'https://api.example.test/prefix';
 
@@ -91,5 +91,65 @@ describe('the backend client', () => {
     expect(requests.map((request) => request.url)).toEqual([url]);
     expect(outcome.success).toEqual({ response: [1] });
     delete window.__earlyReplies;
+  });
+
+  describe('a read ahead', () => {
+    const PATH = '/index.php/v1/GameController/play?id=3';
+    let replies: (() => Promise<Response>)[];
+    let requested: string[];
+    const read = (client: ApiClient) =>
+      new Promise<{ success?: unknown; failure?: ApiFailure }>((resolve) =>
+        client.sendGet(
+          PATH,
+          (success) => resolve({ success }),
+          (failure) => resolve({ failure }),
+        ),
+      );
+
+    beforeEach(() => {
+      requested = [];
+      replies = [];
+      vi.stubGlobal('fetch', (url: string) => {
+        requested.push(url);
+        return (replies.shift() ?? (async () => new Response('{"response":"network"}')))();
+      });
+    });
+
+    it('answers the next read of its path, once, and is not sent again while it is on its way', async () => {
+      const client = TestBed.inject(ApiClient);
+      replies.push(async () => new Response('{"response":"ahead"}'));
+      client.readAhead(PATH);
+      client.readAhead(PATH);
+      expect(requested).toEqual([BASE + PATH]);
+      expect(await read(client)).toEqual({ success: { response: 'ahead' } });
+      expect(await read(client)).toEqual({ success: { response: 'network' } });
+      expect(requested).toEqual([BASE + PATH, BASE + PATH]);
+    });
+
+    it.each([
+      ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['a 500 reply', async () => new Response('{"response":"broken"}', { status: 500 })],
+    ])('that met %s is sent again when asked for, and that reply decides', async (_case, failed) => {
+      const client = TestBed.inject(ApiClient);
+      replies.push(failed, async () => new Response('{"error":"gone"}', { status: 404 }));
+      client.readAhead(PATH);
+      expect(await read(client)).toEqual({ failure: { status: 404, message: 'The backend answered 404' } });
+      expect(requested).toEqual([BASE + PATH, BASE + PATH]);
+    });
+
+    it('is not handed out once it is older than it is kept, and is sent anew after that', async () => {
+      const client = TestBed.inject(ApiClient);
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      replies.push(async () => new Response('{"response":"stale"}'));
+      client.readAhead(PATH);
+      now.mockReturnValue(1_000_000 + READ_AHEAD_KEPT_MS);
+      expect(await read(client)).toEqual({ success: { response: 'network' } });
+      replies.push(async () => new Response('{"response":"fresh"}'));
+      client.readAhead(PATH);
+      client.readAhead(PATH);
+      expect(await read(client)).toEqual({ success: { response: 'fresh' } });
+      expect(requested.length).toBe(3);
+      now.mockRestore();
+    });
   });
 });

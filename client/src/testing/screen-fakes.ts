@@ -2,7 +2,8 @@ import type { FailureHandler, SuccessHandler } from '../api/api-client';
 
 /** One request a screen sent; the test answers it when and how it likes. */
 interface SentRequest {
-  method: 'GET' | 'POST';
+  /** AHEAD: a read started for a screen that will ask for it later (its reply goes to that screen). */
+  method: 'GET' | 'POST' | 'AHEAD';
   path: string;
   body?: string;
   succeed(payload: unknown): void;
@@ -19,6 +20,10 @@ export class FakeApiClient {
 
   sendPost(path: string, body: string, onSuccess?: SuccessHandler, onFailure?: FailureHandler): void {
     this.record('POST', path, body, onSuccess, onFailure);
+  }
+
+  readAhead(path: string): void {
+    this.record('AHEAD', path, undefined);
   }
 
   paths(): string[] {
@@ -39,7 +44,13 @@ export class FakeApiClient {
     return request;
   }
 
-  private record(method: 'GET' | 'POST', path: string, body: string | undefined, onSuccess?: SuccessHandler, onFailure?: FailureHandler) {
+  private record(
+    method: SentRequest['method'],
+    path: string,
+    body: string | undefined,
+    onSuccess?: SuccessHandler,
+    onFailure?: FailureHandler,
+  ) {
     this.sent.push({
       method,
       path,

@@ -28,13 +28,20 @@ declare module 'fastify' {
 export const databasePlugin = fastifyPlugin(
   async (app: FastifyInstance, { settings, onCatalogueChange }: { settings: Settings; onCatalogueChange?: () => Promise<void> }) => {
     const db = openDatabase(settings);
-    const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange);
-    // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next poll.
-    const playCounter = new PlayCounter(db, app.log, () => changeWatcher.poll());
+    const gameSearch = new GameSearchIndex(db, app.replyCache);
+    const changeWatcher = new ChangeWatcher(db, app.replyCache, app.log, settings.changePollMs, onCatalogueChange, (versions) =>
+      gameSearch.listsVersionSeen(versions.get('game-lists')),
+    );
+    // Adding plays bumps the lists' version; reading it at once drops them here once, not again at the next
+    // poll. The search's play counts move by the plays added, and are not read again.
+    const playCounter = new PlayCounter(db, app.log, async (added) => {
+      gameSearch.playsAdded(added);
+      await changeWatcher.poll();
+    });
     app.decorate('db', db);
     app.decorate('playCounter', playCounter);
-    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache));
-    app.decorate('gameSearch', new GameSearchIndex(db, app.replyCache));
+    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache, (ids) => gameSearch.detailsOf(ids)));
+    app.decorate('gameSearch', gameSearch);
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();

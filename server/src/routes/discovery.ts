@@ -7,14 +7,14 @@ import { findGame, type GameListRow } from '../db/repositories/games.js';
 import { HttpError } from '../http-error.js';
 import { newSince } from '../search/found-games.js';
 import { sendCached } from './cached-reply.js';
-import { gameListItems } from './game-list-items.js';
+import { cachedListItems } from './game-list-items.js';
 
 // Lists for finding games: a tag's games (most played first), games like one game, the most played of the
 // last days and the newest. All are cached with the lists (play counts move them) and leave hidden games out.
 
 export const discoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sendList = (reply: Parameters<typeof sendCached>[0], load: () => Promise<GameListRow[]>) =>
-    sendCached(reply, 'game-lists', async () => gameListItems(app.db, reply.request.publicUrl, await load(), newSince(app.settings)));
+  const sendList = (reply: Parameters<typeof sendCached>[0], load: () => Promise<GameListRow[]>, until = Infinity) =>
+    sendCached(reply, 'game-lists', async () => cachedListItems(app.db, reply.request.publicUrl, await load(), app.settings, until));
 
   app.route({
     ...endpoints.tagGames,
@@ -48,7 +48,12 @@ export const discoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoints.popularGames,
-    handler: async (_request, reply) => sendList(reply, () => listPopularGames(app.db, new Date(), POPULAR_DAYS, DISCOVERY_CAPS.popular)),
+    handler: async (_request, reply) => {
+      const now = new Date();
+      // The window moves at the start of the next day (UTC), with or without plays.
+      const nextDay = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+      return sendList(reply, () => listPopularGames(app.db, now, POPULAR_DAYS, DISCOVERY_CAPS.popular), nextDay);
+    },
   });
 
   app.route({

@@ -7,9 +7,9 @@ import { findCategory } from '../db/repositories/categories.js';
 import { listPromotedGames } from '../db/repositories/promoted-games.js';
 import { HttpError } from '../http-error.js';
 import { gameOrigins } from '../game-origins.js';
-import { newSince, searchAllGames, widenCategorySearch } from '../search/found-games.js';
-import { sendCached } from './cached-reply.js';
-import { gameListItems } from './game-list-items.js';
+import { newBadgesEnd, newSince, searchAllGames, widenCategorySearch } from '../search/found-games.js';
+import { Expiring, sendCached } from './cached-reply.js';
+import { cachedListItems } from './game-list-items.js';
 import * as wire from './wire-records.js';
 
 // List orders and caps (the protocol has no paging):
@@ -29,7 +29,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => gameListItems(app.db, request.publicUrl, await load(), newSince(app.settings)));
+        sendCached(reply, 'game-lists', async () => cachedListItems(app.db, request.publicUrl, await load(), app.settings));
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -49,7 +49,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoints.search,
     handler: async (request, reply) =>
       sendCached(reply, 'game-lists', async () =>
-        gameListItems(app.db, request.publicUrl, await searchAllGames(app, request.query.game_name), newSince(app.settings)),
+        cachedListItems(app.db, request.publicUrl, await searchAllGames(app, request.query.game_name), app.settings),
       ),
   });
 
@@ -67,7 +67,12 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       return sendCached(reply, 'catalogue', async () => {
         const game = await requireGame(app, id);
-        return wire.gameDetailRecord(request.publicUrl, game, { tags: await gameTags(app.db, id), newSince: newSince(app.settings) });
+        const now = Date.now();
+        const record = wire.gameDetailRecord(request.publicUrl, game, {
+          tags: await gameTags(app.db, id),
+          newSince: newSince(app.settings, now),
+        });
+        return new Expiring(record, newBadgesEnd(app.settings, [game], now));
       });
     },
   });

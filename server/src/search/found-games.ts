@@ -7,6 +7,24 @@ export function newSince(settings: Pick<Settings, 'newGameDays'>, now = Date.now
   return new Date(now - settings.newGameDays * 86_400_000).toISOString();
 }
 
+/**
+ * When the first of `games` that is new now stops being new (Infinity when none is): a cached reply that
+ * marks them is true until then.
+ */
+export function newBadgesEnd(
+  settings: Pick<Settings, 'newGameDays'>,
+  games: readonly Pick<GameListRow, 'published_at'>[],
+  now = Date.now(),
+): number {
+  const since = newSince(settings, now);
+  let end = Infinity;
+  for (const { published_at } of games) {
+    if (published_at == null || published_at < since) continue;
+    end = Math.min(end, Date.parse(published_at) + settings.newGameDays * 86_400_000 + 1);
+  }
+  return end;
+}
+
 /** The search across every category: the index's best games, with their list columns as stored now. */
 export async function searchAllGames(app: FastifyInstance, text: string): Promise<GameListRow[]> {
   const hits = await app.gameSearch.search(text, GAME_LIST_CAP);

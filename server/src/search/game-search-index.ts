@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
-import { listGamesByIds, listPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
-import type { GameListRow } from '../db/repositories/games.js';
+import type { AddedPlays } from '../db/repositories/analytics.js';
+import { listAllPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
+import type { GameDetails, GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
 
@@ -12,19 +13,41 @@ const FIELD_ORDER = [FIELD_WEIGHTS.name, FIELD_WEIGHTS.tags, FIELD_WEIGHTS.categ
 const TYPO_FACTOR = 0.5;
 // BM25's usual constants.
 const K1 = 1.2;
-/** The most found games whose list columns are kept between searches. */
-const KEPT_DETAILS = 20_000;
 const B = 0.75;
+/** Games read from the database at a time while the index is built, which bounds the memory the build takes. */
+const READ_PAGE = 5000;
 
-interface Postings {
-  docs: Int32Array;
-  /** The word's weighted count in each game: per text, FIELD_WEIGHTS times its count over the text's relative length. */
-  weights: Float32Array;
-  /** 1 where the word stands in the game's name. */
-  inName: Uint8Array;
+/** The texts of a game's list columns, in this order: laid end to end in UTF-8, they cost their bytes and no more. */
+const DETAIL_TEXTS = ['slug', 'icon', 'name', 'intro', 'description'] as const;
+
+/** The list columns that change only with the catalogue: each game's DETAIL_TEXTS from `starts[doc * 5]` on, and its publishing date. */
+interface Details {
+  text: Buffer;
+  starts: Int32Array;
+  publishedAt: (string | null)[];
 }
 
-/** The index of one catalogue generation: every live game's words, in id order. */
+/** One game's list columns but its play count. */
+function detailsAt(details: Details, doc: number): Omit<GameListRow, 'id' | 'played'> {
+  const { text, starts } = details;
+  const at = doc * DETAIL_TEXTS.length;
+  const field = (n: number) => text.toString('utf8', starts[at + n], starts[at + n + 1]);
+  return {
+    slug: field(0),
+    icon: field(1),
+    name: field(2),
+    intro: field(3),
+    description: field(4),
+    published_at: details.publishedAt[doc]!,
+  };
+}
+
+/**
+ * The index of one catalogue generation: every live game's words, in id order ("doc" is a game's place in
+ * it). Lists of numbers are typed arrays laid end to end (a word's postings are `docs` from
+ * `termStarts[term]` to `termStarts[term + 1]`): at 100,000 games, arrays of their own per word would cost
+ * several times the numbers they hold.
+ */
 interface Built {
   ids: Int32Array;
   categoryIds: Int32Array;
@@ -32,16 +55,28 @@ interface Built {
   names: string;
   starts: Int32Array;
   ends: Int32Array;
-  /** The folded names on their own, for the exact-name match. */
+  /** The folded names on their own (slices of `names`), for the exact-name match. */
   foldedNames: string[];
-  /** Which names hold each run of three characters (trigramKey), in id order. */
-  trigrams: Map<number, Int32Array>;
+  /** Which names hold each run of three characters: the sorted keys (trigramKey), and each key's names in id order. */
+  trigramKeys: Float64Array;
+  trigramStarts: Int32Array;
+  trigramDocs: Int32Array;
   /** Every word in code-unit order, with its postings and inverse document frequency. */
   terms: string[];
-  postings: Postings[];
+  termStarts: Int32Array;
+  docs: Int32Array;
+  /** The word's weighted count in each game: per text, FIELD_WEIGHTS times its count over the text's relative length. */
+  weights: Float32Array;
+  /** 1 where the word stands in the game's name. */
+  inName: Uint8Array;
   idf: Float64Array;
   /** Words of names, tags and categories without digits, by length: the words a typo may stand for. */
   typoTerms: Map<number, number[]>;
+  /** The list columns that change only with the catalogue, as stored: search replies take them from here. */
+  details: Details;
+  /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
+  counts?: { played: Float64Array; version: number };
+  countsRead?: Promise<void>;
 }
 
 export interface SearchHit {
@@ -66,7 +101,10 @@ export interface SearchHit {
  */
 export class GameSearchIndex {
   private built: { generation: number; index: Promise<Built> } | undefined;
-  private details: { generation: number; games: Map<number, Omit<GameListRow, 'played'>> } = { generation: -1, games: new Map() };
+  /** The newest version of the lists known here: read by the change watcher, or written by this process's play counter. */
+  private listsVersion = -1;
+  /** The index of the current generation once built. */
+  private ready: Built | undefined;
   // Scratch arrays of one search; searches run one at a time (nothing awaits inside one).
   private score = new Float64Array(0);
   private wordBest = new Float64Array(0);
@@ -84,31 +122,91 @@ export class GameSearchIndex {
   ) {}
 
   /**
-   * The list columns of the games among `ids`, in their order. All but the play counts are kept for the
-   * catalogue's generation (they change only with it), so a search reads the counts alone of the games it
-   * found before; at most KEPT_DETAILS games are kept.
+   * The list rows of the live games among `ids`, in their order, from memory: the columns that change only
+   * with the catalogue as the index holds them, and the play counts kept here. The counts are read once
+   * per index, moved by this process's play counter as it adds plays (playsAdded), and read again only
+   * when the lists' version moved otherwise (another process, an operator, a review): see listsVersionSeen.
    */
-  async rowsOf(ids: number[]): Promise<GameListRow[]> {
-    const generation = this.cache.generation('catalogue');
-    if (this.details.generation !== generation) this.details = { generation, games: new Map() };
-    const kept = this.details.games;
-    const missing = ids.filter((id) => !kept.has(id));
-    const known = ids.filter((id) => kept.has(id));
-    const fresh = missing.length === 0 ? [] : await listGamesByIds(this.db, missing);
-    const counts = known.length === 0 ? new Map<number, number>() : await listPlayCounts(this.db, known);
-    const byId = new Map<number, GameListRow>(fresh.map((row) => [row.id, row]));
-    // Kept only while the generation read before the reads still holds.
-    if (this.details.generation === generation && this.cache.generation('catalogue') === generation) {
-      if (kept.size + fresh.length > KEPT_DETAILS) kept.clear();
-      for (const { played: _played, ...row } of fresh) kept.set(row.id, row);
+  async rowsOf(ids: readonly number[]): Promise<GameListRow[]> {
+    if (ids.length === 0) return [];
+    const index = await this.current();
+    const played = await this.playCounts(index);
+    const rows: GameListRow[] = [];
+    for (const id of ids) {
+      const doc = docOf(index, id);
+      // Hidden or removed since the index was built, before the change watcher saw it.
+      if (doc === -1 || Number.isNaN(played[doc])) continue;
+      rows.push({ id, played: played[doc]!, ...detailsAt(index.details, doc) });
     }
-    return ids.flatMap((id) => {
-      const row = byId.get(id);
-      if (row !== undefined) return [row];
-      const details = kept.get(id);
-      const played = counts.get(id);
-      return details !== undefined && played !== undefined ? [{ ...details, played }] : [];
-    });
+    return rows;
+  }
+
+  /** The change watcher read the lists' version. */
+  listsVersionSeen(version: number | undefined): void {
+    if (version !== undefined && version > this.listsVersion) this.listsVersion = version;
+  }
+
+  /**
+   * This process added plays (addPendingPlaysOf): counts that were those of the version before are moved
+   * by them; any other counts are read again at the next search.
+   */
+  playsAdded(added: AddedPlays): void {
+    this.listsVersionSeen(added.listsAfter);
+    const index = this.ready;
+    const counts = index?.counts;
+    if (index === undefined || counts === undefined || counts.version !== added.listsBefore) return;
+    for (const [id, plays] of added.plays) {
+      const doc = docOf(index, id);
+      if (doc !== -1) counts.played[doc]! += plays;
+    }
+    counts.version = added.listsAfter;
+  }
+
+  private async playCounts(index: Built): Promise<Float64Array> {
+    // At most twice: a read that began before a newer version was seen may be older than that version.
+    for (let reads = 0; reads < 2 && (index.counts === undefined || index.counts.version < this.listsVersion); reads++) {
+      index.countsRead ??= this.readCounts(index).finally(() => (index.countsRead = undefined));
+      await index.countsRead;
+    }
+    return index.counts!.played;
+  }
+
+  private async readCounts(index: Built): Promise<void> {
+    const { version, counts } = await listAllPlayCounts(this.db);
+    const played = new Float64Array(index.ids.length).fill(NaN);
+    for (const [id, count] of counts) {
+      const doc = docOf(index, id);
+      if (doc !== -1) played[doc] = Number(count);
+    }
+    index.counts = { played, version };
+    this.listsVersionSeen(version);
+  }
+
+  /** The columns of the live games among `ids` that change only with the catalogue, as the current generation's index holds them. */
+  async detailsOf(ids: readonly number[]): Promise<Map<number, GameDetails>> {
+    const index = await this.current();
+    const details = new Map<number, GameDetails>();
+    for (const id of ids) {
+      const doc = docOf(index, id);
+      if (doc === -1) continue;
+      const { name: _name, ...columns } = detailsAt(index.details, doc);
+      details.set(id, { id, ...columns });
+    }
+    return details;
+  }
+
+  /** The current generation's index: its games, words and postings, and about how many bytes its arrays and texts take. */
+  async size(): Promise<{ games: number; terms: number; postings: number; bytes: number }> {
+    const index = await this.current();
+    const arrays: ArrayBufferView[] = [index.ids, index.categoryIds, index.starts, index.ends, index.trigramKeys, index.trigramStarts];
+    arrays.push(index.trigramDocs, index.termStarts, index.docs, index.weights, index.inName, index.idf);
+    arrays.push(index.details.text, index.details.starts);
+    const bytes = arrays.reduce((sum, array) => sum + array.byteLength, 0);
+    // A string costs its characters and a header; a slot in an array of them, a pointer.
+    let texts = index.names.length + 24 * index.foldedNames.length;
+    for (const term of index.terms) texts += term.length + 24;
+    texts += 8 * index.details.publishedAt.length;
+    return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
   }
 
   /** The best `cap` games for the text, best first; within one category when `categoryId` is given. */
@@ -120,9 +218,16 @@ export class GameSearchIndex {
   private current(): Promise<Built> {
     const generation = this.cache.generation('catalogue');
     if (this.built?.generation !== generation) {
-      const index = listSearchDocuments(this.db).then(buildIndex);
+      const index = buildIndex(this.db);
       const entry = { generation, index };
       this.built = entry;
+      this.ready = undefined;
+      void index.then(
+        (built) => {
+          if (this.built === entry) this.ready = built;
+        },
+        () => {},
+      );
       // A failed read is tried again by the next search.
       index.catch(() => {
         if (this.built === entry) this.built = undefined;
@@ -148,14 +253,14 @@ export class GameSearchIndex {
     if (folded.length >= 3) {
       let rarest: Int32Array | undefined;
       for (let at = 0; at + 3 <= folded.length; at++) {
-        const docs = index.trigrams.get(trigramKey(folded, at));
+        const docs = trigramDocs(index, trigramKey(folded, at));
         if (docs === undefined) {
           rarest = undefined;
           break;
         }
         if (rarest === undefined || docs.length < rarest.length) rarest = docs;
       }
-      for (const doc of rarest ?? []) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
+      if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
       let at = index.names.indexOf(folded);
       while (at !== -1) {
@@ -175,10 +280,10 @@ export class GameSearchIndex {
     words.sort((a, b) => a.postings - b.postings);
     words.forEach(({ terms }, position) => {
       let wordCount = 0;
+      const { docs, weights, inName, termStarts } = index;
       for (const [term, factor, counts] of terms) {
-        const { docs, weights, inName } = index.postings[term]!;
         const idf = index.idf[term]!;
-        for (let k = 0; k < docs.length; k++) {
+        for (let k = termStarts[term]!, end = termStarts[term + 1]!; k < end; k++) {
           const doc = docs[k]!;
           // Only games that every earlier word found can still be found by all.
           if (wordsFound[doc] !== position) continue;
@@ -248,6 +353,33 @@ function trigramKey(text: string, at: number): number {
   return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
 }
 
+/** The names that hold a run of three characters, in id order, or undefined when none does. */
+function trigramDocs(index: Built, key: number): Int32Array | undefined {
+  const keys = index.trigramKeys;
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (keys[middle]! < key) low = middle + 1;
+    else high = middle;
+  }
+  if (low === keys.length || keys[low] !== key) return undefined;
+  return index.trigramDocs.subarray(index.trigramStarts[low], index.trigramStarts[low + 1]);
+}
+
+/** A game's place in the index (ids are in order), or -1. */
+function docOf(index: Built, id: number): number {
+  const ids = index.ids;
+  let low = 0;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ids[middle]! < id) low = middle + 1;
+    else high = middle;
+  }
+  return low < ids.length && ids[low] === id ? low : -1;
+}
+
 function before(tier: number, score: number, id: number, other: SearchHit): boolean {
   return tier !== other.tier ? tier < other.tier : score !== other.score ? score > other.score : id < other.id;
 }
@@ -280,7 +412,7 @@ function wordTerms(index: Built, word: string): { terms: [number, number, boolea
     }
   }
   let postings = 0;
-  for (const [term] of terms) postings += index.postings[term]!.docs.length;
+  for (const [term] of terms) postings += index.termStarts[term + 1]! - index.termStarts[term]!;
   return { terms, postings };
 }
 
@@ -304,91 +436,236 @@ function exactRange(terms: string[], word: string): [number, number] {
   return from < to && terms[from] === word ? [from, from + 1] : [from, from];
 }
 
-function buildIndex(documents: SearchDocument[]): Built {
-  const count = documents.length;
-  const ids = new Int32Array(count);
-  const categoryIds = new Int32Array(count);
-  const starts = new Int32Array(count);
-  const ends = new Int32Array(count);
-  const foldedNames: string[] = [];
-  const fieldTexts = (document: SearchDocument, name: string): string[] => [
-    name,
-    foldText(document.tags.join(' ')),
-    foldText(document.category),
-    foldText(document.description),
-  ];
-  // BM25F: each text's counts are weighed against that text's average length, so a word is worth more in
-  // a short name than in a long one. A first pass finds the averages.
-  const fieldTotals = [0, 0, 0, 0];
-  for (const document of documents) {
-    fieldTexts(document, foldText(document.name)).forEach((text, field) => (fieldTotals[field]! += wordsOf(text).length));
+/**
+ * Numbers appended one by one, in chunks of a fixed size, then laid end to end once: a doubling array
+ * would leave copies of every size behind it, which the process keeps as resident memory after the build.
+ */
+class Appended<T extends Int32Array | Uint32Array> {
+  private readonly chunks: T[] = [];
+  private last: T;
+  private used = 0;
+  length = 0;
+  constructor(private readonly make: (length: number) => T) {
+    this.last = make(CHUNK);
   }
-  const fieldAverages = fieldTotals.map((total) => Math.max(1, total / Math.max(1, count)));
-  const building = new Map<string, { docs: number[]; weights: number[]; inName: number[]; typoSource: boolean }>();
-  let at = 0;
-  const trigramLists = new Map<number, number[]>();
-  documents.forEach((document, doc) => {
-    ids[doc] = document.id;
-    categoryIds[doc] = document.category_id;
-    const name = foldText(document.name);
-    foldedNames.push(name);
-    for (let k = 0; k + 3 <= name.length; k++) {
-      const key = trigramKey(name, k);
-      const list = trigramLists.get(key);
-      if (list === undefined) trigramLists.set(key, [doc]);
-      else if (list[list.length - 1] !== doc) list.push(doc);
+  push(value: number): void {
+    if (this.used === CHUNK) {
+      this.chunks.push(this.last);
+      this.last = this.make(CHUNK);
+      this.used = 0;
     }
-    starts[doc] = at;
-    ends[doc] = at + name.length;
-    at = ends[doc]! + 1;
-    fieldTexts(document, name).forEach((text, field) => {
-      const words = wordsOf(text);
-      const weight = FIELD_ORDER[field]! / (1 - B + (B * words.length) / fieldAverages[field]!);
-      for (const word of words) {
-        let entry = building.get(word);
-        if (entry === undefined) {
-          entry = { docs: [], weights: [], inName: [], typoSource: false };
-          building.set(word, entry);
+    this.last[this.used++] = value;
+    this.length++;
+  }
+  at(n: number): number {
+    const chunk = Math.floor(n / CHUNK);
+    return (chunk < this.chunks.length ? this.chunks[chunk]! : this.last)[n % CHUNK]!;
+  }
+  done(): T {
+    const all = this.make(this.length);
+    this.chunks.forEach((chunk, n) => all.set(chunk, n * CHUNK));
+    all.set(this.last.subarray(0, this.used), this.chunks.length * CHUNK);
+    return all;
+  }
+}
+const CHUNK = 65_536;
+
+/**
+ * Builds the index from pages of the live games, so that the whole catalogue is never in memory twice.
+ * Each game's words are counted per text first; the BM25F weights need every text's average length, so
+ * they are worked out once every game has been read. Postings are then grouped by word with a counting
+ * sort, which keeps each word's games in id order.
+ */
+async function buildIndex(db: Db): Promise<Built> {
+  const ints = (length: number) => new Int32Array(length);
+  const ids = new Appended(ints);
+  const categoryIds = new Appended(ints);
+  const foldedNames: string[] = [];
+  /** Each text's length in words, four per game. */
+  const lengths = new Appended((length) => new Uint32Array(length));
+  const termIds = new Map<string, number>();
+  const termNames: string[] = [];
+  const typoSource: boolean[] = [];
+  // One posting per word and game: the word (in order of first sight), the game, and its counts in the
+  // four texts, a byte each.
+  const postingTerms = new Appended(ints);
+  const postingDocs = new Appended(ints);
+  const postingCounts = new Appended((length) => new Uint32Array(length));
+  const trigramIds = new Map<number, number>();
+  const trigramLastDoc: number[] = [];
+  const pairTrigrams = new Appended(ints);
+  const pairDocs = new Appended(ints);
+  // The texts go into chunks of a megabyte, joined once at the end.
+  const detailChunks: Buffer[] = [];
+  let detailChunk = Buffer.alloc(1 << 20);
+  let chunkUsed = 0;
+  let detailBytes = 0;
+  const detailStarts = new Appended(ints);
+  detailStarts.push(0);
+  const addDetail = (value: string) => {
+    const needed = Buffer.byteLength(value);
+    if (chunkUsed + needed > detailChunk.length) {
+      detailChunks.push(detailChunk.subarray(0, chunkUsed));
+      detailChunk = Buffer.alloc(Math.max(1 << 20, needed));
+      chunkUsed = 0;
+    }
+    chunkUsed += detailChunk.write(value, chunkUsed);
+    detailBytes += needed;
+    detailStarts.push(detailBytes);
+  };
+  const publishedAt: (string | null)[] = [];
+  // Dates repeat across games: one string each.
+  const shared = new Map<string, string>();
+  const once = (text: string) => {
+    const known = shared.get(text);
+    if (known !== undefined) return known;
+    if (shared.size < 10_000) shared.set(text, text);
+    return text;
+  };
+  const categoryWords = new Map<string, string[]>();
+  const countsOfDoc = new Map<number, number>();
+
+  for (let after = 0, page: SearchDocument[]; (page = await listSearchDocuments(db, after, READ_PAGE)).length > 0;) {
+    after = page[page.length - 1]!.id;
+    for (const document of page) {
+      const doc = ids.length;
+      ids.push(document.id);
+      categoryIds.push(document.category_id);
+      for (const field of DETAIL_TEXTS) addDetail(document[field]);
+      publishedAt.push(document.published_at === null ? null : once(document.published_at));
+      const name = foldText(document.name);
+      foldedNames.push(name);
+      for (let k = 0; k + 3 <= name.length; k++) {
+        const key = trigramKey(name, k);
+        let trigram = trigramIds.get(key);
+        if (trigram === undefined) {
+          trigram = trigramIds.size;
+          trigramIds.set(key, trigram);
+          trigramLastDoc.push(-1);
         }
-        const last = entry.docs.length - 1;
-        if (entry.docs[last] === doc) {
-          entry.weights[last]! += weight;
-          if (field === 0) entry.inName[last] = 1;
-        } else {
-          entry.docs.push(doc);
-          entry.weights.push(weight);
-          entry.inName.push(field === 0 ? 1 : 0);
+        if (trigramLastDoc[trigram] !== doc) {
+          trigramLastDoc[trigram] = doc;
+          pairTrigrams.push(trigram);
+          pairDocs.push(doc);
         }
-        // Players mistype names, tags and categories; descriptions are found by their exact words.
-        if (field < 3) entry.typoSource = true;
       }
-    });
+      let category = categoryWords.get(document.category);
+      if (category === undefined) {
+        category = wordsOf(foldText(document.category));
+        categoryWords.set(document.category, category);
+      }
+      const fields = [wordsOf(name), wordsOf(foldText(document.tags.join(' '))), category, wordsOf(foldText(document.description))];
+      countsOfDoc.clear();
+      fields.forEach((words, field) => {
+        lengths.push(words.length);
+        for (const word of words) {
+          let term = termIds.get(word);
+          if (term === undefined) {
+            term = termNames.length;
+            termIds.set(word, term);
+            termNames.push(word);
+            typoSource.push(false);
+          }
+          // Players mistype names, tags and categories; descriptions are found by their exact words.
+          if (field < 3) typoSource[term] = true;
+          const counts = countsOfDoc.get(term) ?? 0;
+          const shift = field * 8;
+          if (((counts >>> shift) & 255) < 255) countsOfDoc.set(term, counts + 2 ** shift);
+        }
+      });
+      for (const [term, counts] of countsOfDoc) {
+        postingTerms.push(term);
+        postingDocs.push(doc);
+        postingCounts.push(counts);
+      }
+    }
+  }
+
+  const count = ids.length;
+  // BM25F: each text's counts are weighed against that text's average length, so a word is worth more in
+  // a short name than in a long one.
+  const fieldAverages = [0, 1, 2, 3].map((field) => {
+    let total = 0;
+    for (let doc = 0; doc < count; doc++) total += lengths.at(doc * 4 + field);
+    return Math.max(1, total / Math.max(1, count));
   });
-  const terms = [...building.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const postings: Postings[] = [];
+
+  // Words in code-unit order, and each posting in its word's place.
+  const order = termNames
+    .map((_, term) => term)
+    .sort((a, b) => (termNames[a]! < termNames[b]! ? -1 : termNames[a]! > termNames[b]! ? 1 : 0));
+  const rank = new Int32Array(order.length);
+  order.forEach((term, n) => (rank[term] = n));
+  const terms = order.map((term) => termNames[term]!);
+  const termStarts = new Int32Array(terms.length + 1);
+  for (let k = 0; k < postingTerms.length; k++) termStarts[rank[postingTerms.at(k)]! + 1]! += 1;
+  for (let n = 0; n < terms.length; n++) termStarts[n + 1]! += termStarts[n]!;
+  const docs = new Int32Array(postingTerms.length);
+  const weights = new Float32Array(postingTerms.length);
+  const inName = new Uint8Array(postingTerms.length);
+  const next = termStarts.slice(0, terms.length);
+  for (let k = 0; k < postingTerms.length; k++) {
+    const at = next[rank[postingTerms.at(k)]!]!++;
+    const doc = postingDocs.at(k);
+    const counts = postingCounts.at(k);
+    let weight = 0;
+    for (let field = 0; field < 4; field++) {
+      const times = (counts >>> (field * 8)) & 255;
+      if (times > 0) weight += (times * FIELD_ORDER[field]!) / (1 - B + (B * lengths.at(doc * 4 + field)) / fieldAverages[field]!);
+    }
+    docs[at] = doc;
+    weights[at] = weight;
+    inName[at] = (counts & 255) > 0 ? 1 : 0;
+  }
   const idf = new Float64Array(terms.length);
   const typoTerms = new Map<number, number[]>();
   terms.forEach((term, n) => {
-    const entry = building.get(term)!;
-    postings.push({ docs: Int32Array.from(entry.docs), weights: Float32Array.from(entry.weights), inName: Uint8Array.from(entry.inName) });
-    idf[n] = Math.log(1 + (count - entry.docs.length + 0.5) / (entry.docs.length + 0.5));
-    if (entry.typoSource && typosAllowed(term) > 0) {
+    const games = termStarts[n + 1]! - termStarts[n]!;
+    idf[n] = Math.log(1 + (count - games + 0.5) / (games + 0.5));
+    if (typoSource[order[n]!] && typosAllowed(term) > 0) {
       const list = typoTerms.get(term.length);
       if (list) list.push(n);
       else typoTerms.set(term.length, [n]);
     }
   });
+
+  // Runs of three characters: their keys in order, each with its names in id order.
+  const keys = [...trigramIds.keys()].sort((a, b) => a - b);
+  const trigramRank = new Int32Array(keys.length);
+  keys.forEach((key, n) => (trigramRank[trigramIds.get(key)!] = n));
+  const trigramStarts = new Int32Array(keys.length + 1);
+  for (let k = 0; k < pairTrigrams.length; k++) trigramStarts[trigramRank[pairTrigrams.at(k)]! + 1]! += 1;
+  for (let n = 0; n < keys.length; n++) trigramStarts[n + 1]! += trigramStarts[n]!;
+  const trigramDocs = new Int32Array(pairTrigrams.length);
+  const nextPair = trigramStarts.slice(0, keys.length);
+  for (let k = 0; k < pairTrigrams.length; k++) trigramDocs[nextPair[trigramRank[pairTrigrams.at(k)]!]!++] = pairDocs.at(k);
+
+  const names = foldedNames.join('\n');
+  const starts = new Int32Array(count);
+  const ends = new Int32Array(count);
+  for (let doc = 0, at = 0; doc < count; doc++) {
+    starts[doc] = at;
+    ends[doc] = at + foldedNames[doc]!.length;
+    at = ends[doc]! + 1;
+    foldedNames[doc] = names.slice(starts[doc], ends[doc]);
+  }
   return {
-    ids,
-    categoryIds,
-    names: foldedNames.join('\n'),
+    ids: ids.done(),
+    categoryIds: categoryIds.done(),
+    names,
     starts,
     ends,
     foldedNames,
-    trigrams: new Map([...trigramLists].map(([key, docs]) => [key, Int32Array.from(docs)])),
+    trigramKeys: Float64Array.from(keys),
+    trigramStarts,
+    trigramDocs,
     terms,
-    postings,
+    termStarts,
+    docs,
+    weights,
+    inName,
     idf,
     typoTerms,
+    details: { text: Buffer.concat([...detailChunks, detailChunk.subarray(0, chunkUsed)]), starts: detailStarts.done(), publishedAt },
   };
 }

@@ -93,7 +93,7 @@ describe('the game detail screen', () => {
     fetch.succeed({ id: 3, icon: 'i.png', game_name: 'Star Catcher', slug: 's', info: { description: 'd' } } satisfies GameDetailRecord);
   }
 
-  it('asks for the game, then for summary, check and reviews in that order with the new id', () => {
+  it("asks for the game, then for summary, check and reviews in that order with the new id, then reads the game's package ahead", () => {
     createScreen(false);
     screen.startGame(screen.detail().id);
     expect(navigations).toEqual([]); // no id yet
@@ -107,10 +107,26 @@ describe('the game detail screen', () => {
       'POST /index.php/v1/ReviewController/checkReviewed',
       'GET /index.php/v1/ReviewController/getReviews/3',
       'GET /index.php/v1/DiscoveryController/similar/3',
+      'AHEAD /index.php/v1/GameController/play?id=3',
     ]);
     expect(api.last('checkReviewed').body).toBe('{"game_id":3,"user_id":""}');
     screen.startGame(screen.detail().id);
     expect(navigations).toEqual(['/play/3']);
+  });
+
+  it('reads the package ahead again as a finger comes down on Play, and not before the game is known', () => {
+    createScreen(false);
+    screen['readPackageAhead']();
+    screen.ionViewDidEnter();
+    api.last('getById').fail(0);
+    screen['readPackageAhead']();
+    expect(api.paths()).toEqual(['GET /index.php/v1/GameController/getById/3']);
+    enterWithGame();
+    screen['readPackageAhead']();
+    expect(api.paths().filter((path) => path.startsWith('AHEAD'))).toEqual([
+      'AHEAD /index.php/v1/GameController/play?id=3',
+      'AHEAD /index.php/v1/GameController/play?id=3',
+    ]);
   });
 
   it("keeps the game's tags and the games like it, leaving the game itself out of them", () => {

@@ -141,6 +141,7 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
         this.checkReviewed();
         this.getReviews();
         this.getSimilar(record.id);
+        this.readPackageAhead();
       },
       // Once the game was shown, a failed refresh keeps it on screen.
       (failure) => {
@@ -225,6 +226,16 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
       },
       () => this.loadingModel.closeLoading(),
     );
+  }
+
+  /**
+   * The player asks for the game's package as it opens and starts the game a fixed time after the reply;
+   * read here, once the screen's own reads are on their way (and again as a finger comes down on "Play",
+   * should that read have gone stale), the reply is there when the player asks.
+   */
+  protected readPackageAhead(): void {
+    const id = this.detail().id;
+    if (id !== placeholderDetail.id) this.api.readAhead(apiPaths.gamePackage(id));
   }
 
   startGame(id: number): void {

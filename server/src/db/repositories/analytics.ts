@@ -16,7 +16,30 @@ export async function saveEvents(db: Db, events: Insertable<AnalyticsEventTable>
  * and answers how many there were. Any backend may run it at any time; each play is added once.
  */
 export async function addPendingPlays(db: Db): Promise<number> {
+  return (await addPendingPlaysOf(db)).events;
+}
+
+/** What one adding of the pending plays did: how many events, the plays it added per game, and the lists' version before and after it. */
+export interface AddedPlays {
+  events: number;
+  plays: Map<number, number>;
+  listsBefore: number;
+  listsAfter: number;
+}
+
+/**
+ * addPendingPlays, answering what it added. The lists' version row is written first, which keeps every
+ * other writer from moving it until the transaction ends: between `listsBefore` and `listsAfter` lie this
+ * transaction's writes alone, so a process that holds the counts of `listsBefore` may add `plays` to them.
+ */
+export async function addPendingPlaysOf(db: Db): Promise<AddedPlays> {
   return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('change_counter')
+      .set((eb) => ({ version: eb.ref('version') }))
+      .where('tag', '=', 'game-lists')
+      .execute();
+    const listsBefore = await listsVersion(trx);
     const moved = await trx
       .updateTable('analytics_event')
       .set({ counted: 2 })
@@ -33,8 +56,13 @@ export async function addPendingPlays(db: Db): Promise<number> {
         .where('id', '=', id)
         .execute();
     }
-    return moved.length;
+    return { events: moved.length, plays, listsBefore, listsAfter: await listsVersion(trx) };
   });
+}
+
+async function listsVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('change_counter').select('version').where('tag', '=', 'game-lists').executeTakeFirst();
+  return Number(row?.version ?? 0);
 }
 
 /** Moves the game to the top of the user's play history (one entry per game). */

@@ -25,7 +25,7 @@ export function onlyLive<Query>(query: Query): Query {
 }
 const LIVE_GAME = sql<boolean>`hidden = 0`;
 
-/** What the search index reads of each live game, in id order. */
+/** What the search index reads of each live game, in id order: the texts it searches and the list columns that change only with the catalogue. */
 export interface SearchDocument {
   id: number;
   category_id: number;
@@ -33,23 +33,34 @@ export interface SearchDocument {
   description: string;
   category: string;
   tags: string[];
+  slug: string;
+  icon: string;
+  intro: string;
+  published_at: string | null;
 }
 
-export async function listSearchDocuments(db: Db): Promise<SearchDocument[]> {
+/** A page of them: the first `limit` live games after the id `after`. */
+export async function listSearchDocuments(db: Db, after: number, limit: number): Promise<SearchDocument[]> {
   const games = await onlyLive(
     db
       .selectFrom('game')
       .innerJoin('category', 'category.id', 'game.category_id')
       .select(['game.id', 'game.category_id', 'game.name', 'game.description', 'category.name as category'])
-      .orderBy('game.id'),
+      .select(['game.slug', 'game.icon', 'game.intro', 'game.published_at'])
+      .where('game.id', '>', after)
+      .orderBy('game.id')
+      .limit(limit),
   ).execute();
-  const tags = await tagsByGame(db);
-  return games.map((game) => ({ ...game, tags: tags.get(game.id) ?? [] }));
+  if (games.length === 0) return [];
+  const tags = await tagsByGame(db, { from: games[0]!.id, to: games[games.length - 1]!.id });
+  return games.map((game) => ({ ...game, published_at: game.published_at ?? null, tags: tags.get(game.id) ?? [] }));
 }
 
-async function tagsByGame(db: Db, ids?: number[]): Promise<Map<number, string[]>> {
+async function tagsByGame(db: Db, which: number[] | { from: number; to: number }): Promise<Map<number, string[]>> {
   let query = db.selectFrom('game_tag').select(['game_id', 'tag']).orderBy('game_id').orderBy('tag');
-  if (ids !== undefined) query = query.where('game_id', 'in', ids);
+  query = Array.isArray(which)
+    ? query.where('game_id', 'in', which)
+    : query.where('game_id', '>=', which.from).where('game_id', '<=', which.to);
   const byGame = new Map<number, string[]>();
   for (const { game_id, tag } of await query.execute()) {
     const list = byGame.get(game_id);
@@ -77,45 +88,20 @@ export async function setGameTags(db: Db, gameId: number, tags: readonly string[
       .execute();
 }
 
-/** The list columns of the live games among `ids`, in the order of `ids`. */
-export async function listGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
-  if (ids.length === 0) return [];
-  const rows = isPostgres(db)
-    ? await onlyLive(db.selectFrom('game').select(listColumns).where('game.id', 'in', ids)).execute()
-    : await sqliteGamesByIds(db, ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
-}
-
-/** SQLite: the ids go as one JSON parameter and the rows come as one JSON array, several times quicker than a row each. */
-async function sqliteGamesByIds(db: Db, ids: number[]): Promise<GameListRow[]> {
-  const { rows } = await sql<{ games: string }>`
-    select json_group_array(json_array(id, slug, icon, name, played, intro, description, published_at)) as games
-    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return (JSON.parse(rows[0]!.games) as [number, string, string, string, number, string, string, string | null][]).map(
-    ([id, slug, icon, name, played, intro, description, published_at]) => ({
-      id,
-      slug,
-      icon,
-      name,
-      played,
-      intro,
-      description,
-      published_at,
-    }),
-  );
-}
-
-/** The play counts of the live games among `ids`. */
-export async function listPlayCounts(db: Db, ids: number[]): Promise<Map<number, number>> {
-  if (isPostgres(db)) {
-    const rows = await onlyLive(db.selectFrom('game').select(['game.id', 'game.played']).where('game.id', 'in', ids)).execute();
-    return new Map(rows.map((row) => [row.id, Number(row.played)]));
-  }
-  const { rows } = await sql<{ counts: string }>`
-    select json_group_array(json_array(id, played)) as counts
-    from game where ${LIVE_GAME} and id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return new Map(JSON.parse(rows[0]!.counts) as [number, number][]);
+/**
+ * Every live game's play count, in one statement (so one snapshot), with the lists' version it goes with;
+ * in no order.
+ */
+export async function listAllPlayCounts(db: Db): Promise<{ version: number; counts: [number, number][] }> {
+  const listsVersion = sql<number>`(select version from change_counter where tag = 'game-lists')`;
+  const { rows } = isPostgres(db)
+    ? await sql<{ version: number | string; counts: [number, number][] | null }>`
+        select ${listsVersion} as version, json_agg(json_build_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db)
+    : await sql<{ version: number; counts: string }>`
+        select ${listsVersion} as version, json_group_array(json_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db);
+  const row = rows[0]!;
+  const counts = typeof row.counts === 'string' ? (JSON.parse(row.counts) as [number, number][]) : (row.counts ?? []);
+  return { version: Number(row.version), counts };
 }
 
 /** The live games with a tag, most played first, then id. */
@@ -180,24 +166,28 @@ export async function listSimilarGames(db: Db, gameId: number, categoryId: numbe
 /** The live games with the most counted plays in the `days` days up to `now` (today included), then id; only games played in them. */
 export async function listPopularGames(db: Db, now: Date, days: number, cap: number): Promise<GameListRow[]> {
   const firstDay = firstDayOf(now, days);
+  // One read while the window is today's (it finds nothing once the window is of an earlier day): the most
+  // played first, by their index, and a few more than needed, as some of them may be hidden.
+  const columns = sql.join(listColumns.map((column) => sql.ref(column)));
+  const top = async () =>
+    (
+      await sql<GameListRow>`
+        select ${columns} from (
+          select game_id, plays from game_recent_plays
+          where plays > 0 and exists (select 1 from recent_plays_window where id = 1 and first_day >= ${firstDay})
+          order by plays desc, game_id limit ${cap * 2}) recent
+        join game on game.id = recent.game_id
+        where game.${LIVE_GAME}
+        order by recent.plays desc, recent.game_id
+        limit ${cap}`.execute(db)
+    ).rows;
+  const games = await top();
+  if (games.length > 0) return games;
   const window = await db.selectFrom('recent_plays_window').select('first_day').where('id', '=', 1).executeTakeFirst();
   // The first read of a day moves the window when no play has been counted that day yet.
-  if (window !== undefined && window.first_day < firstDay) await db.transaction().execute((trx) => moveRecentWindow(trx, firstDay));
-  const top = await db
-    .selectFrom('game_recent_plays')
-    .select('game_id')
-    .where('plays', '>', 0)
-    .orderBy('plays', 'desc')
-    .orderBy('game_id')
-    // Some of the most played may be hidden: a few more than needed, filtered below.
-    .limit(cap * 2)
-    .execute();
-  return (
-    await listGamesByIds(
-      db,
-      top.map((row) => row.game_id),
-    )
-  ).slice(0, cap);
+  if (window === undefined || window.first_day >= firstDay) return [];
+  await db.transaction().execute((trx) => moveRecentWindow(trx, firstDay));
+  return top();
 }
 
 /** The live games published since `since`, newest first, then the higher id. */
