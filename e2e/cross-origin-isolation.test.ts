@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { test as base, expect } from '@playwright/test';
-import { startBackend, type RunningBackend } from './support/backend';
+import { gameIdByName, startBackend, type RunningBackend } from './support/backend';
 import { freePort } from './support/free-port';
 import { testGameStore } from './support/game-store';
 
@@ -58,20 +58,15 @@ function isolatingFront(backend: RunningBackend, port: number): Promise<http.Ser
   return new Promise((resolve) => front.listen(port, '127.0.0.1', () => resolve(front)));
 }
 
-async function gameId(backend: RunningBackend, name: string): Promise<number> {
-  const list = await (await fetch(`${backend.apiUrl}/index.php/v1/GameController/all?is_hot=0`)).json();
-  return Number(list.response.find((item: { data: { name: string } }) => item.data.name === name).data.id);
-}
-
 test.describe('cross-origin isolation', () => {
   test("serves an opted-in game's files with what isolation needs, and the frame delegates it", async ({ page, backend }) => {
     const origin = backend.gameOrigin('isolated-export');
     const gamePackage = await (
-      await fetch(`${backend.apiUrl}/index.php/v1/GameController/play?id=${await gameId(backend, 'Isolated Export')}`)
+      await fetch(`${backend.apiUrl}/index.php/v1/GameController/play?id=${await gameIdByName(backend, 'Isolated Export')}`)
     ).json();
     expect(gamePackage.response.info).toMatchObject({ crossOriginIsolated: true, entry: expect.stringMatching(new RegExp(`^${origin}/`)) });
     const served = page.waitForResponse((response) => response.url().startsWith(`${origin}/index.html`));
-    await page.goto(`/play/${await gameId(backend, 'Isolated Export')}`);
+    await page.goto(`/play/${await gameIdByName(backend, 'Isolated Export')}`);
     expect((await served).headers()).toMatchObject({
       'cross-origin-embedder-policy': 'require-corp',
       'cross-origin-opener-policy': 'same-origin',
@@ -89,14 +84,14 @@ test.describe('cross-origin isolation', () => {
     backend,
     isolatedApp,
   }) => {
-    await page.goto(`${isolatedApp}/play/${await gameId(backend, 'Isolated Export')}`);
+    await page.goto(`${isolatedApp}/play/${await gameIdByName(backend, 'Isolated Export')}`);
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
     const game = page.frameLocator('iframe.game-frame').locator('body');
     await expect(game).toHaveAttribute('data-isolated', 'true');
     await expect(game).toHaveAttribute('data-shared-memory', 'function');
 
     // A game that did not opt in sends no embedder policy: an isolated app page may not frame it at all.
-    await page.goto(`${isolatedApp}/play/${await gameId(backend, 'Framed Fixture')}`);
+    await page.goto(`${isolatedApp}/play/${await gameIdByName(backend, 'Framed Fixture')}`);
     await expect(page.locator('iframe.game-frame')).toBeVisible();
     await page.waitForTimeout(1000);
     expect(

@@ -1,5 +1,5 @@
 import { test as base, expect, request as apiRequest, type Browser, type Frame, type Page } from '@playwright/test';
-import { SAME_SITE_BROWSER_ARGS, startBackend, type RunningBackend } from './support/backend';
+import { gameIdByName, SAME_SITE_BROWSER_ARGS, startBackend, type RunningBackend } from './support/backend';
 import { chromiumPath } from './support/chromium';
 import { testGameStore } from './support/game-store';
 import { signInThroughBackend, type SignedInUser } from './support/sign-in';
@@ -26,17 +26,9 @@ const test = base.extend<{}, { backend: RunningBackend }>({
 });
 test.use({ launchOptions: { executablePath: chromiumPath(), args: SAME_SITE_BROWSER_ARGS } });
 
-/** Asked at the loopback address: outside the browser, the test's host names mean nothing. */
-async function gameId(backend: RunningBackend, name: string): Promise<number> {
-  const list = await (await fetch(`${backend.apiUrl}/index.php/v1/GameController/all?is_hot=0`)).json();
-  const game = list.response.find((item: { data: { name: string } }) => item.data.name === name);
-  if (!game) throw new Error(`no test game named ${name}`);
-  return Number(game.data.id);
-}
-
 /** Opens the player at a game and waits until the game is on screen; gives the game's frame. */
 async function play(page: Page, backend: RunningBackend, name: string, origin: string): Promise<Frame> {
-  await page.goto(`/play/${await gameId(backend, name)}`);
+  await page.goto(`/play/${await gameIdByName(backend, name)}`);
   await expect(page.locator('iframe.game-frame')).toHaveAttribute('src', new RegExp(`^${origin}/`));
   await expect(page.locator('.loading-panel')).toHaveCount(0);
   const frame = page.frames().find((candidate) => candidate.url().startsWith(origin));
@@ -163,7 +155,7 @@ test.describe('progress that follows the player', () => {
     game = await play(visitor, backend, 'Saves Progress', origin);
     await visitor.locator('iframe.game-frame').tap();
     await expect(game.locator('body')).toHaveAttribute('data-best', '1');
-    const gameIdText = String(await gameId(backend, 'Saves Progress'));
+    const gameIdText = String(await gameIdByName(backend, 'Saves Progress'));
     expect(await visitor.evaluate((id) => localStorage.getItem(`tembrix_game_data_${id}`), gameIdText)).toBe('{"best":"1"}');
     for (const page of [first, second, visitor]) await page.context().close();
   });

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { SAME_SITE_BROWSER_ARGS, startBackend, type RunningBackend } from './support/backend';
+import { gameIdByName, SAME_SITE_BROWSER_ARGS, startBackend, type RunningBackend } from './support/backend';
 import { chromiumPath } from './support/chromium';
 import { testGameStore } from './support/game-store';
 
@@ -27,14 +27,6 @@ const test = base.extend<{}, { backend: RunningBackend }>({
 });
 test.use({ launchOptions: { executablePath: chromiumPath(), args: SAME_SITE_BROWSER_ARGS } });
 
-/** Asked at the loopback address: outside the browser, the test's host names mean nothing. */
-async function gameId(backend: RunningBackend, name: string): Promise<number> {
-  const list = await (await fetch(`${backend.apiUrl}/index.php/v1/GameController/all?is_hot=0`)).json();
-  const game = list.response.find((item: { data: { name: string } }) => item.data.name === name);
-  if (!game) throw new Error(`no test game named ${name}`);
-  return Number(game.data.id);
-}
-
 const visibleScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function openFromDetail(page: Page, id: number): Promise<void> {
@@ -52,7 +44,7 @@ function recordUncaughtErrors(page: Page): string[] {
 
 test.describe('real games in the player', () => {
   test('a runtime that needs its framework runs after it, though the framework arrives last', async ({ page, backend }) => {
-    const id = await gameId(backend, 'Needs Framework');
+    const id = await gameIdByName(backend, 'Needs Framework');
     const uncaught = recordUncaughtErrors(page);
     // The framework is held back until everything after it has arrived.
     const arrived: string[] = [];
@@ -81,7 +73,7 @@ test.describe('real games in the player', () => {
   });
 
   test('a framed game with modules and relative fetches plays, cannot read the app storage, and goes home', async ({ page, backend }) => {
-    const id = await gameId(backend, 'Framed Fixture');
+    const id = await gameIdByName(backend, 'Framed Fixture');
     const user = { id: 7, nickname: 'Ada', token: 'secret-token' };
     // Stored by the app's page only (init scripts run in every frame).
     await page.addInitScript((record) => window === window.top && localStorage.setItem('tembrix_game_user', record), JSON.stringify(user));
@@ -136,13 +128,13 @@ test.describe('real games in the player', () => {
   });
 
   test('a framed game that never says anything counts as ready once its page has loaded', async ({ page, backend }) => {
-    await openFromDetail(page, await gameId(backend, 'Silent Frame'));
+    await openFromDetail(page, await gameIdByName(backend, 'Silent Frame'));
     await expect(page.locator('iframe.game-frame')).toBeVisible();
     await expect(page.locator('.loading-panel')).toHaveCount(0);
   });
 
   test('a message from another window with the game origin is not the game', async ({ page, backend }) => {
-    const id = await gameId(backend, 'Never Ready');
+    const id = await gameIdByName(backend, 'Never Ready');
     await openFromDetail(page, id);
     // A page of the game origin, but not the framed game: its word does not count.
     await page.evaluate(async (gameUrl) => {
@@ -156,7 +148,7 @@ test.describe('real games in the player', () => {
   });
 
   test('a game that never says it is ready shows that it did not start, and its button leads back', async ({ page, backend }) => {
-    const id = await gameId(backend, 'Never Ready');
+    const id = await gameIdByName(backend, 'Never Ready');
     await openFromDetail(page, id);
     const panel = page.locator('.loading-panel');
     await expect(panel).toContainText('Loading data');

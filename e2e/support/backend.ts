@@ -104,3 +104,11 @@ function waitForStart(child: ChildProcess, url: string): Promise<void> {
     });
   });
 }
+
+/** A test game's id by its name, asked at the loopback address: outside the browser, the tests' host names mean nothing. */
+export async function gameIdByName(backend: RunningBackend, name: string): Promise<number> {
+  const list = await (await fetch(`${backend.apiUrl}/index.php/v1/GameController/all?is_hot=0`)).json();
+  const game = list.response.find((item: { data: { name: string } }) => item.data.name === name);
+  if (!game) throw new Error(`no test game named ${name}`);
+  return Number(game.data.id);
+}

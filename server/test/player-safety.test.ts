@@ -101,15 +101,22 @@ describe.each(bothEngines())('player safety on $engine', ({ settings }) => {
     const report = (user: SignedIn, reason = 'spam', text = '') =>
       post(app, 'ReviewController/report', { ...credentials(user), review_id: reviewId, reason, text });
 
-    expect(payload(await report(first))).toBe(1);
+    expect(payload(await report(first, 'spam', 'kept only for "other"'))).toBe(1);
     expect((await report(first, 'offensive')).statusCode).toBe(409);
     expect((await report(author)).statusCode).toBe(404);
     expect((await report(second, 'other', '  ')).statusCode).toBe(400);
-    const stored = await app.db.selectFrom('review_report').select(['reporter_id', 'reason']).where('review_id', '=', reviewId).execute();
-    expect(stored).toEqual([{ reporter_id: first.id, reason: 'spam' }]);
+    const stored = () =>
+      app.db
+        .selectFrom('review_report')
+        .select(['reporter_id', 'reason', 'text'])
+        .where('review_id', '=', reviewId)
+        .orderBy('id')
+        .execute();
+    expect(await stored()).toEqual([{ reporter_id: first.id, reason: 'spam', text: '' }]);
     expect((await publicReviews()).map((r) => r.nickname)).toContain(author.nickname);
 
-    expect(payload(await report(second, 'other', 'Not about the game'))).toBe(1);
+    expect(payload(await report(second, 'other', '  Not about the game  '))).toBe(1);
+    expect((await stored()).map((row) => row.text)).toEqual(['', 'Not about the game']);
     const { status } = await app.db.selectFrom('review').select('status').where('id', '=', reviewId).executeTakeFirstOrThrow();
     expect(status).toBe('held');
     expect((await publicReviews()).map((r) => r.nickname)).not.toContain(author.nickname);

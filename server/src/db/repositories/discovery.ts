@@ -203,12 +203,6 @@ export async function listNewGames(db: Db, since: Date, cap: number): Promise<Ga
   ).execute();
 }
 
-/** Ids of the live games published since `since` among `ids` (for the "New" badge). */
-export async function newGameIds(db: Db, since: Date): Promise<Set<number>> {
-  const rows = await onlyLive(db.selectFrom('game').select('game.id').where('game.published_at', '>=', since.toISOString())).execute();
-  return new Set(rows.map((row) => row.id));
-}
-
 /** Everything the sitemap lists: live games, categories with live games, tags with live games. */
 export async function listSitemapEntries(db: Db): Promise<{ games: number[]; categories: number[] }> {
   const games = await onlyLive(db.selectFrom('game').select(['game.id', 'game.category_id']).orderBy('game.id')).execute();
