@@ -288,6 +288,58 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
   });
 });
 
+describe.each(bothEngines())('operators and API keys on $engine', (engine) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await consoleApp(await engine.settings({ CONSOLE_SIGN_IN_LIMIT: '1000' }));
+  });
+  afterAll(() => app?.close());
+
+  it('keeps an admin, changes roles at once, and deletes an operator with their sessions', async () => {
+    const adminId = await addOperator(app, 'admin@example.com', 'admin');
+    const otherId = await addOperator(app, 'other@example.com', 'moderator');
+    const admin = await signedIn(app, 'admin@example.com');
+    const other = await signedIn(app, 'other@example.com');
+    expect(errorOf(await admin.patch(consolePaths.operator(adminId), { role: 'moderator' }))).toEqual({
+      status: 409,
+      error: 'The last admin stays an admin: make another admin first',
+    });
+    expect(errorOf(await admin.delete(consolePaths.operator(adminId)))).toEqual({
+      status: 409,
+      error: 'Operators cannot delete themselves',
+    });
+    expect((await other.get(consolePaths.operators())).statusCode).toBe(403);
+    expect(ok(await admin.patch(consolePaths.operator(otherId), { role: 'admin' })).role).toBe('admin');
+    expect(
+      ok(await other.get(consolePaths.operators())).map((operator: { email: string; role: string }) => [operator.email, operator.role]),
+    ).toEqual([
+      ['admin@example.com', 'admin'],
+      ['other@example.com', 'admin'],
+    ]);
+    ok(await admin.delete(consolePaths.operator(otherId)));
+    expect((await other.get(consolePaths.me())).statusCode).toBe(401);
+    expect((await new ConsoleClient(app).signIn('other@example.com')).statusCode).toBe(401);
+    expect(ok(await admin.get(consolePaths.operators())).map((operator: { email: string }) => operator.email)).toEqual([
+      'admin@example.com',
+    ]);
+  });
+
+  it('notes when an API key was last used, and refuses it once deleted', async () => {
+    await addOperator(app, 'keys@example.com', 'admin');
+    const admin = await signedIn(app, 'keys@example.com');
+    const { key, secret } = ok(await admin.post(consolePaths.apiKeys(), { name: 'deploy' }));
+    expect(key.last_used_at).toBeNull();
+    const withKey = () =>
+      new ConsoleClient(app).send({ method: 'GET', url: consolePaths.upload(999), headers: { authorization: `Bearer ${secret}` } });
+    expect(errorOf(await withKey()).status).toBe(404);
+    const listed = ok(await admin.get(consolePaths.apiKeys())).find((item: { id: number }) => item.id === key.id);
+    expect(listed.last_used_at).not.toBeNull();
+    ok(await admin.delete(consolePaths.apiKey(key.id)));
+    expect(errorOf(await withKey())).toEqual({ status: 401, error: 'The API key is not known (deleted, or never made)' });
+    expect(ok(await admin.get(consolePaths.apiKeys())).map((item: { id: number }) => item.id)).not.toContain(key.id);
+  });
+});
+
 describe('sign-in per client address', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
