@@ -231,6 +231,27 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     }
   });
 
+  it('starts the failure count again at a right password, and drops ended sessions at the next sign-in', async () => {
+    await addOperator(app, 'again@example.com', 'moderator');
+    const client = new ConsoleClient(app, '10.9.0.3');
+    const statuses = [];
+    for (const password of ['wrong password', 'wrong password', PASSWORD, 'wrong password', 'wrong password', 'wrong password'])
+      statuses.push((await client.signIn('again@example.com', password)).statusCode);
+    expect(statuses).toEqual([401, 401, 200, 401, 401, 429]);
+    const sessions = () => app.db.selectFrom('operator_session').select('token_hash').where('token_hash', '=', hashToken(client.session!));
+    await app.db
+      .updateTable('operator_session')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(client.session!))
+      .execute();
+    const ended = await sessions().execute();
+    expect(ended).toHaveLength(1);
+    await signedIn(app, 'admin@example.com');
+    expect(
+      await app.db.selectFrom('operator_session').select('token_hash').where('token_hash', '=', ended[0]!.token_hash).execute(),
+    ).toEqual([]);
+  });
+
   it('counts each of failed sign-ins made at the same moment', async () => {
     await addOperator(app, 'rush@example.com', 'moderator');
     const clients = Array.from({ length: 6 }, (_, index) => new ConsoleClient(app, `10.9.2.${index + 1}`));
