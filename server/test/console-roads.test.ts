@@ -173,6 +173,18 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     const found = ok(await moderator.get(consolePaths.players({ query: 'ADA@' })));
     expect(found.items.map((player: { id: number }) => player.id)).toEqual([ada.id]);
     expect(ok(await moderator.get(consolePaths.players({ query: String(ada.id) }))).items[0].id).toBe(ada.id);
+    // Spaces around are dropped, LIKE's wildcards are plain text, and a number beyond an id's range is only text.
+    for (const [query, ids] of [
+      [' ADA@ ', [ada.id]],
+      ['%', []],
+      ['_', []],
+      ['2147483648', []],
+    ] as const) {
+      expect([query, ok(await moderator.get(consolePaths.players({ query }))).items.map((player: { id: number }) => player.id)]).toEqual([
+        query,
+        ids,
+      ]);
+    }
     const detail = ok(await moderator.get(consolePaths.player(ada.id)));
     expect(detail.sign_ins).toHaveLength(1);
     expect(detail.player.last_sign_in_at).toBe(detail.sign_ins[0]);
