@@ -103,6 +103,17 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     ok(await admin.put(consolePaths.featured(), { game_ids: order }));
     expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual(['Snake_Case Rally', 'Back\\Slash Hero', 'Power Plant']);
     expect(names(await getPayload(app, 'GameController/all?is_hot=0'))).not.toContain('Snake_Case Rally');
+    // A game featured on its own comes last; an empty order features none.
+    ok(await admin.patch(consolePaths.game(ids['cats-and-dogs']!), { featured: true }));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual([
+      'Snake_Case Rally',
+      'Back\\Slash Hero',
+      'Power Plant',
+      'Cats & Dogs',
+    ]);
+    ok(await admin.put(consolePaths.featured(), { game_ids: [] }));
+    expect(await getPayload(app, 'GameController/all?is_hot=1')).toEqual([]);
+    ok(await admin.put(consolePaths.featured(), { game_ids: order }));
     ok(
       await admin.put(consolePaths.promoted(), {
         items: [
