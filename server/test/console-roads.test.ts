@@ -22,6 +22,8 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     const settings = await engine.settings({ ARCHIVE_MAX_BYTES: '200000', ARCHIVE_MAX_FILES: '20' });
     app = await consoleApp(settings);
     gameHost = await buildGameHost(app.settings, app.withheldGames);
+    // As the server joins them: the game listener reads the store again after each catalogue change.
+    app.catalogueFollowers.push(() => gameHost.gameFiles.refresh());
     // The real checker plays the game in a browser; here a stand-in passes every game but one named "Broken".
     app.gameCheck = async (folder) => {
       checks.push(folder);
@@ -395,5 +397,23 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     );
     await expect(sql`delete from operator_audit`.execute(app.db)).rejects.toThrow(/cannot be changed/);
     expect(ok(await admin.get(consolePaths.history({ per_page: 100 }))).total).toBe(history.total);
+  });
+
+  it('deletes a game with its files and its place in every list', async () => {
+    const id = ids['back-slash']!;
+    const hot = names(await getPayload(app, 'GameController/all?is_hot=1'));
+    expect(hot).toContain('Back\\Slash Hero');
+    ok(await admin.delete(consolePaths.game(id)));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual(hot.filter((name) => name !== 'Back\\Slash Hero'));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=0'))).not.toContain('Back\\Slash Hero');
+    expect(errorOf(await app.inject({ method: 'GET', url: api(`GameController/getById/${id}`) })).status).toBe(404);
+    expect([await fileStatus(app, 'back-slash/manifest.json'), await fileStatus(gameHost, 'back-slash/manifest.json')]).toEqual([404, 404]);
+    expect(ok(await admin.get(consolePaths.games({ per_page: 100 }))).items.map((game: { id: number }) => game.id)).not.toContain(id);
+    expect(ok(await admin.get(consolePaths.history({ action: 'game.delete' }))).items[0]).toMatchObject({
+      target_id: String(id),
+      before: { slug: 'back-slash' },
+      after: null,
+    });
+    expect(errorOf(await admin.delete(consolePaths.game(id))).status).toBe(404);
   });
 });
