@@ -169,6 +169,43 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
       id: review.id,
       reports: [{ reason: 'offensive' }],
     });
+    // The most reported review comes first, newer or not; each review carries its own reports only.
+    ok(
+      await post(app, 'ReviewController/reviewGame', {
+        game_id: ids['cats-and-dogs']!,
+        user_id: bob.id,
+        message: 'Buy cheap coins',
+        point: 5,
+        token: bob.token,
+      }).then((reply) => reply),
+    );
+    const spam = ok(await moderator.get(consolePaths.reviews({ game_id: ids['cats-and-dogs']! }))).items[0];
+    const cy = await playerSignIn(app, { name: 'Cy' });
+    const now = new Date().toISOString();
+    await app.db
+      .insertInto('review_report')
+      .values([
+        { review_id: spam.id, reporter_id: ada.id, reason: 'spam', text: '', created_at: now },
+        { review_id: review.id, reporter_id: cy.id, reason: 'other', text: 'Rude', created_at: now },
+      ])
+      .execute();
+    const reported = ok(await moderator.get(consolePaths.reviews({ view: 'reported' }))).items;
+    expect(
+      reported.map((item: { id: number; reports: { reason: string; reporter_id: number }[] }) => [
+        item.id,
+        item.reports.map((report) => [report.reason, report.reporter_id]),
+      ]),
+    ).toEqual([
+      [
+        review.id,
+        [
+          ['offensive', bob.id],
+          ['other', cy.id],
+        ],
+      ],
+      [spam.id, [['spam', ada.id]]],
+    ]);
+    ok(await moderator.delete(consolePaths.review(spam.id)));
 
     const shown = async () =>
       (await getPayload(app, `ReviewController/getReviews/${gameId}`)).map((item: { message: string }) => item.message);
