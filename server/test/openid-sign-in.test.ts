@@ -58,6 +58,8 @@ describe.each(bothEngines())('OpenID sign-in on $engine', ({ settings }) => {
     const signInAs = async (email: string) =>
       accountOfIdentity(app.db, { provider: 'apple', subject: 'subject-1', email, nickname: 'ada' }, new Date().toISOString());
     const first = await signInAs('ada@example.com');
+    // A new account has no picture of its own until the player chooses one.
+    expect(first).toMatchObject({ email: 'ada@example.com', nickname: 'ada', avatar: '' });
     const emails = [];
     for (const email of ['ada.new@example.com', '', 'ada@example.com']) {
       const user = await signInAs(email);
