@@ -89,28 +89,22 @@
     );
   }
 
-  function drawCategory(id) {
-    return drawn(
-      [
-        '/GameController/all?category=' + id,
-        '/CategoryController/all/4',
-        '/CategoryController/getById?id=' + id,
-        '/GameController/all?is_hot=1',
-      ],
-      function (lists) {
-        var record = lists[2];
-        if (!Array.isArray(lists[0]) || !Array.isArray(lists[1]) || !Array.isArray(lists[3])) return false;
-        if (!record || typeof record !== 'object' || lists[0].length === 0) return false;
-        fillCategory(record, lists[0], lists[1], lists[3]);
-      },
-    );
+  /** `name`: the category's name when the chip that opened it gave it; its record is read otherwise. */
+  function drawCategory(id, name) {
+    var reads = ['/GameController/all?category=' + id, '/CategoryController/all/4', '/GameController/all?is_hot=1'];
+    return drawn(name === undefined ? reads.concat('/CategoryController/getById?id=' + id) : reads, function (lists) {
+      var record = name === undefined ? lists[3] : { name: name };
+      if (!Array.isArray(lists[0]) || !Array.isArray(lists[1]) || !Array.isArray(lists[2])) return false;
+      if (!record || typeof record !== 'object' || lists[0].length === 0) return false;
+      fillCategory(record, lists[0], lists[1], lists[2]);
+    });
   }
 
   /**
    * The copy turns into the category's screen that a chip held on the home copy opens, as the app would
    * show it: the header without search, no menu entry lit, the lists once their replies are in.
    */
-  function showCategory(path, id) {
+  function showCategory(path, id, name) {
     copy.setAttribute('data-screen', 'category');
     shownPath = path;
     delete window.__homePreview;
@@ -119,7 +113,7 @@
     var lit = copy.querySelector('.menu-entry.active');
     if (lit) lit.classList.remove('active');
     clearLists();
-    var drawing = drawCategory(id);
+    var drawing = drawCategory(id, name);
     if (!drawing) copy.remove();
   }
 
@@ -145,7 +139,7 @@
     // The screen it opens asks for its lists as soon as it is built: ask now, while the app is on its way.
     if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
     var category = tap.path && CATEGORY_PATH.exec(tap.path);
-    if (category && tap.path !== shownPath) showCategory(tap.path, category[1]);
+    if (category && tap.path !== shownPath) showCategory(tap.path, category[1], link.textContent.trim());
     // Should the app never come, the link opens as a page after all.
     setTimeout(function () {
       if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
