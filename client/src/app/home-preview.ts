@@ -86,7 +86,9 @@ export async function removeHomePreview(home: HTMLElement): Promise<void> {
   await content?.componentOnReady?.();
   const pictures = [...home.querySelectorAll('img')].slice(0, 12).map((picture) => picture.decode().catch(() => undefined));
   await Promise.race([Promise.all(pictures), delay(PICTURES_WAIT_MS)]);
+  // Taps go through to the screen from here on; a category's screen shows from here on (styles.scss).
   copy.style.pointerEvents = 'none';
+  copy.classList.add('see-through');
   replayHeldTap(home);
   const slides = [...home.querySelectorAll('.ads-card')].flatMap((card) => card.getAnimations().map((slide) => slide.finished));
   const input = new AbortController();
