@@ -1,4 +1,4 @@
-import { afterNextRender } from '@angular/core';
+import { afterNextRender, ElementRef, inject } from '@angular/core';
 import { replayHeldTap, stopHoldingTaps } from './held-tap';
 
 declare global {
@@ -53,11 +53,12 @@ export function takeHomePreview(): boolean {
 }
 
 /**
- * For a screen being created: when the host page's copy of it is drawn, the copy stays over the screen
+ * For a screen being created (in its constructor): when the host page's copy of it is drawn, the copy stays over the screen
  * until the screen has drawn its list (`drawnList`, a selector) and then goes (removeHomePreview).
  */
-export function takeOverScreenCopy(screen: CopiedScreen, host: HTMLElement, drawnList: string): void {
+export function takeOverScreenCopy(screen: CopiedScreen, drawnList: string): void {
   if (!takeScreenCopy(screen)) return;
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   afterNextRender(() => void whenDrawn(host, drawnList).then(() => removeHomePreview(host)));
 }
 

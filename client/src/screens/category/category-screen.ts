@@ -1,4 +1,4 @@
-import { computed, Component, ElementRef, type OnInit, inject, signal } from '@angular/core';
+import { computed, Component, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent, IonRouterLinkWithHref, Platform } from '@ionic/angular';
 import { AnalyticsReporter } from '../../api/analytics-reporter';
@@ -76,11 +76,7 @@ export class CategoryScreen implements OnInit {
     this.isPlatform();
     onReconnect(() => this.reloadWhatNeverCame());
     // The host page's copy of this screen, if it drew one, stays over it until its list is drawn.
-    takeOverScreenCopy(
-      'category',
-      inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
-      '.game-card, app-load-problem, .game-list-empty',
-    );
+    takeOverScreenCopy('category', '.game-card, app-load-problem, .game-list-empty');
   }
 
   ngOnInit(): void {
