@@ -221,12 +221,16 @@ describe('the start of the app', () => {
   });
 
   const started = () => [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((node) => node.getAttribute('src'));
+  const assigned: string[] = [];
   const run = () =>
-    new Function('document', appStartText)({
-      currentScript: script,
-      createElement: document.createElement.bind(document),
-      body: document.body,
-    });
+    new Function('document', 'location', appStartText)(
+      {
+        currentScript: script,
+        createElement: document.createElement.bind(document),
+        body: document.body,
+      },
+      { assign: (path: string) => assigned.push(path) },
+    );
 
   it('starts at once when no copy is on its way', () => {
     run();
@@ -243,6 +247,31 @@ describe('the start of the app', () => {
     expect(started()).toEqual(['main-TEST.js']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it.each([
+    ['is no promise', 'drawn'],
+    ['is a record without then', { then: true }],
+  ])('starts at once when what stands for the copy %s', (_case, pending) => {
+    (page as unknown as { __homePreviewPending: unknown }).__homePreviewPending = pending;
+    run();
+    expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it.each([
+    ['a held link opens as a page', { path: '/category/9', x: 1, y: 2 }, ['/category/9']],
+    ['a held tap on what is no link stays where it is', { x: 1, y: 2 }, []],
+    ['no tap held, nothing opens', undefined, []],
+  ])('tells the copy when the app cannot be loaded: %s', (_case, tap, opened) => {
+    const page = window as unknown as { __heldTap?: unknown; __appFailed?: boolean };
+    page.__heldTap = tap;
+    assigned.length = 0;
+    run();
+    expect(page.__appFailed).toBeUndefined();
+    document.querySelector('script[type=module]')!.dispatchEvent(new Event('error'));
+    expect([page.__appFailed, assigned]).toEqual([true, opened]);
+    delete page.__heldTap;
+    delete page.__appFailed;
   });
 
   it('waits no longer than half a second for a copy that does not come', async () => {
