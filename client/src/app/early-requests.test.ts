@@ -98,10 +98,12 @@ describe('the early requests of the host page', () => {
     ['/search', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/category/07', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
     // Only a screen's own address: nothing before it, nothing after the id, an id of at most ten digits.
-    ...['/en/category/7', '/category/7/games', '/category/12345678901', '/x/game-detail/3', '/game-detail/3/reviews'].map((pathname) => [
-      pathname,
-      { env: 'production', production: { domain: 'https://api.example.test', assets: '' } },
-    ]),
+    ...['/en/category/7', '/category/7/games', '/category/12345678901', '/x/game-detail/3', '/game-detail/3/reviews'].map(
+      (pathname): [string, Record<string, unknown>] => [
+        pathname,
+        { env: 'production', production: { domain: 'https://api.example.test', assets: '' } },
+      ],
+    ),
     [
       '/home',
       {
