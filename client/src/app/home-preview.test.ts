@@ -194,6 +194,7 @@ describe("the host page's copy of the home screen", () => {
     ['the screen is wide', () => vi.stubGlobal('innerWidth', 800)],
     ['the device has recently played games', () => localStorage.setItem('tembrix_recent_games', '[{"id":1,"icon":"","name":"A"}]')],
     ['the device has favourites', () => localStorage.setItem('tembrix_favourites', '[{"id":1,"icon":"","name":"A"}]')],
+    ['a saved list cannot be read', () => localStorage.setItem('tembrix_recent_games', '[{"id":1,')],
     ['a reply failed', () => undefined, replies, 500],
     ['the game list is empty', () => undefined, { ...replies, '/index.php/v1/GameController/all?is_hot=0': [] }],
     ['a reply is not a list', () => undefined, { ...replies, '/index.php/v1/GameController/ads': 'no' }],
@@ -345,6 +346,32 @@ describe("a tap on the host page's copy", () => {
       { path: '/game-detail/3', x: 5, y: 7 },
     ]);
     expect(held.__heldTap).toBeUndefined();
+  });
+
+  it.each([
+    ['a held link opens as a page once the app has not come in 15 s', '.category-chip', () => undefined, ['/category/9']],
+    ['a held tap on what is no link stays', '.menu-entry:last-child', () => undefined, []],
+    ['a tap the app has taken stays with the app', '.category-chip', () => delete held.__heldTap, []],
+    ['a tap stays once the app runs', '.category-chip', () => (held.__takeHeldTap = () => undefined), []],
+  ])('%s', async (_case, selector, meanwhile, opened) => {
+    const assigned: string[] = [];
+    page.__earlyReplies = earlyReplies(replies);
+    // The copy's only use of the page address is to open a held link, so the test stands in for it.
+    page.eval(`(function (location) {\n${homePreviewText}\n})({ assign: (path) => window.__assigned.push(path) })`);
+    (window as unknown as { __assigned: string[] }).__assigned = assigned;
+    await page.__homePreviewPending;
+    vi.useFakeTimers();
+    try {
+      tap(document.getElementById('home-preview')!, selector);
+      vi.advanceTimersByTime(14_999);
+      expect(assigned).toEqual([]);
+      meanwhile();
+      vi.advanceTimersByTime(1);
+      expect(assigned).toEqual(opened);
+    } finally {
+      vi.useRealTimers();
+      delete (window as unknown as { __assigned?: string[] }).__assigned;
+    }
   });
 
   it('lets a link open as a page when the app could not be loaded', async () => {
