@@ -52,14 +52,13 @@ describe('the backend client', () => {
   });
 
   it.each([
-    ['a 500 reply, whatever its body', async () => new Response('{"response":1}', { status: 500 }), 500],
-    ['a 404 reply', async () => new Response('{"error":"Not found"}', { status: 404 }), 404],
-    ['a 200 reply that is not JSON', async () => new Response('<html>oops</html>', { status: 200 }), 200],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0],
-  ])('sends %s to the failure handler', async (_case, reply, status) => {
+    ['a 500 reply, whatever its body', async () => new Response('{"response":1}', { status: 500 }), 500, 'The backend answered 500'],
+    ['a 404 reply', async () => new Response('{"error":"Not found"}', { status: 404 }), 404, 'The backend answered 404'],
+    ['a 200 reply that is not JSON', async () => new Response('<html>oops</html>', { status: 200 }), 200, 'The reply is not JSON'],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0, 'No reply from the backend'],
+  ])('sends %s to the failure handler', async (_case, reply, status, message) => {
     const { outcome } = await outcomeOf(reply, (client, ok, fail) => client.sendGet('/x', ok, fail));
-    expect(outcome.success).toBeUndefined();
-    expect(outcome.failure?.status).toBe(status);
+    expect(outcome).toEqual({ failure: { status, message } });
   });
   it('hands the first read of an address the reply that the host page requested early, and only the first', async () => {
     const url = BASE + '/index.php/v1/GameController/all?is_hot=0';
@@ -135,6 +134,19 @@ describe('the backend client', () => {
       client.readAhead(PATH);
       expect(await read(client)).toEqual({ failure: { status: 404, message: 'The backend answered 404' } });
       expect(requested).toEqual([BASE + PATH, BASE + PATH]);
+    });
+
+    it('is sent again only once the one on its way is no longer good', () => {
+      const client = TestBed.inject(ApiClient);
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      client.readAhead(PATH);
+      now.mockReturnValue(1_000_000 + READ_AHEAD_KEPT_MS - 1);
+      client.readAhead(PATH);
+      expect(requested).toHaveLength(1);
+      now.mockReturnValue(1_000_000 + READ_AHEAD_KEPT_MS);
+      client.readAhead(PATH);
+      expect(requested).toHaveLength(2);
+      now.mockRestore();
     });
 
     it('is not handed out once it is older than it is kept, and is sent anew after that', async () => {
