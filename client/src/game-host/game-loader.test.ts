@@ -93,6 +93,11 @@ describe('loadGameLib', () => {
       [`${backend}/f.js`, '', `${backend}/s.js`],
     ],
     ['an empty start is injected last', { runtime: `${backend}/r.js`, start: '' }, [`${backend}/r.js`, '']],
+    [
+      'an empty library field is injected as empty',
+      { runtime: `${backend}/r.js`, library: [''], start: `${backend}/s.js` },
+      [`${backend}/r.js`, '', `${backend}/s.js`],
+    ],
   ])('%s', (_case, fields: GameFields, scripts) => {
     showPlayer(fields);
     page.loadGameLib();
@@ -187,7 +192,7 @@ describe('preloadGameLib', () => {
     showPlayer({
       framework: `${backend}/public/game/_framework/tiny2d.js`,
       runtime: `${backend}/public/game/a/runtime.js`,
-      library: ['https://evil.test/steal.js', `${cdn}/one.js`],
+      library: ['https://evil.test/steal.js', `${cdn}/one.js`, 'https://[not-an-address/x.js'],
       css: [`${backend}/public/game/a/first.css`, 'https://evil.test/look.css'],
       start: `${backend}/public/game/a/start.js`,
     });
@@ -242,6 +247,7 @@ describe('loadError', () => {
   it.each([
     [`${backend}/public/game/a/runtime.js`, `The script ${backend}/public/game/a/runtime.js didn't load correctly.`],
     ['', "The script https://app.tembrix.test/play/7 didn't load correctly."],
+    ['https://[not-an-address/r.js', "The script https://[not-an-address/r.js didn't load correctly."],
   ])('raises a URI error naming the address the script reports (%j), resolved against the page', (address, message) => {
     const script = document.createElement('script');
     script.setAttribute('src', address);
