@@ -378,6 +378,7 @@ describe("a tap on the host page's copy", () => {
     ['a tap stays once the app runs', '.category-chip', () => (held.__takeHeldTap = () => undefined), []],
   ])('%s', async (_case, selector, meanwhile, opened) => {
     const assigned: string[] = [];
+    writePage();
     page.__earlyReplies = earlyReplies(replies);
     // The copy's only use of the page address is to open a held link, so the test stands in for it.
     page.eval(`(function (location) {\n${homePreviewText}\n})({ assign: (path) => window.__assigned.push(path) })`);
