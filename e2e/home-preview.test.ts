@@ -48,7 +48,7 @@ test("the copy's header and menu paint with the page itself, before any of its s
   await expect(copy.locator('.game-card').first()).toBeVisible();
 });
 
-test('the app builds its screen hidden under the copy, so that nothing a player sees moves, and its loading indicator shows over the copy', async ({
+test('the app builds its screen under the copy without a layout shift, the promoted cards coming in first, and its loading indicator shows over the copy', async ({
   page,
 }) => {
   await page.addInitScript(() => {
