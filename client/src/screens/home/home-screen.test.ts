@@ -36,7 +36,7 @@ describe('HomeScreen', () => {
   let offers: number;
   let network: FakeNetwork;
 
-  function openHome(platform: 'android' | 'ios' | 'desktop' = 'android') {
+  function openHome(platform: 'android' | 'ios' | 'desktop' = 'android', underCopy = false) {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -56,11 +56,12 @@ describe('HomeScreen', () => {
     });
     const fixture = TestBed.createComponent(HomeScreen);
     fixture.detectChanges();
-    // What lies below the promoted games comes a task after the top of the screen.
+    // What lies below the promoted games comes a task after the top of the screen (under the host page's
+    // copy, a task after the promoted games are in).
     expect(fixture.nativeElement.querySelector('.category-row')).toBeNull();
     vi.advanceTimersByTime(0);
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.category-row')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.category-row') === null).toBe(underCopy);
     return fixture;
   }
 
@@ -236,7 +237,7 @@ describe('HomeScreen', () => {
       ['the promoted games settle before the list is drawn', true],
       ['the list is drawn before the promoted games settle', false],
     ])('takes the copy away once the whole list and the promoted games are drawn: %s', async (_case, promotedFirst) => {
-      const fixture = openHome();
+      const fixture = openHome('android', true);
       const root: HTMLElement = fixture.nativeElement;
       const settle = () => root.querySelector('app-game-ads')!.dispatchEvent(new CustomEvent('settled'));
       const drawTasks = async () => {
@@ -252,10 +253,13 @@ describe('HomeScreen', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(copy.isConnected).toBe(!promotedFirst);
       if (!promotedFirst) {
+        // Nothing below the promoted games yet, so nothing there moves when they come in.
+        expect(root.querySelectorAll('.category-row, .game-card')).toHaveLength(0);
         settle();
         fixture.detectChanges();
+        await drawTasks();
         await vi.advanceTimersByTimeAsync(5000);
-        expect(copy.isConnected).toBe(false);
+        expect([copy.isConnected, root.querySelectorAll('.game-card').length]).toEqual([false, 7]);
       }
     });
   });
