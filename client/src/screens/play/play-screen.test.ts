@@ -246,11 +246,12 @@ describe('PlayScreen', () => {
   it('leaves the library, style-sheet and start fields empty when the package has none', () => {
     openPlayer();
     const { library, css, ...info } = starCatcher().info;
-    api.answerPackage({ runtime: 'r.js', framework: null, info: { ...info, library: [{ id: 'lib', url: null }] } });
+    api.answerPackage({ runtime: 'r.js', framework: null, info: { ...info, library: [{ id: 'lib', url: null }, { id: 'lib2' }] } });
     expect(values('input[type=hidden]')).toEqual([
       ['framework_url', ''],
       ['runtime_url', 'r.js'],
       ['lib', ''],
+      ['lib2', ''],
       ['start_url', ''],
     ]);
   });
@@ -400,6 +401,7 @@ describe('PlayScreen', () => {
     it.each([
       ['a box twice as wide', 780, 700, 1],
       ['a box half as high', 780, 350, 0.5],
+      ['a box half as wide', 195, 1400, 0.5],
       ['a box twice as large', 780, 1400, 2],
       ['a box not laid out yet', 0, 0, 1],
     ])('at a fixed size is scaled whole to fit %s', (_case, width, height, scale) => {
