@@ -31,7 +31,24 @@ test('the host page draws the home screen before the app arrives, and the app ta
   expect(await layoutOf(page, 'app-home')).toEqual(drawn);
 });
 
-test('the app builds its screen hidden under the copy, so that nothing a player sees moves, and its loading indicator shows over the copy', async ({
+test("the copy's header and menu paint with the page itself, before any of its scripts has run", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((settle) => (release = settle));
+  await page.route(/\/(env|home-preview)\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#home-preview');
+  await expect(copy.locator('.header-bar')).toBeVisible();
+  await expect(copy.locator('.sticky-menu')).toContainText('Home');
+  expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+  expect(await page.evaluate(() => typeof (window as unknown as { __env?: unknown }).__env)).toBe('undefined');
+  release();
+  await expect(copy.locator('.game-card').first()).toBeVisible();
+});
+
+test('the app builds its screen under the copy without a layout shift, the promoted cards coming in first, and its loading indicator shows over the copy', async ({
   page,
 }) => {
   await page.addInitScript(() => {

@@ -1,17 +1,17 @@
 // Draws the top of the home screen from the early replies (early-requests.js) while the app's own scripts are
 // still on their way, so that a player on a slow network sees the games a second or more sooner. It builds
 // the same elements with the same classes as the home screen's templates; the styles are the components' own
-// (styles.scss loads them under #home-preview). The home screen removes the copy once it has drawn itself
+// (styles.scss loads them under #home-preview). The copy's header and menu are written in the page itself
+// (index.html), which keeps them only where a copy is drawn: phones, the home address, a device without games
+// of its own (recently played, favourites: the home screen then shows rows this copy does not know); this
+// script adds the lists between them. The home screen removes the copy once it has drawn itself
 // (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the copy
 // never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
-// same tap does on its own screen; only if the app cannot start does a held link open as a page. Only phones get it:
-// the wide layouts differ, and on the device's own lists (recently played, favourites) the home screen shows
-// rows this copy does not know.
-(function (replies) {
+// same tap does on its own screen; only if the app cannot start does a held link open as a page.
+(function (replies, copy) {
   var HELD_TAP_LIMIT_MS = 15000;
-  if (!replies || typeof Promise !== 'function') return;
-  if (window.innerWidth >= 600 || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)) return;
-  if (hasSavedGames('tembrix_recent_games') || hasSavedGames('tembrix_favourites')) return;
+  if (!copy) return;
+  if (!replies || typeof Promise !== 'function') return copy.remove();
   var urls = Object.keys(replies);
   var pathOf = function (suffix) {
     return urls.filter(function (url) {
@@ -29,12 +29,10 @@
       return url === undefined;
     })
   )
-    return;
-  // The header and the menu need no reply: they are drawn at once, so the player sees the screen begin
-  // while the lists are on their way. The rest joins them when the replies are in, or the whole copy goes.
-  var copy = homeShell();
+    return copy.remove();
+  // The header and the menu are there from the first paint; the rest joins them when the replies are in, or
+  // the whole copy goes.
   copy.addEventListener('click', holdTap);
-  document.body.appendChild(copy);
   // The app waits for this (app-start.js): settled once the copy is drawn or will not be.
   window.__homePreviewPending = Promise.all(
     wanted.map(function (url) {
@@ -87,15 +85,6 @@
     }, HELD_TAP_LIMIT_MS);
   }
 
-  function hasSavedGames(key) {
-    try {
-      var value = JSON.parse(localStorage.getItem(key) || '[]');
-      return !Array.isArray(value) || value.length > 0;
-    } catch (error) {
-      return true;
-    }
-  }
-
   function el(tag, className, text) {
     var node = document.createElement(tag);
     if (className) node.className = className;
@@ -139,18 +128,6 @@
   function shownText(value) {
     var number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
     return number === 0 ? 'collapsed' : number === 1 ? 'expanded' : 'neither';
-  }
-
-  function header() {
-    var bar = el('div', 'header-bar');
-    var search = el('a', 'header-search');
-    search.href = '/search';
-    search.setAttribute('aria-label', 'Search all games');
-    append(search, icon('search'));
-    return append(
-      el('div'),
-      append(bar, el('span', 'header-side'), el('button', 'header-title', 'Tembrix'), append(el('span', 'header-side header-end'), search)),
-    );
   }
 
   function promoted(items) {
@@ -233,35 +210,10 @@
     return section;
   }
 
-  function menu() {
-    var entries = [
-      ['/home', 'home', 'Home', ' active'],
-      ['/all-category', 'folder-open', 'Category', ''],
-      ['/account', 'person', 'Account', ''],
-    ].map(function (entry) {
-      var link = el('a', 'menu-entry' + entry[3]);
-      link.href = entry[0];
-      // The app's "Account" opens the sign-in popup when nobody is signed in: a tap on it is replayed.
-      if (entry[0] === '/account') link.setAttribute('data-app-control', '');
-      return append(link, icon(entry[1]), el('span', 'menu-label', entry[2]));
-    });
-    return append(el('div', 'preview-menu'), append.apply(null, [el('nav', 'sticky-menu')].concat(entries)));
-  }
-
-  function homeShell() {
-    var shell = el('div');
-    shell.id = 'home-preview';
-    if (/iPad|iPhone|iPod/.test(navigator.userAgent)) {
-      shell.className = 'preview-ios';
-      append(shell, el('div', 'fix-layout-header-ios'));
-    }
-    return append(shell, header(), menu());
-  }
-
   /** The lists between the header and the menu, in the home screen's order. */
   function fillCopy(shell, games, ads, hot, categoryList) {
-    var menuPart = shell.lastChild;
+    var menuPart = shell.querySelector('.preview-menu');
     shell.insertBefore(promoted(ads), menuPart);
     shell.insertBefore(append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)), menuPart);
   }
-})(window.__earlyReplies);
+})(window.__earlyReplies, document.getElementById('home-preview'));

@@ -36,7 +36,7 @@ import { facebookDeletionRoutes } from './routes/facebook-deletion.js';
 import { openIdReturnRoute, openIdRoutes } from './routes/openid.js';
 import { reviewSafetyRoutes } from './routes/review-safety.js';
 import { storePageRoutes } from './routes/store-pages.js';
-import { headersForPath, securityHeaders } from './security-headers.js';
+import { headersForPath, inlineScriptsOf, securityHeaders } from './security-headers.js';
 import { gameOriginSources } from './game-origins.js';
 import type { Settings } from './settings.js';
 import { unstorableTextAt } from './text-check.js';
@@ -73,7 +73,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const logEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   // Game files are answered by the fast path too; the mount joins it once its index is read, below.
   const fastPathMounts: StaticMount[] = [];
-  const headers = securityHeaders(settings);
+  // The host page's own inline scripts are allowed by their hashes, read from the page once its files are in.
+  let pageScripts: readonly string[] = [];
+  const headers = securityHeaders(settings, () => pageScripts);
   const app = Fastify({
     // One server with the same limits either way; only the shortcuts depend on the log level.
     serverFactory: (fastifyHandler) =>
@@ -114,6 +116,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const warn = (message: string) => app.log.warn(message);
   const publicMount: StaticMount = { urlPrefix: '/public/', files: await loadPublicFiles(settings.publicDir, warn) };
   const appFiles = await loadAppFiles(settings.appDist, warn);
+  pageScripts = inlineScriptsOf(appFiles.get('index.html')?.body?.identity.toString('utf8') ?? '');
   // A game store of its own (GAMES_DIR, as tests and the game checker use) is served in place of the shipped one.
   const withheldGames = new WithheldGames();
   const storeMount: StaticMount | undefined = hasOwnGameStore(settings)

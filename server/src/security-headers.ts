@@ -36,7 +36,10 @@ const NONE: Record<string, string> = {};
  * the game origins may serve the scripts, styles and frames that the games load. Add an origin here to
  * add it everywhere.
  */
-export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>): SecurityHeaders {
+export function securityHeaders(
+  settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>,
+  pageScripts: () => readonly string[] = () => [],
+): SecurityHeaders {
   const policies = new Map<string, Record<string, string>>();
   return {
     common: { 'x-content-type-options': 'nosniff' },
@@ -44,7 +47,7 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrig
       let policy = policies.get(gameOrigin);
       if (policy === undefined) {
         policy = {
-          'content-security-policy': appPagePolicy(settings, gameOrigin),
+          'content-security-policy': appPagePolicy(settings, gameOrigin, pageScripts()),
           // A page that the app opens (a sign-in popup) keeps its way back; a page that opens the app gets none.
           'cross-origin-opener-policy': 'same-origin-allow-popups',
         };
@@ -59,17 +62,32 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'corsOrig
   };
 }
 
+/**
+ * The scripts written inside a host page (its first-paint decisions, run before anything is drawn), which
+ * its policy allows by hash: their exact texts. Data blocks (JSON-LD) are not scripts that run.
+ */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!) && !/\btype\s*=\s*["']?application\/(ld\+)?json/i.test(attributes!))
+    .map(([, , code]) => code!)
+    .filter((code) => code.trim() !== '');
+}
+
 /** The origins the app runs on: its own (or 'self', the address of the request), the native shells', the configured ones. */
 export function appOrigins(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>, ownOrigin?: string): string[] {
   const own = ownOrigin ?? (settings.publicUrl === undefined ? "'self'" : new URL(settings.publicUrl).origin);
   return unique(["'self'", own, ...settings.corsOrigins]);
 }
 
-function appPagePolicy(settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>, gameOrigin: string): string {
+function appPagePolicy(
+  settings: Pick<Settings, 'publicUrl' | 'corsOrigins' | 'gameOrigins'>,
+  gameOrigin: string,
+  pageScripts: readonly string[],
+): string {
   // Without PUBLIC_URL the app is served from whatever address the request used: 'self' names it.
   const own = settings.publicUrl === undefined ? "'self'" : new URL(settings.publicUrl).origin;
   const games = unique([gameOrigin, ...settings.gameOrigins]);
-  const hashes = PAGE_HANDLERS.map((handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`);
+  const hashes = [...PAGE_HANDLERS, ...pageScripts].map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   return [
     "default-src 'self'",
     `script-src ${unique(["'self'", own, ...games, FACEBOOK_SDK, "'unsafe-hashes'", ...hashes]).join(' ')}`,

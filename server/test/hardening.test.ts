@@ -1,6 +1,6 @@
 // What an attacker or a careless operator could do before, on both engines: each case must now be refused or harmless.
 import { spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { buildGameHost } from '../src/game-host.js';
+import { inlineScriptsOf } from '../src/security-headers.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import type { Settings } from '../src/settings.js';
 import { bothEngines } from './engines.js';
@@ -434,6 +435,36 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     if (policy === undefined) expect(reply.headers['content-security-policy']).toBeUndefined();
     else expect(reply.headers['content-security-policy']).toMatch(policy);
+  });
+
+  it("allows the host page's own inline scripts by their hashes, and no other inline script", async () => {
+    const page = fs.readFileSync(fileURLToPath(new URL('../../client/src/index.html', import.meta.url)), 'utf8');
+    const scripts = inlineScriptsOf(page);
+    expect(scripts.length).toBeGreaterThan(0);
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-page-scripts-'));
+    fs.writeFileSync(
+      path.join(appDist, 'index.html'),
+      page.replace('</body>', '<script src="main.js"></script><script type="application/ld+json">{}</script></body>'),
+    );
+    const own = await buildApp(testSettings({ APP_DIST: appDist }));
+    try {
+      const policy = String((await own.inject({ url: '/home' })).headers['content-security-policy']);
+      const scriptSources = /script-src ([^;]*)/.exec(policy)![1]!.split(' ');
+      for (const code of scripts) expect(scriptSources).toContain(hashOf(code));
+      expect(scriptSources).not.toContain(hashOf('{}'));
+      // The fixture page has none: the policy then allows the page's inline event handlers alone.
+      const fixture = String((await app.inject({ url: '/home' })).headers['content-security-policy']);
+      expect(
+        /script-src ([^;]*)/
+          .exec(fixture)![1]!
+          .split(' ')
+          .filter((source) => source.startsWith("'sha256-")),
+      ).toEqual([hashOf('return false;')]);
+    } finally {
+      await own.close();
+      fs.rmSync(appDist, { recursive: true, force: true });
+    }
   });
 
   it('also on the answers that the server gives before Fastify (cached reads, game files)', async () => {

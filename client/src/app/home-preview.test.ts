@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import appStartText from '../../public/app-start.js?raw';
 import homePreviewText from '../../public/home-preview.js?raw';
+import pageText from '../index.html?raw';
 
 interface Page {
   eval(code: string): unknown;
@@ -32,7 +33,18 @@ function earlyReplies(bodies: Record<string, unknown>, status = 200): Record<str
   );
 }
 
-async function drawPreview(bodies: Record<string, unknown> = replies, status = 200): Promise<HTMLElement | null> {
+/** The page's body after the app's element: the copy's header and menu, and the script that keeps or drops them. */
+const pageBody = pageText.slice(pageText.indexOf('</app-root>') + '</app-root>'.length, pageText.indexOf('</body>'));
+
+/** The page as the browser reads it at `path`, its inline scripts run where they stand. */
+function writePage(path = '/'): void {
+  history.replaceState(null, '', path);
+  document.body.innerHTML = pageBody;
+  for (const script of document.body.querySelectorAll('script')) page.eval(script.textContent!);
+}
+
+async function drawPreview(bodies: Record<string, unknown> = replies, status = 200, path = '/'): Promise<HTMLElement | null> {
+  writePage(path);
   page.__earlyReplies = earlyReplies(bodies, status);
   page.eval(homePreviewText);
   await page.__homePreviewPending;
@@ -165,20 +177,26 @@ describe("the host page's copy of the home screen", () => {
     expect(page.__homePreview ?? null).toBe(drawn);
   });
 
-  it('draws the iOS header space on an iPhone', async () => {
+  it('draws the iOS header space on an iPhone, from the first paint', async () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', maxTouchPoints: 5 });
     const copy = (await drawPreview())!;
     expect([copy.className, copy.firstElementChild!.className]).toEqual(['preview-ios', 'fix-layout-header-ios']);
   });
 
   it('draws nothing without early replies, or when one of the lists was not asked early', async () => {
+    writePage();
     page.eval(homePreviewText);
     expect(document.getElementById('home-preview')).toBeNull();
     const { ['/index.php/v1/CategoryController/all/4']: _left, ...three } = replies;
     expect(await drawPreview(three)).toBeNull();
   });
 
-  it('draws the header and the menu at once, before the replies are in', () => {
+  it('has the header and the menu from the page itself, before the replies are in', () => {
+    writePage();
+    expect([
+      document.querySelectorAll('#home-preview .header-bar').length,
+      document.querySelectorAll('#home-preview .sticky-menu').length,
+    ]).toEqual([1, 1]);
     page.__earlyReplies = Object.fromEntries(
       Object.keys(replies).map((path) => [`${BACKEND}${path}`, new Promise<Response>(() => undefined)]),
     );
@@ -187,6 +205,11 @@ describe("the host page's copy of the home screen", () => {
     expect([copy.querySelectorAll('.header-bar').length, copy.querySelectorAll('.sticky-menu').length]).toEqual([1, 1]);
     expect(copy.querySelectorAll('.game-card, .ads-card, .category-chip')).toHaveLength(0);
     expect(page.__homePreview).toBeUndefined();
+  });
+
+  it.each(['/search', '/category/9', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
+    writePage(path);
+    expect(document.getElementById('home-preview')).toBeNull();
   });
 
   it.each<[string, () => void, Record<string, unknown>?, number?]>([

@@ -39,9 +39,7 @@ export async function removeHomePreview(home: HTMLElement): Promise<void> {
   await content?.componentOnReady?.();
   const pictures = [...home.querySelectorAll('img')].slice(0, 12).map((picture) => picture.decode().catch(() => undefined));
   await Promise.race([Promise.all(pictures), delay(PICTURES_WAIT_MS)]);
-  // The screen under the copy shows from here on (styles.scss hides it while the copy covers it): until then
-  // its own late changes, such as the promoted cards coming in, move nothing a player could see.
-  copy.classList.add('see-through');
+  copy.style.pointerEvents = 'none';
   replayHeldTap(home);
   const slides = [...home.querySelectorAll('.ads-card')].flatMap((card) => card.getAnimations().map((slide) => slide.finished));
   const input = new AbortController();

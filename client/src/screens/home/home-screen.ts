@@ -93,9 +93,12 @@ export class HomeScreen {
 
   constructor() {
     this.orientationLock.lock('portrait');
-    if (takeHomePreview()) this.replacePreview();
+    const underCopy = takeHomePreview();
+    if (underCopy) this.replacePreview();
+    // Under the host page's copy it also waits for the promoted games above it: they come in while the copy
+    // covers the screen, and then nothing below them is there to move.
     this.onceDrawn(
-      () => true,
+      () => !underCopy || this.promotedSettled(),
       () => setTimeout(() => this.belowDrawn.set(true)),
     );
     this.drawTheRestAfterTheFirstCards();
