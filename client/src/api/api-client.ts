@@ -28,7 +28,11 @@ export class ApiClient {
 
   sendGet<Reply = unknown>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
     const url = this.env.endpoint + path;
-    void deliver(takeEarlyOutcome<Reply>(url) ?? this.takeReadAhead<Reply>(url) ?? decodedReply<Reply>(() => fetch(url)), onSuccess, onFailure);
+    void deliver(
+      takeEarlyOutcome<Reply>(url) ?? this.takeReadAhead<Reply>(url) ?? decodedReply<Reply>(() => fetch(url)),
+      onSuccess,
+      onFailure,
+    );
   }
 
   /**
@@ -77,7 +81,9 @@ const earlyOutcomes = new Map<string, Promise<Outcome<unknown>>>();
 export function decodeEarlyReplies(): void {
   for (const url of Object.keys(window.__earlyReplies ?? {})) {
     const reply = takeEarlyReply(url);
-    if (reply !== undefined) earlyOutcomes.set(url, decodedReply(() => reply));
+    if (reply === undefined) continue;
+    const outcome = decodedReply(() => reply);
+    earlyOutcomes.set(url, outcome);
   }
 }
 
