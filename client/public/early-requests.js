@@ -36,20 +36,25 @@
   var active = name === 'production' ? env.production : name === 'staging' ? env.staging : name === 'localhost' ? env.localhost : undefined;
   if (!active || typeof active.domain !== 'string' || typeof fetch !== 'function') return;
   var endpoint = active.domain.replace(/\/+$/, '');
-  /** Starts the reads of the first screen at `path` that are not on their way yet. */
-  function start(path) {
+  /**
+   * Starts the reads of the first screen at `path` that are not on their way yet. Those of a screen a tap
+   * opens go first (`urgent`): the player waits for them, not for the pictures and scripts on their way.
+   */
+  function start(path, urgent) {
     var reads = readsOf(path);
     if (reads.length === 0) return;
     var replies = window.__earlyReplies || {};
     reads.forEach(function (read) {
       if (replies[endpoint + read]) return;
-      var reply = fetch(endpoint + read);
+      var reply = urgent ? fetch(endpoint + read, { priority: 'high' }) : fetch(endpoint + read);
       // Whoever takes the reply sees its failure; until then it is not an unhandled one.
       reply.catch(function () {});
       replies[endpoint + read] = reply;
     });
     window.__earlyReplies = replies;
   }
-  start(location.pathname);
-  window.__startEarlyReads = start;
+  start(location.pathname, false);
+  window.__startEarlyReads = function (path) {
+    start(path, true);
+  };
 })(window.__env || {});

@@ -8,64 +8,120 @@
 // (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the copy
 // never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
 // same tap does on its own screen; only if the app cannot start does a held link open as a page.
+// Draws copies of the first screens from the early replies (early-requests.js) while the app's own scripts are
+// still on their way, so that a player on a slow network sees the games, and can use them, a second or more
+// sooner: the home screen, and a category's screen (opened cold, or by a chip tapped on the home copy). It
+// builds the same elements with the same classes as the screens' templates; the styles are the components'
+// own (styles.scss loads them under #home-preview). The copy's header and menu are written in the page itself
+// (index.html), which keeps them only where a copy is drawn: phones, the home or a category's address, at home
+// a device without games of its own (recently played, favourites: the home screen then shows rows this copy
+// does not know); this script adds what lies between them. The screen removes the copy once it has drawn
+// itself (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the
+// copy never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
+// same tap does on its own screen; only if the app cannot start does a held link open as a page.
 (function (replies, copy) {
   var HELD_TAP_LIMIT_MS = 15000;
+  var CATEGORY_PATH = /^\/category\/([1-9][0-9]{0,9})$/;
   if (!copy) return;
   if (!replies || typeof Promise !== 'function') return copy.remove();
-  var urls = Object.keys(replies);
-  var pathOf = function (suffix) {
-    return urls.filter(function (url) {
-      return url.slice(-suffix.length) === suffix;
-    })[0];
-  };
-  var wanted = [
-    pathOf('/GameController/all?is_hot=0'),
-    pathOf('/GameController/ads'),
-    pathOf('/GameController/all?is_hot=1'),
-    pathOf('/CategoryController/all/4'),
-  ];
-  if (
-    wanted.some(function (url) {
-      return url === undefined;
-    })
-  )
-    return copy.remove();
+  /** The address of the screen the copy shows. */
+  var shownPath = location.pathname === '/' ? '/home' : location.pathname;
+  var cold = CATEGORY_PATH.exec(shownPath);
+  var drawing = cold ? drawCategory(cold[1]) : drawHome();
+  if (!drawing) return copy.remove();
   // The header and the menu are there from the first paint; the rest joins them when the replies are in, or
   // the whole copy goes.
   copy.addEventListener('click', holdTap);
   // The app waits for this (app-start.js): settled once the copy is drawn or will not be.
-  window.__homePreviewPending = Promise.all(
-    wanted.map(function (url) {
-      // A copy of the body: the app reads the reply itself.
-      return replies[url].then(function (reply) {
-        return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
+  window.__homePreviewPending = drawing;
+
+  /** The early replies' bodies of `reads` (address ends), or undefined when one of them was not asked early. */
+  function bodiesOf(reads) {
+    var urls = Object.keys(replies);
+    var wanted = reads.map(function (read) {
+      return urls.filter(function (url) {
+        return url.slice(-read.length) === read;
+      })[0];
+    });
+    if (
+      wanted.some(function (url) {
+        return url === undefined;
+      })
+    )
+      return undefined;
+    return Promise.all(
+      wanted.map(function (url) {
+        // A copy of the body: the app reads the reply itself.
+        return replies[url].then(function (reply) {
+          return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
+        });
+      }),
+    ).then(function (bodies) {
+      return bodies.map(function (body) {
+        return body ? body.response : undefined;
       });
-    }),
-  ).then(
-    function (bodies) {
-      if (window.__homePreview === 'taken') return copy.remove();
-      var lists = bodies.map(function (body) {
-        return body && Array.isArray(body.response) ? body.response : null;
-      });
-      if (
-        lists.some(function (list) {
-          return list === null;
-        }) ||
-        lists[0].length === 0
-      )
-        return copy.remove();
-      fillCopy(copy, lists[0], lists[1], lists[2], lists[3]);
-      window.__homePreview = 'drawn';
-    },
-    function () {
-      copy.remove();
-    },
-  );
+    });
+  }
+
+  /** Draws what `fill` makes of the replies of `reads`; the copy goes when one failed or `fill` refuses them. */
+  function drawn(reads, fill) {
+    var bodies = bodiesOf(reads);
+    if (!bodies) return undefined;
+    return bodies.then(
+      function (lists) {
+        if (window.__homePreview === 'taken') return copy.remove();
+        if (fill(lists) === false) return copy.remove();
+        window.__homePreview = 'drawn';
+      },
+      function () {
+        copy.remove();
+      },
+    );
+  }
+
+  function drawHome() {
+    return drawn(
+      ['/GameController/all?is_hot=0', '/GameController/ads', '/GameController/all?is_hot=1', '/CategoryController/all/4'],
+      function (lists) {
+        if (!lists.every(Array.isArray) || lists[0].length === 0) return false;
+        fillHome(lists[0], lists[1], lists[2], lists[3]);
+      },
+    );
+  }
+
+  /** `name`: the category's name when the chip that opened it gave it; its record is read otherwise. */
+  function drawCategory(id, name) {
+    var reads = ['/GameController/all?category=' + id, '/CategoryController/all/4', '/GameController/all?is_hot=1'];
+    return drawn(name === undefined ? reads.concat('/CategoryController/getById?id=' + id) : reads, function (lists) {
+      var record = name === undefined ? lists[3] : { name: name };
+      if (!Array.isArray(lists[0]) || !Array.isArray(lists[1]) || !Array.isArray(lists[2])) return false;
+      if (!record || typeof record !== 'object' || lists[0].length === 0) return false;
+      fillCategory(record, lists[0], lists[1], lists[2]);
+    });
+  }
+
+  /**
+   * The copy turns into the category's screen that a chip held on the home copy opens, as the app would
+   * show it: the header without search, no menu entry lit, the lists once their replies are in.
+   */
+  function showCategory(path, id, name) {
+    copy.setAttribute('data-screen', 'category');
+    shownPath = path;
+    delete window.__homePreview;
+    var search = copy.querySelector('.header-search');
+    if (search) search.remove();
+    var lit = copy.querySelector('.menu-entry.active');
+    if (lit) lit.classList.remove('active');
+    clearLists();
+    var drawing = drawCategory(id, name);
+    if (!drawing) copy.remove();
+  }
 
   /**
    * The app takes a held tap as it starts, or at once once it runs (window.__takeHeldTap). `path` is the
    * address of a link that the same place of the app's screen opens by the router; any other tap is replayed
-   * on the app's screen at the same point.
+   * on the app's screen at the same point. `trail` names the screens that held links opened in the copy
+   * before it.
    */
   function holdTap(event) {
     var link = event.target.closest && event.target.closest('a[href]');
@@ -74,11 +130,16 @@
     event.preventDefault();
     var tap = { path: path || undefined, x: event.clientX, y: event.clientY };
     if (typeof window.__takeHeldTap === 'function') return window.__takeHeldTap(tap);
-    // The first tap counts: on the app's screen it would have left the home screen already.
-    if (window.__heldTap) return;
+    var held = window.__heldTap;
+    // The first tap counts, and then one on the screen that it opened in the copy: on the app's screens any
+    // other would have come after the screen had been left.
+    if (held && !(held.path !== undefined && held.path === shownPath)) return;
+    if (held) tap.trail = (held.trail || []).concat(held.path);
     window.__heldTap = tap;
     // The screen it opens asks for its lists as soon as it is built: ask now, while the app is on its way.
     if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
+    var category = tap.path && CATEGORY_PATH.exec(tap.path);
+    if (category && tap.path !== shownPath) showCategory(tap.path, category[1], link.textContent.trim());
     // Should the app never come, the link opens as a page after all.
     setTimeout(function () {
       if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
@@ -176,7 +237,7 @@
     return append(el('div'), append(el('section', 'hot-slider'), el('h2', 'hot-title', 'Hot games'), track, dots));
   }
 
-  function categories(items) {
+  function categories(label, items) {
     var links = el('div', 'category-links');
     // In the page from left to right, as the app puts them: the last chip first, "View more" at the end.
     items
@@ -190,30 +251,69 @@
     var more = el('a', 'category-more', 'View more ');
     more.href = '/all-category';
     append(links, append(more, icon('add-circle-outline')));
-    return append(el('nav', 'category-row'), el('strong', 'category-label', 'All'), links);
+    return append(el('nav', 'category-row'), el('strong', 'category-label', label), links);
   }
 
-  function gameList(items) {
+  /** The game cards: on the home screen with their stats, on a category's without. */
+  function gameList(items, withStats) {
     var section = el('section', 'game-list');
     items.forEach(function (game) {
       var pictureLink = append(detailLink('game-picture-link', game.data.id), picture('game-picture', game.data.icon));
       var name = detailLink('game-name', game.data.id);
       name.textContent = String(game.data.name);
-      var stats = append(
-        el('div', 'game-stats'),
-        append(el('span', 'game-played'), icon('game-controller'), document.createTextNode(String(game.data.played))),
-        starLine(game.data.rating),
-      );
-      var body = append(el('div', 'game-body'), name, stats, el('p', 'game-intro', game.info && game.info.intro));
+      var body = append(el('div', 'game-body'), name);
+      if (game.data.is_new) append(body, el('span', 'new-badge', 'New'));
+      if (withStats) {
+        append(
+          body,
+          append(
+            el('div', 'game-stats'),
+            append(el('span', 'game-played'), icon('game-controller'), document.createTextNode(String(game.data.played))),
+            starLine(game.data.rating),
+          ),
+        );
+      }
+      append(body, el('p', 'game-intro', game.info && game.info.intro));
       append(section, append(el('article', 'game-card'), pictureLink, body));
     });
     return section;
   }
 
+  /** The category's search bar as it looks before it is touched: the app's own takes what is typed. */
+  function searchBar() {
+    return append(el('div', 'game-search'), append(el('div', 'preview-searchbar'), icon('search')));
+  }
+
+  /** Puts `parts` between the header and the menu. */
+  function fill(parts) {
+    var menuPart = copy.querySelector('.preview-menu');
+    parts.forEach(function (part) {
+      copy.insertBefore(part, menuPart);
+    });
+  }
+
+  /** Leaves the header and the menu alone. */
+  function clearLists() {
+    [].slice.call(copy.querySelectorAll('[data-copy-part]')).forEach(function (part) {
+      part.remove();
+    });
+  }
+
+  function part(node) {
+    node.setAttribute('data-copy-part', '');
+    return node;
+  }
+
   /** The lists between the header and the menu, in the home screen's order. */
-  function fillCopy(shell, games, ads, hot, categoryList) {
-    var menuPart = shell.querySelector('.preview-menu');
-    shell.insertBefore(promoted(ads), menuPart);
-    shell.insertBefore(append(el('div', 'below-promoted'), hotGames(hot), categories(categoryList), gameList(games)), menuPart);
+  function fillHome(games, ads, hot, categoryList) {
+    fill([
+      part(promoted(ads)),
+      part(append(el('div', 'below-promoted'), hotGames(hot), categories('All', categoryList), gameList(games, true))),
+    ]);
+  }
+
+  /** The category screen's parts, in its order: hot games, the chips under its name, the search bar, its games. */
+  function fillCategory(record, games, categoryList, hot) {
+    fill([part(hotGames(hot)), part(categories(record.name, categoryList)), part(searchBar()), part(gameList(games, false))]);
   }
 })(window.__earlyReplies, document.getElementById('home-preview'));

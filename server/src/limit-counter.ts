@@ -15,7 +15,8 @@ export interface LimitCount {
  * a second backend is no second allowance; on SQLite (one backend) the counts are kept in memory.
  */
 export interface LimitCounter {
-  hit(key: string, windowMs: number): Promise<LimitCount>;
+  /** `now` is the clock's time unless given. */
+  hit(key: string, windowMs: number, now?: number): Promise<LimitCount>;
   close(): void;
 }
 

@@ -1,10 +1,11 @@
 // Who may reach the console: every endpoint refuses what is not an operator's own session from the console's
 // own origin (a table over the whole contract), moderators are kept from admin actions, and sign-in is limited.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONSOLE_SESSION_COOKIE, CSRF_HEADER, consoleEndpoints, consolePaths, type ConsoleAccess } from '../../contract/console.js';
 import { API_PREFIX } from '../../contract/paths.js';
 import { hashToken } from '../src/identity/tokens.js';
+import { FailureCounts } from '../src/routes/console-session.js';
 import { addOperator, ConsoleClient, consoleApp, errorOf, ok, PASSWORD, signedIn } from './console-support.js';
 import { bothEngines } from './engines.js';
 import { signIn as playerSignIn } from './test-app.js';
@@ -21,6 +22,10 @@ const endpoints = Object.entries(consoleEndpoints).map(([name, endpoint]) => ({
 const guarded = endpoints.filter((endpoint) => endpoint.access !== 'anyone');
 const changing = endpoints.filter((endpoint) => endpoint.method !== 'GET');
 const bodyOf = (method: string) => (method === 'GET' || method === 'DELETE' ? undefined : {});
+const MINUTE = 60 * 1000;
+const WRONG = 'The e-mail address or password is wrong';
+const lockedFor = (minutes: number) =>
+  `Too many failed sign-ins for this account; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
 
 describe.each(bothEngines())('console access on $engine', (engine) => {
   let app: FastifyInstance;
@@ -151,7 +156,13 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     )!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: `${API_PREFIX}/console` });
     expect(cookie.secure).toBeFalsy();
+    const csrf = (await new ConsoleClient(app).get(consolePaths.csrf())).cookies as { name: string; secure?: boolean }[];
+    expect(csrf.map(({ name, secure }) => [name, secure ?? false])).toEqual([['tembrix_console_csrf', false]]);
     expect(admin.session).toBeDefined();
+    // The reply and the session read name the operator and the session's end alike.
+    const record = ok(reply);
+    expect(record.operator).toMatchObject({ email: 'admin@example.com', role: 'admin', must_change_password: false });
+    expect(ok(await client.get(consolePaths.me()))).toEqual(record);
   });
 
   it('limits failed sign-ins per account with a clear message, also for the right password then', async () => {
@@ -177,6 +188,89 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
       { status: 401, error: 'The e-mail address or password is wrong' },
       { status: 429, error: 'Too many failed sign-ins for this account; try again in 15 minutes' },
       { status: 429, error: 'Too many failed sign-ins for this account; try again in 15 minutes' },
+    ]);
+  });
+
+  it.each([
+    ['an account', 'window@example.com', 200],
+    ['an address without an account', 'nobody-window@example.com', 401],
+  ])('locks %s from its first failure to the very end of that window, however the address is written', async (_case, email, after) => {
+    if (after === 200) await addOperator(app, email, 'moderator');
+    const written = [email, ` ${email.toUpperCase()}`, `${email.charAt(0).toUpperCase()}${email.slice(1)} `];
+    const client = new ConsoleClient(app, '10.9.0.2');
+    await client.loadCsrf();
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const answers = [];
+      for (const [index, [minutes, password]] of (
+        [
+          [0, 'wrong password'],
+          [1, 'wrong password'],
+          [2, 'wrong password'],
+          [5, PASSWORD],
+          [15, PASSWORD],
+          [15 + 1 / MINUTE, PASSWORD],
+        ] as const
+      ).entries()) {
+        vi.setSystemTime(start + minutes * MINUTE);
+        const reply = await client.signIn(written[index % written.length]!, password);
+        answers.push([reply.statusCode, reply.headers['retry-after'], reply.statusCode === 200 ? '' : errorOf(reply).error]);
+      }
+      // The lock's end is the window's: the answer at the third failure already names it.
+      expect(answers).toEqual([
+        [401, undefined, WRONG],
+        [401, undefined, WRONG],
+        [429, '780', lockedFor(13)],
+        [429, '600', lockedFor(10)],
+        [429, '1', lockedFor(1)],
+        after === 200 ? [200, undefined, ''] : [401, undefined, WRONG],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts each of failed sign-ins made at the same moment', async () => {
+    await addOperator(app, 'rush@example.com', 'moderator');
+    const clients = Array.from({ length: 6 }, (_, index) => new ConsoleClient(app, `10.9.2.${index + 1}`));
+    for (const client of clients) await client.loadCsrf();
+    const replies = await Promise.all(clients.map((client) => client.signIn('rush@example.com', 'wrong password')));
+    // Two guesses are told wrong; every other one meets the lock, counted or not.
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([401, 401, 429, 429, 429, 429]);
+    expect((await clients[0]!.signIn('rush@example.com', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('changes the password only given the current one, to another one, and ends the other sessions', async () => {
+    await addOperator(app, 'changer@example.com', 'moderator');
+    const client = await signedIn(app, 'changer@example.com');
+    const elsewhere = await signedIn(app, 'changer@example.com');
+    const change = (current_password: string, new_password: string) =>
+      client.post(consolePaths.password(), { current_password, new_password });
+    expect(errorOf(await change('not the password', 'a much longer password'))).toEqual({
+      status: 403,
+      error: 'The current password is wrong',
+    });
+    expect(errorOf(await change(PASSWORD, PASSWORD))).toEqual({ status: 400, error: 'The new password must differ from the current one' });
+    ok(await elsewhere.get(consolePaths.me()));
+    expect(ok(await change(PASSWORD, 'a much longer password')).operator).toMatchObject({
+      email: 'changer@example.com',
+      must_change_password: false,
+    });
+    ok(await client.get(consolePaths.me()));
+    expect((await elsewhere.get(consolePaths.me())).statusCode).toBe(401);
+    expect((await new ConsoleClient(app).signIn('changer@example.com')).statusCode).toBe(401);
+    ok(await new ConsoleClient(app).signIn('changer@example.com', 'a much longer password'));
+    ok(await client.post(consolePaths.signOut()));
+    const history = ok(await admin.get(consolePaths.history({ per_page: 100 }))).items.filter(
+      (item: { operator_email: string }) => item.operator_email === 'changer@example.com',
+    );
+    expect(history.map(({ action, via }: { action: string; via: string }) => [action, via]).reverse()).toEqual([
+      ['operator.sign-in', 'console'],
+      ['operator.sign-in', 'console'],
+      ['operator.change-password', 'console'],
+      ['operator.sign-in', 'console'],
+      ['operator.sign-out', 'console'],
     ]);
   });
 
@@ -233,5 +327,23 @@ describe('the console over HTTPS', () => {
     ]);
     ok(await client.get(consolePaths.me()));
     expect((await client.send({ method: 'GET', url: consolePaths.me(), headers: { origin: 'http://tembrix.test' } })).statusCode).toBe(403);
+  });
+});
+
+describe('failed sign-ins of addresses without an account', () => {
+  it('forget the oldest address beyond the most they remember', () => {
+    const counts = new FailureCounts(2);
+    const fail = (email: string) => counts.fail(email, '2031-01-01T00:00:10.000Z', '2031-01-01T00:00:00.000Z').count;
+    // Each step: the address that fails and the count it then has.
+    const steps: [string, number][] = [
+      ['a', 1],
+      ['b', 1],
+      ['a', 2],
+      ['c', 1], // forgets b, the oldest one
+      ['b', 1], // forgets a
+      ['c', 2],
+      ['a', 1],
+    ];
+    expect(steps.map(([email]) => [email, fail(email)])).toEqual(steps);
   });
 });

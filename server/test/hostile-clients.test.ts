@@ -9,14 +9,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FAVOURITE_CAP } from '../../contract/limits.js';
 import { buildApp } from '../src/app.js';
 import { buildGameHost } from '../src/game-host.js';
 import { limitedServer } from '../src/http-server.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import { manifestProblems } from '../src/game-store/manifest-schema.js';
-import { MemoryLimitCounter } from '../src/limit-counter.js';
+import { limitCounter, MemoryLimitCounter, type LimitCounter } from '../src/limit-counter.js';
 import { unstorableTextAt } from '../src/text-check.js';
 import type { Settings } from '../src/settings.js';
 import { bothEngines, sharedPostgresDatabase } from './engines.js';
@@ -630,6 +630,55 @@ describe('limits shared by two backends on one PostgreSQL', () => {
     expect(statuses).toEqual([...Array(limit).fill(allowed), 429, 429]);
   });
 
+  it.each<[string, () => LimitCounter]>([
+    ['in memory', () => new MemoryLimitCounter()],
+    ['in the shared database', () => limitCounter(first.db, 'windows:')],
+  ])('counters %s count in windows from their first hit and start again at the exact end', async (_case, make) => {
+    const counter = make();
+    try {
+      const hits = [];
+      // A longer window started first: the shorter one behind it ends while it still runs.
+      for (const [key, windowMs, now] of [
+        ['long', 5000, 0],
+        ['short', 1000, 100],
+        ['short', 1000, 600],
+        ['short', 1000, 1100],
+        ['long', 5000, 1100],
+        ['short', 1000, 2099],
+      ] as const)
+        hits.push(await counter.hit(key, windowMs, now));
+      expect(hits).toEqual([
+        { count: 1, remainingMs: 5000 },
+        { count: 1, remainingMs: 1000 },
+        { count: 2, remainingMs: 500 },
+        { count: 1, remainingMs: 1000 },
+        { count: 2, remainingMs: 3900 },
+        { count: 2, remainingMs: 1 },
+      ]);
+    } finally {
+      counter.close();
+    }
+  });
+
+  it('the shared counters drop the windows that ended over a minute ago, every minute', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const counter = limitCounter(first.db, 'clean-up:');
+    try {
+      const now = Date.now();
+      await counter.hit('ended long ago', 1000, now - 120_000);
+      await counter.hit('ended lately', 1000, now - 30_000);
+      const keys = async () =>
+        (await first.db.selectFrom('limit_counter').select('key').where('key', 'like', 'clean-up:%').execute()).map((row) => row.key);
+      expect(await keys()).toEqual(['clean-up:ended long ago', 'clean-up:ended lately']);
+      vi.advanceTimersByTime(60_000);
+      await vi.waitFor(async () => expect(await keys()).not.toContain('clean-up:ended long ago'));
+      expect(await keys()).toEqual(['clean-up:ended lately']);
+    } finally {
+      counter.close();
+      vi.useRealTimers();
+    }
+  });
+
   it('a play counted on one backend does not count again on the other within the window', async () => {
     const gameId = (await first.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     const event = { type: 'pageView', event_name: 'Play ', platform: 'android', game_id: gameId, user_id: 0 };
@@ -654,6 +703,16 @@ describe('the text check', () => {
     expect((await counter.hit('a', 1000, 0)).count).toBe(1);
     expect((await counter.hit('a', 1000, 500)).count).toBe(2);
     expect(await counter.hit('a', 1000, 1000)).toEqual({ count: 1, remainingMs: 1000 });
+  });
+
+  it.each([
+    [199_999, 2],
+    [200_000, 1],
+  ])('memory counters remember at most 200,000 windows: with %i, the oldest counts on with %i', async (windows, count) => {
+    const counter = new MemoryLimitCounter();
+    await counter.hit('oldest', 60_000, 0);
+    for (let key = 1; key < windows; key++) await counter.hit(`key ${key}`, 60_000, 1);
+    expect((await counter.hit('oldest', 60_000, 2)).count).toBe(count);
   });
 });
 

@@ -1,11 +1,13 @@
 // Without PUBLIC_URL the backend answers each request with the address it came through: env.js, the
 // addresses in replies and CORS follow the Host header, and the reply cache keeps each host's bytes apart.
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncodedBody } from '../src/encoded-body.js';
+import { connectionsExempt, requestPublicUrl } from '../src/request-address.js';
 import { ReplyCache } from '../src/reply-cache.js';
+import type { TrustProxy } from '../src/settings.js';
 import { api, payload, signIn, testApp } from './test-app.js';
 
 const PHONE = 'http://192.168.1.20:8080';
@@ -110,6 +112,98 @@ describe('without PUBLIC_URL', () => {
       await trusting.close();
     }
     expect(envOf((await app.inject({ url: '/env.js', headers: forwarded })).body).localhost.domain).toBe('http://internal:8080');
+  });
+});
+
+describe('the address a request came through', () => {
+  const PROXY = '10.0.0.1';
+  /** Four labels of 63 letters: 255 characters. */
+  const LONG = Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.');
+  interface Case {
+    headers: Record<string, string | string[]>;
+    tls?: boolean;
+    from?: string;
+    trust?: TrustProxy;
+    allowed?: string[];
+    publicUrl?: string;
+    seen: string | undefined;
+  }
+  it.each<[string, Case]>([
+    ['a plain connection', { headers: { host: 'tembrix.test' }, seen: 'http://tembrix.test' }],
+    ['a TLS connection', { headers: { host: 'tembrix.test' }, tls: true, seen: 'https://tembrix.test' }],
+    ["HTTPS's default port", { headers: { host: 'tembrix.test:443' }, tls: true, seen: 'https://tembrix.test' }],
+    ["HTTP's default port over TLS", { headers: { host: 'tembrix.test:80' }, tls: true, seen: 'https://tembrix.test:80' }],
+    ["HTTPS's default port over plain HTTP", { headers: { host: 'tembrix.test:443' }, seen: 'http://tembrix.test:443' }],
+    ['the highest port', { headers: { host: 'tembrix.test:65535' }, seen: 'http://tembrix.test:65535' }],
+    ['a port beyond the highest', { headers: { host: 'tembrix.test:65536' }, seen: undefined }],
+    ['the longest host', { headers: { host: `${LONG}:12345` }, seen: `http://${LONG}:12345` }],
+    ['a host one character longer', { headers: { host: `${LONG}.b:1234` }, seen: undefined }],
+    ['no Host', { headers: {}, seen: undefined }],
+    ['PUBLIC_URL, whatever the Host', { headers: { host: 'evil test' }, publicUrl: 'https://play.test', seen: 'https://play.test' }],
+    [
+      "a trusted proxy's scheme, in any case",
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': 'HTTPS' }, from: PROXY, trust: 1, seen: 'https://tembrix.test' },
+    ],
+    [
+      "a trusted proxy's plain HTTP in front of TLS",
+      {
+        headers: { host: 'tembrix.test', 'x-forwarded-proto': 'http' },
+        tls: true,
+        from: PROXY,
+        trust: [PROXY],
+        seen: 'http://tembrix.test',
+      },
+    ],
+    [
+      "an unknown forwarded scheme, for the connection's own",
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': 'ftp' }, tls: true, from: PROXY, trust: 1, seen: 'https://tembrix.test' },
+    ],
+    [
+      "the last of listed schemes, the nearest proxy's",
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': 'http, https' }, from: PROXY, trust: 1, seen: 'https://tembrix.test' },
+    ],
+    [
+      'the last of a repeated header',
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': ['http', 'https'] }, from: PROXY, trust: 1, seen: 'https://tembrix.test' },
+    ],
+    [
+      'a forwarded scheme from a client no proxy vouches for',
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': 'https' }, from: '10.0.0.2', trust: [PROXY], seen: 'http://tembrix.test' },
+    ],
+    [
+      'a forwarded scheme without TRUST_PROXY',
+      { headers: { host: 'tembrix.test', 'x-forwarded-proto': 'https' }, from: PROXY, trust: false, seen: 'http://tembrix.test' },
+    ],
+    [
+      'the last forwarded host of a repeated header',
+      {
+        headers: { host: 'internal', 'x-forwarded-host': ['evil.test', 'play.test'] },
+        from: PROXY,
+        trust: 1,
+        allowed: ['play.test'],
+        seen: 'http://play.test',
+      },
+    ],
+    ['an allowed host with the default port', { headers: { host: 'play.test:80' }, allowed: ['play.test'], seen: 'http://play.test' }],
+    [
+      'an allowed host with the default port of HTTPS',
+      { headers: { host: 'play.test:443' }, tls: true, allowed: ['play.test'], seen: 'https://play.test' },
+    ],
+    ['an allowed host with another port', { headers: { host: 'play.test:8080' }, allowed: ['play.test'], seen: undefined }],
+    ['a port that only begins like a default one', { headers: { host: 'play.test:4430' }, allowed: ['play.test0'], seen: undefined }],
+    ['a host not allowed', { headers: { host: 'other.test' }, allowed: ['play.test'], seen: undefined }],
+  ])('%s', (_case, { headers, tls = false, from = '10.0.0.9', trust = false, allowed = [], publicUrl, seen }) => {
+    const request = { headers, socket: { remoteAddress: from, encrypted: tls } } as unknown as IncomingMessage;
+    expect(requestPublicUrl(request, { publicUrl, trustProxy: trust, allowedHosts: allowed })).toBe(seen);
+  });
+
+  it.each<[TrustProxy, string, boolean]>([
+    [false, PROXY, false],
+    [1, '10.0.0.7', true],
+    [[PROXY], PROXY, true],
+    [[PROXY], '10.0.0.2', false],
+  ])('holds connections to the per-address cap unless a trusted proxy makes them (TRUST_PROXY %j, from %s)', (trust, from, exempt) => {
+    expect(connectionsExempt({ trustProxy: trust })(from)).toBe(exempt);
   });
 });
 

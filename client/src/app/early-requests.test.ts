@@ -9,10 +9,15 @@ const HOME_READS = [
   '/index.php/v1/CategoryController/all/4',
 ];
 
+/** Each request's priority, where one was given. */
+const priorities: (string | undefined)[] = [];
+
 function runAt(pathname: string, environmentFile: Record<string, unknown>): string[] {
   const requested: string[] = [];
-  vi.stubGlobal('fetch', (url: string) => {
+  priorities.length = 0;
+  vi.stubGlobal('fetch', (url: string, init?: { priority?: string }) => {
     requested.push(url);
+    priorities.push(init?.priority);
     return Promise.reject(new Error('offline'));
   });
   window.history.replaceState(null, '', pathname);
@@ -76,7 +81,7 @@ describe('the early requests of the host page', () => {
     expect(requested).toEqual(reads.map((read) => `https://api.example.test/index.php/v1${read}`));
   });
 
-  it("start a held tap's screen's reads beside the home screen's, each once", () => {
+  it("start a held tap's screen's reads beside the home screen's, each once, ahead of what else is on its way", () => {
     const requested = runAt('/', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
     (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads('/category/7');
     expect(requested.slice(HOME_READS.length)).toEqual([
@@ -84,6 +89,7 @@ describe('the early requests of the host page', () => {
       'https://api.example.test/index.php/v1/CategoryController/getById?id=7',
     ]);
     expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 2);
+    expect(priorities).toEqual([...HOME_READS.map(() => undefined), 'high', 'high']);
   });
 
   it.each([

@@ -207,7 +207,7 @@ describe("the host page's copy of the home screen", () => {
     expect(page.__homePreview).toBeUndefined();
   });
 
-  it.each(['/search', '/category/9', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
+  it.each(['/search', '/category/09', '/category/9/x', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
     writePage(path);
     expect(document.getElementById('home-preview')).toBeNull();
   });
@@ -224,6 +224,104 @@ describe("the host page's copy of the home screen", () => {
     arrange();
     expect(await drawPreview(bodies, status)).toBeNull();
     expect(page.__homePreview === 'drawn').toBe(false);
+  });
+});
+
+describe("the host page's copy of a category's screen", () => {
+  const listed = (id: number, name: string, is_new = false) => ({
+    data: { id, name, icon: `${BACKEND}/g${id}.png`, played: 5, is_new },
+    info: { intro: `${name} intro`, description: `${name} description` },
+  });
+  const categoryReplies = (id: number) => ({
+    [`/index.php/v1/GameController/all?category=${id}`]: [listed(11, 'Eleven', true), listed(12, 'Twelve')],
+    '/index.php/v1/CategoryController/all/4': [
+      { id: 9, name: 'Puzzle' },
+      { id: 8, name: 'Action' },
+    ],
+    [`/index.php/v1/CategoryController/getById?id=${id}`]: { id, name: id === 9 ? 'Puzzle' : 'Action', icon: '' },
+    '/index.php/v1/GameController/all?is_hot=1': [game(3, 'Hot')],
+  });
+
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('home-preview')?.remove();
+    for (const key of ['__earlyReplies', '__homePreview', '__homePreviewPending', '__heldTap', '__startEarlyReads'])
+      delete (window as unknown as Record<string, unknown>)[key];
+  });
+
+  /** What the copy shows, part by part, as a player reads it. */
+  const shown = (copy: HTMLElement) => ({
+    screen: copy.getAttribute('data-screen'),
+    search: copy.querySelectorAll('.header-search').length,
+    lit: texts(copy, '.menu-entry.active'),
+    label: texts(copy, '.category-label'),
+    chips: texts(copy, '.category-chip'),
+    hot: texts(copy, '.hot-name'),
+    searchBar: copy.querySelectorAll('.game-search').length,
+    games: texts(copy, '.game-name'),
+    badges: texts(copy, '.game-card .new-badge'),
+    stats: copy.querySelectorAll('.game-stats').length,
+    intros: texts(copy, '.game-intro'),
+    promoted: copy.querySelectorAll('.ads-card').length,
+  });
+  const puzzle = {
+    screen: 'category',
+    search: 0,
+    lit: [],
+    label: ['Puzzle'],
+    chips: ['Action', 'Puzzle'],
+    hot: ['Hot'],
+    searchBar: 1,
+    games: ['Eleven', 'Twelve'],
+    badges: ['New'],
+    stats: 0,
+    intros: ['Eleven intro', 'Twelve intro'],
+    promoted: 0,
+  };
+
+  it("is drawn at a category's address, as its screen is: no search in the header, no menu entry lit, its name by its chips", async () => {
+    const copy = (await drawPreview(categoryReplies(9), 200, '/category/9'))!;
+    expect(page.__homePreview).toBe('drawn');
+    expect(shown(copy)).toEqual(puzzle);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the category is not there', { ...categoryReplies(9), '/index.php/v1/CategoryController/getById?id=9': null }],
+    ['it has no games', { ...categoryReplies(9), '/index.php/v1/GameController/all?category=9': [] }],
+    ['its reads were not asked early', { '/index.php/v1/GameController/all?is_hot=1': [] }],
+  ])('is not drawn when %s', async (_case, bodies) => {
+    expect(await drawPreview(bodies, 200, '/category/9')).toBeNull();
+  });
+
+  it('takes the place of the home copy when a chip on it is held, with the reads the tap started, and holds a tap on it too', async () => {
+    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': [{ id: 9, name: 'Puzzle' }] }))!;
+    const started: string[] = [];
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = (path) => {
+      started.push(path);
+      Object.assign(page.__earlyReplies!, earlyReplies(categoryReplies(9)));
+    };
+    const held = window as unknown as { __heldTap?: unknown };
+    home
+      .querySelector('.category-chip')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+    expect(started).toEqual(['/category/9']);
+    expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
+    expect(page.__homePreview).toBeUndefined();
+    await vi.waitFor(() => expect(page.__homePreview).toBe('drawn'));
+    expect(shown(home)).toEqual(puzzle);
+
+    home.querySelector('.game-name')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 1, clientY: 2 }));
+    expect(held.__heldTap).toEqual({ path: '/game-detail/11', x: 1, y: 2, trail: ['/category/9'] });
+    // The copy shows no game's detail: a tap after that one would have come on a screen already left.
+    home
+      .querySelector('.header-title')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 3, clientY: 4 }));
+    expect(held.__heldTap).toEqual({ path: '/game-detail/11', x: 1, y: 2, trail: ['/category/9'] });
   });
 });
 
@@ -308,9 +406,9 @@ describe("a tap on the host page's copy", () => {
 
   it("is held, not followed, until the app takes it: a link's address, and only the first tap", async () => {
     const copy = (await drawPreview())!;
-    expect(tap(copy, '.category-chip')).toBe(false);
     expect(tap(copy, '.game-name')).toBe(false);
-    expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
+    expect(tap(copy, '.category-chip')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: '/game-detail/1', x: 5, y: 7 });
   });
 
   it('starts the reads of the screen a held link opens', async () => {

@@ -1,45 +1,95 @@
+import { afterNextRender, ElementRef, inject } from '@angular/core';
 import { replayHeldTap, stopHoldingTaps } from './held-tap';
 
 declare global {
   interface Window {
-    /** The host page's copy of the home screen (public/home-preview.js): drawn, or taken over by the app. */
+    /** The host page's copy of the first screen (public/home-preview.js): drawn, or taken over by the app. */
     __homePreview?: 'drawn' | 'taken';
   }
 }
 
-/** How long the copy waits at most for the home screen's pictures before it goes. */
+/** The screens the host page draws a copy of. */
+export type CopiedScreen = 'home' | 'category';
+
+/** How long the copy waits at most for the screen's pictures before it goes. */
 const PICTURES_WAIT_MS = 500;
 /** How long it waits at most for the home screen's promoted cards to have slid into their places. */
 const SLIDE_WAIT_MS = 1500;
+/** How long it waits at most for a screen's list to be drawn under it. */
+const LIST_WAIT_MS = 5000;
 /** What the player does that ends the copy at once: the screen under it answers from then on. */
 const PLAYER_INPUT = ['pointerdown', 'wheel', 'keydown'] as const;
 
-/**
- * Whether the host page has drawn its copy of the home screen. From this call on it never draws one: the
- * home screen is there to draw itself.
- */
-export function takeHomePreview(): boolean {
-  const drawn = window.__homePreview === 'drawn';
-  window.__homePreview = 'taken';
-  // Its header and menu alone, still waiting for the lists: the screen draws itself instead.
-  if (!drawn) document.getElementById('home-preview')?.remove();
-  return drawn;
+/** Set while a screen is taking the copy's place: nothing else removes it then. */
+let taking = false;
+
+function theCopy(): HTMLElement | null {
+  return document.getElementById('home-preview');
+}
+
+function screenOf(copy: HTMLElement): CopiedScreen {
+  return copy.getAttribute('data-screen') === 'category' ? 'category' : 'home';
 }
 
 /**
- * Removes the copy once the home screen under it looks the same: drawn, its content element up, its first
- * pictures decoded and its promoted cards slid in (they slide in when the screen first shows them, under
- * the copy, whose own cards have slid in already). Once the screen is drawn, taps go through the copy to
- * it, since each part lies exactly under its copy; anything the player does ends the copy at once.
+ * Whether the host page has drawn its copy of `screen`. From this call on it never draws one: the screen is
+ * there to draw itself.
+ */
+export function takeScreenCopy(screen: CopiedScreen): boolean {
+  const copy = theCopy();
+  const drawn = window.__homePreview === 'drawn' && copy !== null && screenOf(copy) === screen;
+  // A copy that another screen is taking over is left to it.
+  if (taking && !drawn) return false;
+  window.__homePreview = 'taken';
+  // Its header and menu alone, still waiting for the lists, or of another screen: the screen draws itself instead.
+  if (!drawn) copy?.remove();
+  else taking = true;
+  return drawn;
+}
+
+/** The home screen's end of takeScreenCopy. */
+export function takeHomePreview(): boolean {
+  return takeScreenCopy('home');
+}
+
+/**
+ * For a screen being created (in its constructor): when the host page's copy of it is drawn, the copy stays over the screen
+ * until the screen has drawn its list (`drawnList`, a selector) and then goes (removeHomePreview).
+ */
+export function takeOverScreenCopy(screen: CopiedScreen, drawnList: string): void {
+  if (!takeScreenCopy(screen)) return;
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  afterNextRender(() => void whenDrawn(host, drawnList).then(() => removeHomePreview(host)));
+}
+
+/** Settles once `host` holds an element of `selector`, or after LIST_WAIT_MS. */
+function whenDrawn(host: HTMLElement, selector: string): Promise<void> {
+  const until = performance.now() + LIST_WAIT_MS;
+  return new Promise((settle) => {
+    const look = () => {
+      if (host.querySelector(selector) !== null || performance.now() > until) settle();
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+/**
+ * Removes the copy once the screen under it looks the same: drawn, its content element up, its first
+ * pictures decoded and (at home) its promoted cards slid in (they slide in when the screen first shows them,
+ * under the copy, whose own cards have slid in already). Once the screen is drawn, taps go through the copy
+ * to it, since each part lies exactly under its copy; anything the player does ends the copy at once.
  */
 export async function removeHomePreview(home: HTMLElement): Promise<void> {
-  const copy = document.getElementById('home-preview');
-  if (copy === null) return stopHoldingTaps();
+  const copy = theCopy();
+  if (copy === null) return finish();
   const content = home.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
   await content?.componentOnReady?.();
   const pictures = [...home.querySelectorAll('img')].slice(0, 12).map((picture) => picture.decode().catch(() => undefined));
   await Promise.race([Promise.all(pictures), delay(PICTURES_WAIT_MS)]);
+  // Taps go through to the screen from here on; a category's screen shows from here on (styles.scss).
   copy.style.pointerEvents = 'none';
+  copy.classList.add('see-through');
   replayHeldTap(home);
   const slides = [...home.querySelectorAll('.ads-card')].flatMap((card) => card.getAnimations().map((slide) => slide.finished));
   const input = new AbortController();
@@ -50,6 +100,11 @@ export async function removeHomePreview(home: HTMLElement): Promise<void> {
   input.abort();
   await new Promise((settle) => requestAnimationFrame(settle));
   copy.remove();
+  finish();
+}
+
+function finish(): void {
+  taking = false;
   stopHoldingTaps();
 }
 
@@ -57,9 +112,10 @@ function delay(ms: number): Promise<void> {
   return new Promise((settle) => setTimeout(settle, ms));
 }
 
-/** For a first screen that is not the home screen: the copy is of no use there. */
+/** For a first screen that the copy is not of: the copy is of no use there. */
 export function dropHomePreview(): void {
+  if (taking) return;
   window.__homePreview = 'taken';
-  document.getElementById('home-preview')?.remove();
+  theCopy()?.remove();
   stopHoldingTaps();
 }

@@ -59,8 +59,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // password, so that neither the answer nor its time tells whether the address has an account.
         const failed = unknownAddresses.fail(email.trim().toLowerCase(), now.toISOString(), windowStart);
         await passwordMatches(await decoyPasswordHash(), password);
-        if (failed.count > failedSignInsPerAccount) return refuseLocked(reply, failed.since, windowMs, now);
-        if (failed.count === failedSignInsPerAccount) return refuseLocked(reply, now.toISOString(), windowMs, now);
+        if (failed.count >= failedSignInsPerAccount) return refuseLocked(reply, failed.since, windowMs, now);
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       const locked =
@@ -68,7 +67,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (locked) return refuseLocked(reply, operator.failures_since!, windowMs, now);
       if (!(await passwordMatches(operator.password_hash, password))) {
         const failed = await recordFailedSignIn(app.db, operator.id, now.toISOString(), windowStart);
-        if (failed >= failedSignInsPerAccount) return refuseLocked(reply, now.toISOString(), windowMs, now);
+        if (failed.count >= failedSignInsPerAccount) return refuseLocked(reply, failed.since, windowMs, now);
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       await recordSignIn(app.db, operator.id, now.toISOString());
@@ -130,7 +129,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-/** 429 with Retry-After, like the per-address limit, until the account's window ends. */
+/** 429 with Retry-After, like the per-address limit, until the account's window (from its first failure) ends. */
 function refuseLocked(reply: FastifyReply, since: string, windowMs: number, now: Date): never {
   const seconds = Math.max(1, Math.ceil((Date.parse(since) + windowMs - now.getTime()) / 1000));
   const minutes = Math.ceil(seconds / 60);
@@ -142,15 +141,17 @@ function refuseLocked(reply: FastifyReply, since: string, windowMs: number, now:
 const UNKNOWN_ADDRESSES_KEPT = 10_000;
 
 /** Failed sign-ins of addresses that have no account, in memory (they name no row to count in). */
-class FailureCounts {
+export class FailureCounts {
   private readonly counts = new Map<string, { count: number; since: string }>();
+
+  constructor(private readonly kept = UNKNOWN_ADDRESSES_KEPT) {}
 
   fail(email: string, now: string, windowStart: string): { count: number; since: string } {
     const known = this.counts.get(email);
     const next =
       known === undefined || known.since < windowStart ? { count: 1, since: now } : { count: known.count + 1, since: known.since };
     this.counts.delete(email);
-    if (this.counts.size >= UNKNOWN_ADDRESSES_KEPT) this.counts.delete(this.counts.keys().next().value!);
+    if (this.counts.size >= this.kept) this.counts.delete(this.counts.keys().next().value!);
     this.counts.set(email, next);
     return next;
   }

@@ -21,6 +21,7 @@ import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 import { screenTitle } from '../../services/screen-title';
 import { Icon } from '../../components/icon/icon';
+import { takeOverScreenCopy } from '../../app/home-preview';
 
 /** The games of one category, with a search over their names. */
 @Component({
@@ -74,6 +75,8 @@ export class CategoryScreen implements OnInit {
     this.setCatInfo();
     this.isPlatform();
     onReconnect(() => this.reloadWhatNeverCame());
+    // The host page's copy of this screen, if it drew one, stays over it until its list is drawn.
+    takeOverScreenCopy('category', '.game-card, app-load-problem, .game-list-empty');
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../database.js';
 import type { Database, OperatorTable } from '../schema.js';
 
@@ -65,19 +65,26 @@ export async function deleteOperator(db: Executor, id: number): Promise<void> {
 }
 
 /**
- * Counts a failed sign-in of the account: failures older than the window start a new count. Answers the
- * count within the current window.
+ * Counts a failed sign-in in the account's window (a window that has ended starts again at 1): the count and
+ * when the window began. One statement, so that failures at the same time each count.
  */
-export async function recordFailedSignIn(db: Executor, id: number, now: string, windowStart: string): Promise<number> {
-  const row = await db.selectFrom('operator').select(['failed_sign_ins', 'failures_since']).where('id', '=', id).executeTakeFirstOrThrow();
-  const fresh = row.failures_since === null || row.failures_since < windowStart;
-  const failed = fresh ? 1 : row.failed_sign_ins + 1;
-  await db
+export async function recordFailedSignIn(
+  db: Executor,
+  id: number,
+  now: string,
+  windowStart: string,
+): Promise<{ count: number; since: string }> {
+  const fresh = sql<boolean>`failures_since is null or failures_since < ${windowStart}`;
+  const row = await db
     .updateTable('operator')
-    .set({ failed_sign_ins: failed, failures_since: fresh ? now : row.failures_since })
+    .set({
+      failed_sign_ins: sql<number>`case when ${fresh} then 1 else failed_sign_ins + 1 end`,
+      failures_since: sql<string>`case when ${fresh} then ${now} else failures_since end`,
+    })
     .where('id', '=', id)
-    .execute();
-  return failed;
+    .returning(['failed_sign_ins', 'failures_since'])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.failed_sign_ins), since: row.failures_since! };
 }
 
 export async function recordSignIn(db: Executor, id: number, now: string): Promise<void> {
