@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, READ_AHEAD_KEPT_MS, type ApiFailure } from './api-client';
+import { ApiClient, READ_AHEAD_KEPT_MS, decodeEarlyReplies, type ApiFailure } from './api-client';
 
 const BASE = 'https://api.example.test/prefix';
 
@@ -75,6 +75,34 @@ describe('the backend client', () => {
     );
     expect(second.requests.map((request) => request.url)).toEqual([url]);
     expect(second.outcome.success).toEqual({ response: ['network'] });
+    delete window.__earlyReplies;
+  });
+
+  it('reads and decodes the early replies once the app starts, so that the first read gets its reply without waiting for a task', async () => {
+    const [games, failed] = [BASE + '/index.php/v1/GameController/all?category=2', BASE + '/index.php/v1/CategoryController/all/4'];
+    const refused = Promise.reject(new TypeError('Failed to fetch'));
+    refused.catch(() => {});
+    window.__earlyReplies = { [games]: Promise.resolve(new Response('{"response":["early"]}', { status: 200 })), [failed]: refused };
+    const requests: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      requests.push(url);
+      return new Response('{"response":["network"]}', { status: 200 });
+    });
+    decodeEarlyReplies();
+    // The bodies are read in the tasks that follow the app's start.
+    await new Promise((settle) => setTimeout(settle, 20));
+    const client = TestBed.inject(ApiClient);
+    const got: unknown[] = [];
+    client.sendGet('/index.php/v1/GameController/all?category=2', (reply) => got.push(reply));
+    client.sendGet('/index.php/v1/CategoryController/all/4', (reply) => got.push(reply));
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(got).toEqual([{ response: ['early'] }, { response: ['network'] }]);
+    // Each early reply served one read; the failed one was sent again, once.
+    expect(requests).toEqual([failed]);
+    client.sendGet('/index.php/v1/GameController/all?category=2', (reply) => got.push(reply));
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect(got[2]).toEqual({ response: ['network'] });
+    expect(requests).toEqual([failed, games]);
     delete window.__earlyReplies;
   });
 
