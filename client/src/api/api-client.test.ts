@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, READ_AHEAD_KEPT_MS, type ApiFailure } from './api-client';
+import { ApiClient, READ_AHEAD_KEPT_MS, decodeEarlyReplies, type ApiFailure } from './api-client';
 
 const BASE = 'https://api.example.test/prefix';
 
@@ -52,14 +52,13 @@ describe('the backend client', () => {
   });
 
   it.each([
-    ['a 500 reply, whatever its body', async () => new Response('{"response":1}', { status: 500 }), 500],
-    ['a 404 reply', async () => new Response('{"error":"Not found"}', { status: 404 }), 404],
-    ['a 200 reply that is not JSON', async () => new Response('<html>oops</html>', { status: 200 }), 200],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0],
-  ])('sends %s to the failure handler', async (_case, reply, status) => {
+    ['a 500 reply, whatever its body', async () => new Response('{"response":1}', { status: 500 }), 500, 'The backend answered 500'],
+    ['a 404 reply', async () => new Response('{"error":"Not found"}', { status: 404 }), 404, 'The backend answered 404'],
+    ['a 200 reply that is not JSON', async () => new Response('<html>oops</html>', { status: 200 }), 200, 'The reply is not JSON'],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0, 'No reply from the backend'],
+  ])('sends %s to the failure handler', async (_case, reply, status, message) => {
     const { outcome } = await outcomeOf(reply, (client, ok, fail) => client.sendGet('/x', ok, fail));
-    expect(outcome.success).toBeUndefined();
-    expect(outcome.failure?.status).toBe(status);
+    expect(outcome).toEqual({ failure: { status, message } });
   });
   it('hands the first read of an address the reply that the host page requested early, and only the first', async () => {
     const url = BASE + '/index.php/v1/GameController/all?is_hot=0';
@@ -76,6 +75,34 @@ describe('the backend client', () => {
     );
     expect(second.requests.map((request) => request.url)).toEqual([url]);
     expect(second.outcome.success).toEqual({ response: ['network'] });
+    delete window.__earlyReplies;
+  });
+
+  it('reads and decodes the early replies once the app starts, so that the first read gets its reply without waiting for a task', async () => {
+    const [games, failed] = [BASE + '/index.php/v1/GameController/all?category=2', BASE + '/index.php/v1/CategoryController/all/4'];
+    const refused = Promise.reject(new TypeError('Failed to fetch'));
+    refused.catch(() => {});
+    window.__earlyReplies = { [games]: Promise.resolve(new Response('{"response":["early"]}', { status: 200 })), [failed]: refused };
+    const requests: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      requests.push(url);
+      return new Response('{"response":["network"]}', { status: 200 });
+    });
+    decodeEarlyReplies();
+    // The bodies are read in the tasks that follow the app's start.
+    await new Promise((settle) => setTimeout(settle, 20));
+    const client = TestBed.inject(ApiClient);
+    const got: unknown[] = [];
+    client.sendGet('/index.php/v1/GameController/all?category=2', (reply) => got.push(reply));
+    client.sendGet('/index.php/v1/CategoryController/all/4', (reply) => got.push(reply));
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(got).toEqual([{ response: ['early'] }, { response: ['network'] }]);
+    // Each early reply served one read; the failed one was sent again, once.
+    expect(requests).toEqual([failed]);
+    client.sendGet('/index.php/v1/GameController/all?category=2', (reply) => got.push(reply));
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect(got[2]).toEqual({ response: ['network'] });
+    expect(requests).toEqual([failed, games]);
     delete window.__earlyReplies;
   });
 
@@ -135,6 +162,19 @@ describe('the backend client', () => {
       client.readAhead(PATH);
       expect(await read(client)).toEqual({ failure: { status: 404, message: 'The backend answered 404' } });
       expect(requested).toEqual([BASE + PATH, BASE + PATH]);
+    });
+
+    it('is sent again only once the one on its way is no longer good', () => {
+      const client = TestBed.inject(ApiClient);
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      client.readAhead(PATH);
+      now.mockReturnValue(1_000_000 + READ_AHEAD_KEPT_MS - 1);
+      client.readAhead(PATH);
+      expect(requested).toHaveLength(1);
+      now.mockReturnValue(1_000_000 + READ_AHEAD_KEPT_MS);
+      client.readAhead(PATH);
+      expect(requested).toHaveLength(2);
+      now.mockRestore();
     });
 
     it('is not handed out once it is older than it is kept, and is sent anew after that', async () => {

@@ -28,9 +28,11 @@ export class ApiClient {
 
   sendGet<Reply = unknown>(path: string, onSuccess?: SuccessHandler<Reply>, onFailure?: FailureHandler): void {
     const url = this.env.endpoint + path;
-    const early = takeEarlyReply(url);
-    const outcome = early ? decodedReply<Reply>(() => early) : (this.takeReadAhead<Reply>(url) ?? decodedReply<Reply>(() => fetch(url)));
-    void deliver(outcome, onSuccess, onFailure);
+    void deliver(
+      takeEarlyOutcome<Reply>(url) ?? this.takeReadAhead<Reply>(url) ?? decodedReply<Reply>(() => fetch(url)),
+      onSuccess,
+      onFailure,
+    );
   }
 
   /**
@@ -66,6 +68,35 @@ export class ApiClient {
 }
 
 type Outcome<Reply> = { reply: Reply } | { failure: ApiFailure };
+
+/** The host page's early replies, decoding since the app's script started (decodeEarlyReplies), by address. */
+const earlyOutcomes = new Map<string, Promise<Outcome<unknown>>>();
+
+/**
+ * Starts reading and decoding every reply that the host page requested early, as soon as the app's script
+ * runs. Reading a body takes tasks of its own: left until the first screen asks, in the long task that
+ * builds it, its lists came a frame or more later, and its loading indicator went up and down in between.
+ * Decoded now, the screen gets them before its first frame.
+ */
+export function decodeEarlyReplies(): void {
+  for (const url of Object.keys(window.__earlyReplies ?? {})) {
+    const reply = takeEarlyReply(url);
+    if (reply === undefined) continue;
+    const outcome = decodedReply(() => reply);
+    earlyOutcomes.set(url, outcome);
+  }
+}
+
+/** The early reply of `url` decoded, or that of a request sent now, handed out once; otherwise undefined. */
+function takeEarlyOutcome<Reply>(url: string): Promise<Outcome<Reply>> | undefined {
+  const decoded = earlyOutcomes.get(url);
+  if (decoded !== undefined) {
+    earlyOutcomes.delete(url);
+    return decoded as Promise<Outcome<Reply>>;
+  }
+  const early = takeEarlyReply(url);
+  return early === undefined ? undefined : decodedReply<Reply>(() => early);
+}
 
 async function deliver<Reply>(
   decoding: Promise<Outcome<Reply>>,

@@ -76,6 +76,14 @@ describe('the early requests of the host page', () => {
       ['/GameController/all?category=7', '/CategoryController/all/4', '/CategoryController/getById?id=7', '/GameController/all?is_hot=1'],
     ],
     ['/game-detail/3', ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3']],
+    [
+      '/game-detail/1234567890',
+      ['/GameController/getById/1234567890', '/ReviewController/infoReviewed/1234567890', '/ReviewController/getReviews/1234567890'],
+    ],
+    [
+      '/category/20',
+      ['/GameController/all?category=20', '/CategoryController/all/4', '/CategoryController/getById?id=20', '/GameController/all?is_hot=1'],
+    ],
   ])("start the first screen's reads at %s", (pathname, reads) => {
     const requested = runAt(pathname, { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
     expect(requested).toEqual(reads.map((read) => `https://api.example.test/index.php/v1${read}`));
@@ -95,7 +103,21 @@ describe('the early requests of the host page', () => {
   it.each([
     ['/search', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
     ['/category/07', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } }],
-    ['/home', { env: 'elsewhere', production: { domain: 'https://api.example.test', assets: '' } }],
+    // Only a screen's own address: nothing before it, nothing after the id, an id of at most ten digits.
+    ...['/en/category/7', '/category/7/games', '/category/12345678901', '/x/game-detail/3', '/game-detail/3/reviews'].map(
+      (pathname): [string, Record<string, unknown>] => [
+        pathname,
+        { env: 'production', production: { domain: 'https://api.example.test', assets: '' } },
+      ],
+    ),
+    [
+      '/home',
+      {
+        env: 'elsewhere',
+        production: { domain: 'https://api.example.test', assets: '' },
+        localhost: { domain: 'http://localhost.example.test', assets: '' },
+      },
+    ],
     ['/', {}],
   ])('start nothing at %s with %j', (pathname, file) => {
     expect(runAt(pathname, file)).toEqual([]);

@@ -217,6 +217,7 @@ describe("the host page's copy of the home screen", () => {
     ['the screen is wide', () => vi.stubGlobal('innerWidth', 800)],
     ['the device has recently played games', () => localStorage.setItem('tembrix_recent_games', '[{"id":1,"icon":"","name":"A"}]')],
     ['the device has favourites', () => localStorage.setItem('tembrix_favourites', '[{"id":1,"icon":"","name":"A"}]')],
+    ['a saved list cannot be read', () => localStorage.setItem('tembrix_recent_games', '[{"id":1,')],
     ['a reply failed', () => undefined, replies, 500],
     ['the game list is empty', () => undefined, { ...replies, '/index.php/v1/GameController/all?is_hot=0': [] }],
     ['a reply is not a list', () => undefined, { ...replies, '/index.php/v1/GameController/ads': 'no' }],
@@ -393,12 +394,16 @@ describe('the start of the app', () => {
   });
 
   const started = () => [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((node) => node.getAttribute('src'));
+  const assigned: string[] = [];
   const run = () =>
-    new Function('document', appStartText)({
-      currentScript: script,
-      createElement: document.createElement.bind(document),
-      body: document.body,
-    });
+    new Function('document', 'location', appStartText)(
+      {
+        currentScript: script,
+        createElement: document.createElement.bind(document),
+        body: document.body,
+      },
+      { assign: (path: string) => assigned.push(path) },
+    );
 
   it('starts at once when no copy is on its way', () => {
     run();
@@ -415,6 +420,31 @@ describe('the start of the app', () => {
     expect(started()).toEqual(['main-TEST.js']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it.each([
+    ['is no promise', 'drawn'],
+    ['is a record without then', { then: true }],
+  ])('starts at once when what stands for the copy %s', (_case, pending) => {
+    (page as unknown as { __homePreviewPending: unknown }).__homePreviewPending = pending;
+    run();
+    expect(started()).toEqual(['main-TEST.js']);
+  });
+
+  it.each([
+    ['a held link opens as a page', { path: '/category/9', x: 1, y: 2 }, ['/category/9']],
+    ['a held tap on what is no link stays where it is', { x: 1, y: 2 }, []],
+    ['no tap held, nothing opens', undefined, []],
+  ])('tells the copy when the app cannot be loaded: %s', (_case, tap, opened) => {
+    const page = window as unknown as { __heldTap?: unknown; __appFailed?: boolean };
+    page.__heldTap = tap;
+    assigned.length = 0;
+    run();
+    expect(page.__appFailed).toBeUndefined();
+    document.querySelector('script[type=module]')!.dispatchEvent(new Event('error'));
+    expect([page.__appFailed, assigned]).toEqual([true, opened]);
+    delete page.__heldTap;
+    delete page.__appFailed;
   });
 
   it('waits no longer than half a second for a copy that does not come', async () => {
@@ -488,6 +518,33 @@ describe("a tap on the host page's copy", () => {
       { path: '/game-detail/3', x: 5, y: 7 },
     ]);
     expect(held.__heldTap).toBeUndefined();
+  });
+
+  it.each([
+    ['a held link opens as a page once the app has not come in 15 s', '.category-chip', () => undefined, ['/category/9']],
+    ['a held tap on what is no link stays', '.menu-entry:last-child', () => undefined, []],
+    ['a tap the app has taken stays with the app', '.category-chip', () => delete held.__heldTap, []],
+    ['a tap stays once the app runs', '.category-chip', () => (held.__takeHeldTap = () => undefined), []],
+  ])('%s', async (_case, selector, meanwhile, opened) => {
+    const assigned: string[] = [];
+    writePage();
+    page.__earlyReplies = earlyReplies(replies);
+    // The copy's only use of the page address is to open a held link, so the test stands in for it.
+    page.eval(`(function (location) {\n${homePreviewText}\n})({ assign: (path) => window.__assigned.push(path) })`);
+    (window as unknown as { __assigned: string[] }).__assigned = assigned;
+    await page.__homePreviewPending;
+    vi.useFakeTimers();
+    try {
+      tap(document.getElementById('home-preview')!, selector);
+      vi.advanceTimersByTime(14_999);
+      expect(assigned).toEqual([]);
+      meanwhile();
+      vi.advanceTimersByTime(1);
+      expect(assigned).toEqual(opened);
+    } finally {
+      vi.useRealTimers();
+      delete (window as unknown as { __assigned?: string[] }).__assigned;
+    }
   });
 
   it('lets a link open as a page when the app could not be loaded', async () => {

@@ -43,7 +43,8 @@ beforeEach(() => {
   page.__env = {
     env: 'staging',
     production: { domain: 'https://elsewhere.test', assets: '', game_origins: [] },
-    staging: { domain: `${backend}/v1-base`, assets: `${backend}/public/game`, game_origins: [cdn] },
+    // Named twice, and the backend again: each origin is trusted, and named in a refusal, once.
+    staging: { domain: `${backend}/v1-base`, assets: `${backend}/public/game`, game_origins: [cdn, cdn, `${backend}/other`] },
   };
   page.eval(loaderText);
 });
@@ -92,6 +93,11 @@ describe('loadGameLib', () => {
       [`${backend}/f.js`, '', `${backend}/s.js`],
     ],
     ['an empty start is injected last', { runtime: `${backend}/r.js`, start: '' }, [`${backend}/r.js`, '']],
+    [
+      'an empty library field is injected as empty',
+      { runtime: `${backend}/r.js`, library: [''], start: `${backend}/s.js` },
+      [`${backend}/r.js`, '', `${backend}/s.js`],
+    ],
   ])('%s', (_case, fields: GameFields, scripts) => {
     showPlayer(fields);
     page.loadGameLib();
@@ -140,7 +146,8 @@ describe('the trusted origins', () => {
   const both = (env: string | undefined) => ({
     ...(env === undefined ? {} : { env }),
     production: { domain: 'https://production.test/api', assets: '' },
-    staging: { domain: 'https://staging.test', assets: '', game_origins: [cdn, 'not an address', cdn] },
+    // A file address has no origin of its own ("null"), the one that data: addresses have too: it trusts none.
+    staging: { domain: 'https://staging.test', assets: '', game_origins: [cdn, 'not an address', cdn, 'file:///games/'] },
     localhost: { domain: 'http://localhost:8080', assets: '' },
   });
 
@@ -151,6 +158,7 @@ describe('the trusted origins', () => {
     ['staging', 'https://staging.test/r.js', true],
     ['staging', `${cdn}/r.js`, true],
     ['staging', 'https://production.test/r.js', false],
+    ['staging', 'data:text/javascript,alert(1)', false],
     ['localhost', 'http://localhost:8080/r.js', true],
     ['localhost', 'https://production.test/r.js', false],
     ['elsewhere', 'https://production.test/r.js', true],
@@ -182,9 +190,9 @@ describe('preloadGameLib', () => {
   it('only downloads: trusted, non-empty addresses become preload links in the head, nothing is injected', () => {
     const refusals = vi.spyOn(window.console, 'error').mockImplementation(() => undefined);
     showPlayer({
-      framework: '',
+      framework: `${backend}/public/game/_framework/tiny2d.js`,
       runtime: `${backend}/public/game/a/runtime.js`,
-      library: ['https://evil.test/steal.js', `${cdn}/one.js`],
+      library: ['https://evil.test/steal.js', `${cdn}/one.js`, 'https://[not-an-address/x.js'],
       css: [`${backend}/public/game/a/first.css`, 'https://evil.test/look.css'],
       start: `${backend}/public/game/a/start.js`,
     });
@@ -194,6 +202,7 @@ describe('preloadGameLib', () => {
     expect(
       headLinks().map((link) => [link.id, link.rel, link.getAttribute('as'), link.getAttribute('href'), link.hasAttribute('crossorigin')]),
     ).toEqual([
+      ['', 'preload', 'script', `${backend}/public/game/_framework/tiny2d.js`, false],
       ['', 'preload', 'script', `${backend}/public/game/a/runtime.js`, false],
       ['', 'preload', 'script', `${cdn}/one.js`, false],
       ['', 'preload', 'script', `${backend}/public/game/a/start.js`, false],
@@ -219,13 +228,16 @@ describe('affixScriptToHead', () => {
     page.affixScriptToHead(`${backend}/with-callback.js`, onLoaded);
     page.affixScriptToHead(`${backend}/without.js`);
     page.affixScriptToHead('');
+    // Game content may call it with no address at all: that goes in as an empty one, and fails as one.
+    page.affixScriptToHead(undefined as unknown as string);
+    page.affixScriptToHead(null as unknown as string);
 
     const [withCallback, without, empty] = document.querySelectorAll<HTMLScriptElement>('#script-api > script');
     expect(withCallback.onload).toBe(onLoaded);
     expect(without.onload).toBeNull();
     expect([withCallback.onerror, without.onerror]).toEqual([page.loadError, page.loadError]);
     // An empty address goes in with the element: Chromium would ignore it afterwards and never fail.
-    expect(seenAtAppend).toEqual([null, null, '']);
+    expect(seenAtAppend).toEqual([null, null, '', '', '']);
     expect(empty.onerror).toBe(page.loadError);
     expect(without.getAttribute('src')).toBe(`${backend}/without.js`);
   });
@@ -235,6 +247,7 @@ describe('loadError', () => {
   it.each([
     [`${backend}/public/game/a/runtime.js`, `The script ${backend}/public/game/a/runtime.js didn't load correctly.`],
     ['', "The script https://app.tembrix.test/play/7 didn't load correctly."],
+    ['https://[not-an-address/r.js', "The script https://[not-an-address/r.js didn't load correctly."],
   ])('raises a URI error naming the address the script reports (%j), resolved against the page', (address, message) => {
     const script = document.createElement('script');
     script.setAttribute('src', address);

@@ -112,6 +112,29 @@ describe('the network status judged by the backend', () => {
     }
   });
 
+  it('asks the backend no more once the listener is removed, and lets go of the device', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = new FakeDevice();
+      let removed = 0;
+      fake.addListener = async (_event, listener) => (fake.listeners.push(listener), { remove: async () => void removed++ });
+      let checks = 0;
+      const seen: boolean[] = [];
+      const handle = await judgedByBackend(fake, async () => (checks++, true), 100).addListener('networkStatusChange', (status) =>
+        seen.push(status.connected),
+      );
+      fake.emit(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([checks, seen]).toEqual([1, [true]]);
+      // Removed while it waits to ask the backend again.
+      await handle.remove();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([checks, seen, removed]).toEqual([1, [true], 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops the outcome of a check that a newer event overtook', async () => {
     const fake = new FakeDevice();
     const checks = heldChecks();

@@ -90,9 +90,12 @@ describe('the favourites', () => {
     expect(JSON.parse(localStorage.getItem('tembrix_favourites')!)).toEqual([]);
   });
 
-  it('stay on the device when the stored account has no token', () => {
+  it.each([
+    ['no token', { id: 7 }],
+    ['no id', { token: 'tok' }],
+  ])('stay on the device when the stored account has %s', (_case, account) => {
     localStorage.clear();
-    new AuthStore().setLogin({ id: 7 });
+    new AuthStore().setLogin(account);
     api = new FakeApiClient();
     TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
     favourites = TestBed.inject(Favourites);
@@ -129,7 +132,7 @@ describe('the recently opened games', () => {
     recent.remember({ ...game(5), id: '5' as unknown as number });
     const ids = recent.games().map((kept) => String(kept.id));
     expect(ids).toHaveLength(RECENT_GAMES_CAP);
-    expect(ids.slice(0, 3)).toEqual(['5', '14', '13']);
-    expect(ids).not.toContain('2');
+    expect(ids).toEqual(['5', '14', '13', '12', '11', '10', '9', '8', '7', '6', '4', '3']);
+    expect(JSON.parse(localStorage.getItem('tembrix_recent_games')!).map((kept: { id: unknown }) => String(kept.id))).toEqual(ids);
   });
 });

@@ -115,6 +115,7 @@ export class GameSearchIndex {
   /** The games found so far, and those found by the word at hand. */
   private touched = new Int32Array(0);
   private wordTouched = new Int32Array(0);
+  private candidates = new Int32Array(0);
 
   constructor(
     private readonly db: Db,
@@ -240,7 +241,8 @@ export class GameSearchIndex {
     const count = index.ids.length;
     if (this.score.length < count) this.grow(count);
     // Locals: the loops below run over many thousands of postings.
-    const { score, wordBest, wordsFound, wordsInName, wordInName, nameHolds, touched, wordTouched } = this;
+    const { score, wordBest, wordsFound, wordsInName, wordInName, nameHolds, touched } = this;
+    let wordTouched = this.wordTouched;
     const folded = foldText(text);
     let touchedCount = 0;
 
@@ -278,20 +280,38 @@ export class GameSearchIndex {
     // that the later words only look at the games that the earlier ones found.
     const words = [...new Set(wordsOf(folded))].map((word) => wordTerms(index, word));
     words.sort((a, b) => a.postings - b.postings);
-    words.forEach(({ terms }, position) => {
+    // The games every earlier word found: a later word looks them up in its postings (in doc order) instead
+    // of reading all of them when they are few beside its postings, as a rare word before a common one
+    // ("star 2048") leaves them.
+    let candidates = this.candidates;
+    let candidateCount = 0;
+    const { docs, weights, inName, termStarts } = index;
+    for (let position = 0; position < words.length; position++) {
+      const terms = words[position]!.terms;
       let wordCount = 0;
-      const { docs, weights, inName, termStarts } = index;
+      const found = (k: number, doc: number, factor: number, idf: number, counts: boolean) => {
+        const weight = weights[k]!;
+        const value = factor * idf * ((weight * (K1 + 1)) / (weight + K1));
+        if (wordBest[doc] === 0) wordTouched[wordCount++] = doc;
+        if (value > wordBest[doc]!) wordBest[doc] = value;
+        if (counts && inName[k] === 1) wordInName[doc] = 1;
+      };
       for (const [term, factor, counts] of terms) {
         const idf = index.idf[term]!;
-        for (let k = termStarts[term]!, end = termStarts[term + 1]!; k < end; k++) {
+        const start = termStarts[term]!;
+        const end = termStarts[term + 1]!;
+        if (position > 0 && candidateCount * LOOKUP_COST < end - start) {
+          for (let c = 0; c < candidateCount; c++) {
+            const doc = candidates[c]!;
+            const k = postingOf(docs, start, end, doc);
+            if (k !== -1) found(k, doc, factor, idf, counts);
+          }
+          continue;
+        }
+        for (let k = start; k < end; k++) {
           const doc = docs[k]!;
           // Only games that every earlier word found can still be found by all.
-          if (wordsFound[doc] !== position) continue;
-          const weight = weights[k]!;
-          const value = factor * idf * ((weight * (K1 + 1)) / (weight + K1));
-          if (wordBest[doc] === 0) wordTouched[wordCount++] = doc;
-          if (value > wordBest[doc]!) wordBest[doc] = value;
-          if (counts && inName[k] === 1) wordInName[doc] = 1;
+          if (wordsFound[doc] === position) found(k, doc, factor, idf, counts);
         }
       }
       for (let k = 0; k < wordCount; k++) {
@@ -303,7 +323,13 @@ export class GameSearchIndex {
         wordBest[doc] = 0;
         wordInName[doc] = 0;
       }
-    });
+      // This word's games are the next word's candidates; the two lists trade places.
+      this.wordTouched = candidates;
+      this.candidates = wordTouched;
+      candidates = wordTouched;
+      wordTouched = this.wordTouched;
+      candidateCount = wordCount;
+    }
 
     // The best `cap`, kept in order: first by tier, then by score, then by the lower id.
     const best: SearchHit[] = [];
@@ -339,6 +365,7 @@ export class GameSearchIndex {
   private grow(count: number): void {
     this.touched = new Int32Array(count);
     this.wordTouched = new Int32Array(count);
+    this.candidates = new Int32Array(count);
     this.score = new Float64Array(count);
     this.wordBest = new Float64Array(count);
     this.wordsFound = new Uint8Array(count);
@@ -365,6 +392,24 @@ function trigramDocs(index: Built, key: number): Int32Array | undefined {
   }
   if (low === keys.length || keys[low] !== key) return undefined;
   return index.trigramDocs.subarray(index.trigramStarts[low], index.trigramStarts[low + 1]);
+}
+
+/**
+ * A lookup in a word's postings costs about as much as reading this many of them in a row: a later word
+ * looks its candidates up when they are fewer than its postings by this factor.
+ */
+const LOOKUP_COST = 16;
+
+/** Where `doc` stands among the postings `docs[start..end)` (in doc order), or -1. */
+function postingOf(docs: Int32Array, start: number, end: number, doc: number): number {
+  let low = start;
+  let high = end;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (docs[middle]! < doc) low = middle + 1;
+    else high = middle;
+  }
+  return low < end && docs[low] === doc ? low : -1;
 }
 
 /** A game's place in the index (ids are in order), or -1. */
@@ -468,7 +513,14 @@ class Appended<T extends Int32Array | Uint32Array> {
     return all;
   }
 }
-const CHUNK = 65_536;
+/**
+ * Elements per chunk: 32 MiB of 4-byte numbers, more than a whole catalogue of 100,000 games needs. A chunk
+ * costs only the pages written to (the system hands out zeroed pages as they are touched), and at this size
+ * the C allocator maps it on its own and gives it back whole when it is freed. Smaller chunks were carved
+ * out of the allocator's heap, and freeing them after the build left some 30 MB resident there for good.
+ */
+const CHUNK = 1 << 23;
+const DETAIL_CHUNK = 1 << 25;
 
 /**
  * Builds the index from pages of the live games, so that the whole catalogue is never in memory twice.
@@ -495,9 +547,9 @@ async function buildIndex(db: Db): Promise<Built> {
   const trigramLastDoc: number[] = [];
   const pairTrigrams = new Appended(ints);
   const pairDocs = new Appended(ints);
-  // The texts go into chunks of a megabyte, joined once at the end.
+  // The texts go into chunks of 32 MiB (for the same reason as CHUNK), joined once at the end.
   const detailChunks: Buffer[] = [];
-  let detailChunk = Buffer.alloc(1 << 20);
+  let detailChunk = Buffer.alloc(DETAIL_CHUNK);
   let chunkUsed = 0;
   let detailBytes = 0;
   const detailStarts = new Appended(ints);
@@ -506,7 +558,7 @@ async function buildIndex(db: Db): Promise<Built> {
     const needed = Buffer.byteLength(value);
     if (chunkUsed + needed > detailChunk.length) {
       detailChunks.push(detailChunk.subarray(0, chunkUsed));
-      detailChunk = Buffer.alloc(Math.max(1 << 20, needed));
+      detailChunk = Buffer.alloc(Math.max(DETAIL_CHUNK, needed));
       chunkUsed = 0;
     }
     chunkUsed += detailChunk.write(value, chunkUsed);

@@ -114,6 +114,26 @@ describe('the game detail screen', () => {
     expect(navigations).toEqual(['/play/3']);
   });
 
+  it.each([
+    ["another player's review", { id: 5, user_id: 8 }, true],
+    ["the player's own review", { id: 5, user_id: 7 }, false],
+    ['a review without its id', { user_id: 8 }, false],
+    ['a review without its author', { id: 5 }, false],
+  ])('offers Report and Block on %s', (_case, review, offered) => {
+    createScreen(true);
+    const listed = { ...review, nickname: 'Bo', message: 'Fun', point: 4 };
+    expect(screen['actionsFor'](listed as never)).toBe(offered ? listed : undefined);
+  });
+
+  it('marks the game as a favourite only once its record has come', () => {
+    createScreen(false);
+    screen['toggleFavourite']();
+    expect(screen['favourites'].games()).toEqual([]);
+    enterWithGame();
+    screen['toggleFavourite']();
+    expect(screen['favourites'].games()).toEqual([{ id: 3, icon: 'i.png', name: 'Star Catcher' }]);
+  });
+
   it('reads the package ahead again as a finger comes down on Play, and not before the game is known', () => {
     createScreen(false);
     screen['readPackageAhead']();

@@ -1,5 +1,6 @@
 import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import type { FailureHandler, SuccessHandler } from '../../api/api-client';
@@ -7,6 +8,7 @@ import { ApiClient } from '../../api/api-client';
 import type { GamePackage } from '../../api/records';
 import { NetworkOverlay } from '../../components/network-overlay/network-overlay';
 import { GameHostScripts } from '../../game-host/game-host-scripts';
+import { GameDataStore, type GameDataChange, type GameItems } from '../../services/game-data';
 import { OrientationLock } from '../../services/orientation-lock';
 import { PlayScreen } from './play-screen';
 
@@ -74,8 +76,25 @@ function starCatcher(device: Record<string, unknown> = { fullscreen: false, dela
   };
 }
 
+/** The saved data of the games: what the player asked of it, with each read answered when the test likes. */
+class RecordingGameData {
+  readonly loads: { gameId: string; done: (items: GameItems) => void }[] = [];
+  readonly writes: [string, GameDataChange][] = [];
+  flushes = 0;
+  load(gameId: string, done: (items: GameItems) => void): void {
+    this.loads.push({ gameId, done });
+  }
+  write(gameId: string, change: GameDataChange): void {
+    this.writes.push([gameId, change]);
+  }
+  flush(): void {
+    this.flushes++;
+  }
+}
+
 describe('PlayScreen', () => {
   let api: RecordingApi;
+  let gameData: RecordingGameData;
   let locks: string[];
   let loaderRuns: number;
   let preloads: number;
@@ -86,6 +105,7 @@ describe('PlayScreen', () => {
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: GameHostScripts, useValue: hostScripts },
+        { provide: GameDataStore, useValue: gameData },
         { provide: OrientationLock, useValue: { lock: (orientation: string) => locks.push(orientation) } },
         { provide: Platform, useValue: { is: () => false } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
@@ -108,6 +128,7 @@ describe('PlayScreen', () => {
     loaderRuns = 0;
     preloads = 0;
     hostScripts = new HeldHostScripts();
+    gameData = new RecordingGameData();
     (window as unknown as { loadGameLib(): void }).loadGameLib = () => loaderRuns++;
     (window as unknown as { preloadGameLib(): void }).preloadGameLib = () => preloads++;
     localStorage.clear();
@@ -225,12 +246,52 @@ describe('PlayScreen', () => {
   it('leaves the library, style-sheet and start fields empty when the package has none', () => {
     openPlayer();
     const { library, css, ...info } = starCatcher().info;
-    api.answerPackage({ runtime: 'r.js', info });
+    api.answerPackage({ runtime: 'r.js', framework: null, info: { ...info, library: [{ id: 'lib', url: null }, { id: 'lib2' }] } });
     expect(values('input[type=hidden]')).toEqual([
       ['framework_url', ''],
       ['runtime_url', 'r.js'],
+      ['lib', ''],
+      ['lib2', ''],
       ['start_url', ''],
     ]);
+  });
+
+  it('runs a package whose page address is empty as a page game', () => {
+    openPlayer();
+    api.answerPackage({ ...starCatcher(), info: { ...starCatcher().info, entry: '' } });
+    vi.advanceTimersByTime(1000);
+    expect([document.querySelector('iframe'), loaderRuns]).toEqual([null, 1]);
+  });
+
+  it.each([
+    [{ width: 360, height: 600 }, '0.6'],
+    [{ width: '800', height: '400' }, '2'],
+    [{ width: 0, height: 600 }, '1'],
+    [{ width: '', height: '' }, '1'],
+  ])("shapes the game's area to its canvas %j: width over height %s", (size, aspect) => {
+    openPlayer();
+    api.answerPackage({ ...starCatcher(), info: { ...starCatcher().info, canvas: { ...starCatcher().info.canvas, ...size } } });
+    expect(page('#c2canvasdiv').style.getPropertyValue('--game-aspect')).toBe(aspect);
+  });
+
+  it('starts nothing, and changes nothing, when the package comes after the player was left', async () => {
+    hostScripts = new HeldHostScripts(false);
+    const fixture = openPlayer();
+    fixture.destroy();
+    api.answerPackage(starCatcher({ fullscreen: true, delay: 0 }));
+    await hostScripts.arrive();
+    vi.advanceTimersByTime(30_000);
+    expect([loaderRuns, preloads, locks]).toEqual([0, 0, []]);
+  });
+
+  it('once left, stops its timers and runs no game, though its host scripts arrive later', async () => {
+    hostScripts = new HeldHostScripts(false);
+    const fixture = openPlayer();
+    api.answerPackage(starCatcher({ fullscreen: true, delay: 500 }));
+    fixture.destroy();
+    await hostScripts.arrive();
+    vi.advanceTimersByTime(30_000);
+    expect([loaderRuns, preloads, locks, gameData.flushes]).toEqual([0, 0, [], 1]);
   });
 
   it.each([
@@ -310,6 +371,93 @@ describe('PlayScreen', () => {
         ['start_url', ''],
       ]);
     });
+
+    it.each([
+      [390, 700, 'min(100vw, calc(100dvh * 390 / 700))', 'min(100dvh, calc(100vw * 700 / 390))'],
+      [0, 700, '100vw', '100dvh'],
+      [390, 0, '100vw', '100dvh'],
+    ])('of %i by %i is kept to its ratio in a frame of %s by %s', (width, height, frameWidth, frameHeight) => {
+      const screen = openPlayer().componentInstance as unknown as Record<'frameWidth' | 'frameHeight', (w: number, h: number) => string>;
+      expect([screen.frameWidth(width, height), screen.frameHeight(width, height)]).toEqual([frameWidth, frameHeight]);
+    });
+
+    it.each([
+      [{}, 'fixed', ['390px', '700px', true]],
+      [{}, 'fill', [false]],
+      [{}, undefined, [false]],
+      [{ width: 0 }, 'fixed', [false]],
+      [{ height: '' }, 'fixed', [false]],
+    ])('with the canvas %j and the sizing %s is laid out at its design size: %j', (size, sizing, laidOut) => {
+      openPlayer();
+      api.answerPackage({
+        ...framed(),
+        info: { ...framed().info, canvas: { ...framed().info.canvas, ...size }, sizing } as GamePackage['info'],
+      });
+      TestBed.tick();
+      const fixed = frame()!.classList.contains('fixed-size');
+      expect(fixed ? [frame()!.style.width, frame()!.style.height, fixed] : [fixed]).toEqual(laidOut);
+    });
+
+    it.each([
+      ['a box twice as wide', 780, 700, 1],
+      ['a box half as high', 780, 350, 0.5],
+      ['a box half as wide', 195, 1400, 0.5],
+      ['a box twice as large', 780, 1400, 2],
+      ['a box not laid out yet', 0, 0, 1],
+    ])('at a fixed size is scaled whole to fit %s', (_case, width, height, scale) => {
+      const fixture = openPlayer();
+      api.answerPackage({ ...framed(), info: { ...framed().info, sizing: 'fixed' } });
+      const box = { clientWidth: width, clientHeight: height } as HTMLElement;
+      (fixture.componentInstance as unknown as { fitFrame(box: HTMLElement): void }).fitFrame(box);
+      TestBed.tick();
+      expect(frame()!.style.transform).toBe(`scale(${scale})`);
+    });
+
+    it("hands the game its saved data, only to its own frame and origin, and passes its writes to the player's store", () => {
+      openPlayer('12');
+      api.answerPackage(framed());
+      const posted = vi.spyOn(frame()!.contentWindow!, 'postMessage').mockImplementation(() => undefined);
+      say({ tembrix: 'loadData' }, 'http://elsewhere.test');
+      say({ tembrix: 'loadData' });
+      expect(gameData.loads.map((load) => load.gameId)).toEqual(['12']);
+      gameData.loads[0].done({ best: '42' });
+      expect(posted.mock.calls).toEqual([[{ tembrix: 'data', items: { best: '42' } }, gameOrigin]]);
+
+      say({ tembrix: 'saveData', set: { best: '43' }, remove: ['old'] });
+      say({ tembrix: 'saveData', set: { best: 43 } });
+      say({ tembrix: 'saveData', clear: true });
+      expect(gameData.writes).toEqual([
+        ['12', { remove: ['old'], set: { best: '43' } }],
+        ['12', { clear: true }],
+      ]);
+      expect(gameData.flushes).toBe(0);
+    });
+
+    it('sends what the game saved when it is left, and the frame goes', () => {
+      const fixture = openPlayer();
+      api.answerPackage(framed());
+      fixture.componentInstance.ionViewWillLeave();
+      expect([gameData.flushes, frame()]).toEqual([1, null]);
+    });
+
+    it('counts only a load of its page as its start, not that of the empty frame it begins with', () => {
+      const fixture = openPlayer();
+      api.answerPackage(framed());
+      (fixture.componentInstance as unknown as { frameLoaded(frame: HTMLIFrameElement): void }).frameLoaded(
+        document.createElement('iframe'),
+      );
+      vi.advanceTimersByTime(1000);
+      expect(panelShown()).toBe(true);
+    });
+
+    it.each(['http://games.tembrix.test:8081/g/index.html', 'https://games.tembrix.test/g/index.html?v=2'])(
+      'is shown from the page %s',
+      (entry) => {
+        openPlayer();
+        api.answerPackage(framed(entry));
+        expect(frame()!.getAttribute('src')).toBe(entry);
+      },
+    );
 
     it.each([
       ['on the app origin itself', `${location.origin}/public/game/paper-plane/index.html`],
@@ -394,6 +542,17 @@ describe('PlayScreen', () => {
       expect(recent()).toEqual([{ id: 12, icon: record.icon, name: 'Star Catcher' }]);
     });
 
+    it('names the browser tab once its record has come', () => {
+      const fixture = openPlayer('12');
+      fixture.componentInstance.ionViewDidEnter();
+      api.answerPackage(starCatcher());
+      TestBed.tick();
+      expect(document.title).toBe('Tembrix');
+      api.gets.find((request) => request.path.endsWith('/GameController/getById/12'))!.onSuccess?.({ response: record });
+      TestBed.tick();
+      expect(document.title).toBe('Star Catcher – Tembrix');
+    });
+
     it('is not kept when the game never ran', () => {
       openPlayer('12');
       api.answerPackage(starCatcher());
@@ -442,6 +601,45 @@ describe('PlayScreen', () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
       (page('.back-button') as unknown as HTMLButtonElement).click();
       expect(navigate).toHaveBeenCalledWith('/home');
+    });
+
+    it.each([
+      ['with a screen beneath it, goes back to that screen', true, [[], ['back']]],
+      ['opened at its own address, goes home', false, [[['/home']], []]],
+    ])('from a game that did not start, %s', (_case, screenBeneath, ways) => {
+      openPlayer();
+      if (screenBeneath) {
+        const trigger = document.createElement('button');
+        trigger.id = 'trigger_backToScreen';
+        document.body.appendChild(trigger);
+      }
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const backs: string[] = [];
+      vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => void backs.push('back'));
+      vi.advanceTimersByTime(20_000);
+      TestBed.tick();
+      (page('.back-button') as unknown as HTMLButtonElement).click();
+      expect([navigate.mock.calls, backs]).toEqual(ways);
+    });
+
+    it('from a page game, sets the page address to where the navigation goes, then has the screen beneath reload', () => {
+      const fixture = openPlayer();
+      api.answerPackage(starCatcher());
+      history.replaceState(null, '', '/play/12');
+      const reloads: string[] = [];
+      const trigger = document.createElement('button');
+      trigger.id = 'trigger_backToScreen';
+      trigger.addEventListener('click', () => reloads.push(location.pathname));
+      document.body.appendChild(trigger);
+      vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+        finalUrl: TestBed.inject(Router).parseUrl('/game-detail/12?from=play'),
+      } as ReturnType<Router['currentNavigation']>);
+      const replaced = vi.spyOn(history, 'replaceState');
+      fixture.componentInstance.ionViewWillLeave();
+      expect([reloads, location.search]).toEqual([['/game-detail/12'], '?from=play']);
+      // Already there: the address is left as it is.
+      fixture.componentInstance.ionViewWillLeave();
+      expect([replaced.mock.calls.length, reloads.length]).toEqual([1, 2]);
     });
 
     it('is not offered over a game that started in time', () => {

@@ -180,6 +180,9 @@ export class PlayScreen {
   }
 
   private applyPackage(gamePackage: unknown): void {
+    // A package that comes after the player was left starts nothing: its timers would outlive the player and
+    // lock the next screen's orientation to the game's.
+    if (this.viewDestroyed) return;
     if (!isUsablePackage(gamePackage)) {
       this.reportPackageFailure({ status: 200, message: 'The game package lacks info, info.canvas or info.device' });
       return;
@@ -206,14 +209,12 @@ export class PlayScreen {
 
     // The loader reads the hidden fields, so they must hold the package before any timer fires,
     // even one of 0 ms; zoneless change detection would only get to them later.
-    if (!this.viewDestroyed) {
-      this.changeDetector.detectChanges();
-      // The wait is fixed: the host scripts, then the game's files, come down meanwhile, no game code running.
-      this.hostScripts.load().then(
-        () => !this.viewDestroyed && pageFunctions().preloadGameLib(),
-        (error: unknown) => this.reportHostFailure(error),
-      );
-    }
+    this.changeDetector.detectChanges();
+    // The wait is fixed: the host scripts, then the game's files, come down meanwhile, no game code running.
+    this.hostScripts.load().then(
+      () => !this.viewDestroyed && pageFunctions().preloadGameLib(),
+      (error: unknown) => this.reportHostFailure(error),
+    );
   }
 
   /** The frame starts loading at once: the loader's 1000 ms are for page games only. */
@@ -234,7 +235,6 @@ export class PlayScreen {
       height,
       fixed: fixed && width > 0 && height > 0,
     });
-    if (this.viewDestroyed) return;
     this.changeDetector.detectChanges();
     const box = document.querySelector<HTMLElement>('app-play .game-frame-box');
     if (box) this.fitFrame(box);

@@ -40,6 +40,7 @@ describe('the vendor Facebook layer', () => {
     ['a cancelled login', { status: 'unknown', authResponse: null }],
     ['a refused login', { status: 'not_authorized' }],
     ['a connected reply without its authorization', { status: 'connected' }],
+    ['a refused login that came with an authorization', { status: 'not_authorized', authResponse: { userID: '42', accessToken: 'tok' } }],
   ])('rejects %s', async (_name, reply) => {
     window.FB = fakeFB(reply, {}) as unknown as FacebookGlobal;
     await expect(new VendorFacebook('123').login(['email'])).rejects.toThrow('The login was cancelled or refused');

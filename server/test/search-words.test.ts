@@ -1,0 +1,61 @@
+// The search across every category with several words, where a rare word is followed by a common one: the
+// games the rare word found are looked up in the common word's postings, and must be found as by reading
+// them all. Both engines feed the same index.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { insertGames } from '../src/db/repositories/games.js';
+import { bothEngines } from './engines.js';
+import { PAGE_GAME_PACKAGE } from './game-rows.js';
+import { getPayload, names } from './test-app.js';
+
+/** Many games share "comet", "run" and "stars"; one is the only "zebra", each number names one game. */
+const GAMES = [
+  ...Array.from({ length: 60 }, (_, n) => [`Comet Run ${n + 1}`, 'Fly a comet through the stars.']),
+  ['Comet Zebra', 'A striped comet among the stars.'],
+  ['Zebra Dash', 'Run with the herd.'],
+];
+
+describe.each(bothEngines())('searching several words on $engine', ({ settings }) => {
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await buildApp(await settings());
+    const [category] = await app.db.selectFrom('category').select('id').orderBy('id').limit(1).execute();
+    await insertGames(
+      app.db,
+      GAMES.map(([name, description], n) => ({
+        ...PAGE_GAME_PACKAGE,
+        category_id: category!.id,
+        slug: `words-${n}`,
+        name: name!,
+        icon: 'icon.svg',
+        intro: `${name} in a line.`,
+        description: description!,
+        featured: 0,
+      })),
+    );
+    // A new index generation, with the games inserted above.
+    app.replyCache.drop('catalogue', 'game-lists');
+  });
+  afterAll(() => app?.close());
+
+  // [text, the games found, best first]
+  const queries: [string, string[]][] = [
+    ['zebra comet', ['Comet Zebra']],
+    ['comet zebra', ['Comet Zebra']],
+    ['comet 17', ['Comet Run 17']],
+    ['comet run 7', ['Comet Run 7']],
+    ['3 run comet', ['Comet Run 3']],
+    ['stars 42', ['Comet Run 42']], // a word of the description
+    ['comt 12', ['Comet Run 12']], // a typo in the common word
+    ['zebra stars', ['Comet Zebra']],
+    ['zebra run', ['Zebra Dash']], // "run" only in its description
+    ['zebra 12', []],
+  ];
+
+  it.each(queries)('"%s" finds %j', async (text, expected) => {
+    const found = names(await getPayload(app, `GameController/search?game_name=${encodeURIComponent(text)}`));
+    expect(found).toEqual(expected);
+  });
+});
