@@ -1,11 +1,51 @@
-// The backend's entry. V8's young generation grows from 1 MB to 16 MB a half under a steady flow of
-// requests, and keeps all of its 32 MB resident. Kept at its first size, it is swept more often (each sweep
-// is short: a request's garbage dies young), and the old generation, collected more often too, stays closer
-// to what is live: at 100,000 games the backend holds about 70 MB less after a minute of load. The flag takes
-// only at run time (on the command line V8 raises it to 2) and only before the young generation has grown,
-// so it is set before any other module is loaded; tests that build the app in their own process are left as
-// they are.
-import v8 from 'node:v8';
+import { buildApp } from './app.js';
+import { buildGameHost } from './game-host.js';
+import { gameOriginOf } from './game-origins.js';
+import { gameOriginFor, readSettings } from './settings.js';
 
-v8.setFlagsFromString('--semi-space-growth-factor=1');
-await import('./run-backend.js');
+/** A stop that cannot finish its requests in this time ends anyway. */
+const STOP_TIMEOUT_MS = 10_000;
+
+try {
+  const settings = readSettings();
+  const app = await buildApp(settings);
+  const gameHost = await buildGameHost(settings, app.withheldGames);
+  await app.listen({ port: settings.port, host: settings.host });
+  await gameHost.listen({ port: settings.gamePort, host: settings.host });
+  // Games published by another process: the game listener reads its store again with the app's.
+  app.catalogueFollowers.push(() => gameHost.gameFiles.refresh());
+  const appAddress = settings.publicUrl ?? listeningAddress(app, settings.host);
+  const shared = gameOriginFor(settings, appAddress);
+  const own = gameOriginOf(settings, appAddress, 'slug').replace('//slug.', '//<slug>.');
+  console.log(own === shared ? `Games are served at ${shared}` : `Games are served at ${own}, each at its own name (else at ${shared})`);
+  console.log(`Tembrix is running at ${appAddress}`);
+  if (settings.identity.standIn) {
+    console.warn(
+      'Warning: sign-in goes through the stand-in identity provider, a development provider on which anyone can ' +
+        'create test accounts. For players, run with the real provider: IDENTITY_STANDIN=0, FB_APP_ID and FB_APP_SECRET.',
+    );
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
+    // closes the database.
+    process.once(signal, () => {
+      setTimeout(() => {
+        console.error('Tembrix did not stop in time; exiting');
+        process.exit(1);
+      }, STOP_TIMEOUT_MS).unref();
+      void Promise.all([app.close(), gameHost.close()]).then(() => process.exit(0));
+    });
+  }
+} catch (error) {
+  console.error(`Tembrix could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+/** Without PUBLIC_URL any address of the machine works; the one printed is where to start. */
+function listeningAddress(app: Awaited<ReturnType<typeof buildApp>>, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : '';
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}

@@ -231,6 +231,27 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     }
   });
 
+  it('starts the failure count again at a right password, and drops ended sessions at the next sign-in', async () => {
+    await addOperator(app, 'again@example.com', 'moderator');
+    const client = new ConsoleClient(app, '10.9.0.3');
+    const statuses = [];
+    for (const password of ['wrong password', 'wrong password', PASSWORD, 'wrong password', 'wrong password', 'wrong password'])
+      statuses.push((await client.signIn('again@example.com', password)).statusCode);
+    expect(statuses).toEqual([401, 401, 200, 401, 401, 429]);
+    const sessions = () => app.db.selectFrom('operator_session').select('token_hash').where('token_hash', '=', hashToken(client.session!));
+    await app.db
+      .updateTable('operator_session')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(client.session!))
+      .execute();
+    const ended = await sessions().execute();
+    expect(ended).toHaveLength(1);
+    await signedIn(app, 'admin@example.com');
+    expect(
+      await app.db.selectFrom('operator_session').select('token_hash').where('token_hash', '=', ended[0]!.token_hash).execute(),
+    ).toEqual([]);
+  });
+
   it('counts each of failed sign-ins made at the same moment', async () => {
     await addOperator(app, 'rush@example.com', 'moderator');
     const clients = Array.from({ length: 6 }, (_, index) => new ConsoleClient(app, `10.9.2.${index + 1}`));
@@ -285,6 +306,58 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     );
     expect(changed.operator.must_change_password).toBe(false);
     ok(await client.get(consolePaths.reviews()));
+  });
+});
+
+describe.each(bothEngines())('operators and API keys on $engine', (engine) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await consoleApp(await engine.settings({ CONSOLE_SIGN_IN_LIMIT: '1000' }));
+  });
+  afterAll(() => app?.close());
+
+  it('keeps an admin, changes roles at once, and deletes an operator with their sessions', async () => {
+    const adminId = await addOperator(app, 'admin@example.com', 'admin');
+    const otherId = await addOperator(app, 'other@example.com', 'moderator');
+    const admin = await signedIn(app, 'admin@example.com');
+    const other = await signedIn(app, 'other@example.com');
+    expect(errorOf(await admin.patch(consolePaths.operator(adminId), { role: 'moderator' }))).toEqual({
+      status: 409,
+      error: 'The last admin stays an admin: make another admin first',
+    });
+    expect(errorOf(await admin.delete(consolePaths.operator(adminId)))).toEqual({
+      status: 409,
+      error: 'Operators cannot delete themselves',
+    });
+    expect((await other.get(consolePaths.operators())).statusCode).toBe(403);
+    expect(ok(await admin.patch(consolePaths.operator(otherId), { role: 'admin' })).role).toBe('admin');
+    expect(
+      ok(await other.get(consolePaths.operators())).map((operator: { email: string; role: string }) => [operator.email, operator.role]),
+    ).toEqual([
+      ['admin@example.com', 'admin'],
+      ['other@example.com', 'admin'],
+    ]);
+    ok(await admin.delete(consolePaths.operator(otherId)));
+    expect((await other.get(consolePaths.me())).statusCode).toBe(401);
+    expect((await new ConsoleClient(app).signIn('other@example.com')).statusCode).toBe(401);
+    expect(ok(await admin.get(consolePaths.operators())).map((operator: { email: string }) => operator.email)).toEqual([
+      'admin@example.com',
+    ]);
+  });
+
+  it('notes when an API key was last used, and refuses it once deleted', async () => {
+    await addOperator(app, 'keys@example.com', 'admin');
+    const admin = await signedIn(app, 'keys@example.com');
+    const { key, secret } = ok(await admin.post(consolePaths.apiKeys(), { name: 'deploy' }));
+    expect(key.last_used_at).toBeNull();
+    const withKey = () =>
+      new ConsoleClient(app).send({ method: 'GET', url: consolePaths.upload(999), headers: { authorization: `Bearer ${secret}` } });
+    expect(errorOf(await withKey()).status).toBe(404);
+    const listed = ok(await admin.get(consolePaths.apiKeys())).find((item: { id: number }) => item.id === key.id);
+    expect(listed.last_used_at).not.toBeNull();
+    ok(await admin.delete(consolePaths.apiKey(key.id)));
+    expect(errorOf(await withKey())).toEqual({ status: 401, error: 'The API key is not known (deleted, or never made)' });
+    expect(ok(await admin.get(consolePaths.apiKeys())).map((item: { id: number }) => item.id)).not.toContain(key.id);
   });
 });
 

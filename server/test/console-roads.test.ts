@@ -22,6 +22,8 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     const settings = await engine.settings({ ARCHIVE_MAX_BYTES: '200000', ARCHIVE_MAX_FILES: '20' });
     app = await consoleApp(settings);
     gameHost = await buildGameHost(app.settings, app.withheldGames);
+    // As the server joins them: the game listener reads the store again after each catalogue change.
+    app.catalogueFollowers.push(() => gameHost.gameFiles.refresh());
     // The real checker plays the game in a browser; here a stand-in passes every game but one named "Broken".
     app.gameCheck = async (folder) => {
       checks.push(folder);
@@ -103,6 +105,17 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     ok(await admin.put(consolePaths.featured(), { game_ids: order }));
     expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual(['Snake_Case Rally', 'Back\\Slash Hero', 'Power Plant']);
     expect(names(await getPayload(app, 'GameController/all?is_hot=0'))).not.toContain('Snake_Case Rally');
+    // A game featured on its own comes last; an empty order features none.
+    ok(await admin.patch(consolePaths.game(ids['cats-and-dogs']!), { featured: true }));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual([
+      'Snake_Case Rally',
+      'Back\\Slash Hero',
+      'Power Plant',
+      'Cats & Dogs',
+    ]);
+    ok(await admin.put(consolePaths.featured(), { game_ids: [] }));
+    expect(await getPayload(app, 'GameController/all?is_hot=1')).toEqual([]);
+    ok(await admin.put(consolePaths.featured(), { game_ids: order }));
     ok(
       await admin.put(consolePaths.promoted(), {
         items: [
@@ -156,6 +169,43 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
       id: review.id,
       reports: [{ reason: 'offensive' }],
     });
+    // The most reported review comes first, newer or not; each review carries its own reports only.
+    ok(
+      await post(app, 'ReviewController/reviewGame', {
+        game_id: ids['cats-and-dogs']!,
+        user_id: bob.id,
+        message: 'Buy cheap coins',
+        point: 5,
+        token: bob.token,
+      }).then((reply) => reply),
+    );
+    const spam = ok(await moderator.get(consolePaths.reviews({ game_id: ids['cats-and-dogs']! }))).items[0];
+    const cy = await playerSignIn(app, { name: 'Cy' });
+    const now = new Date().toISOString();
+    await app.db
+      .insertInto('review_report')
+      .values([
+        { review_id: spam.id, reporter_id: ada.id, reason: 'spam', text: '', created_at: now },
+        { review_id: review.id, reporter_id: cy.id, reason: 'other', text: 'Rude', created_at: now },
+      ])
+      .execute();
+    const reported = ok(await moderator.get(consolePaths.reviews({ view: 'reported' }))).items;
+    expect(
+      reported.map((item: { id: number; reports: { reason: string; reporter_id: number }[] }) => [
+        item.id,
+        item.reports.map((report) => [report.reason, report.reporter_id]),
+      ]),
+    ).toEqual([
+      [
+        review.id,
+        [
+          ['offensive', bob.id],
+          ['other', cy.id],
+        ],
+      ],
+      [spam.id, [['spam', ada.id]]],
+    ]);
+    ok(await moderator.delete(consolePaths.review(spam.id)));
 
     const shown = async () =>
       (await getPayload(app, `ReviewController/getReviews/${gameId}`)).map((item: { message: string }) => item.message);
@@ -173,6 +223,18 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     const found = ok(await moderator.get(consolePaths.players({ query: 'ADA@' })));
     expect(found.items.map((player: { id: number }) => player.id)).toEqual([ada.id]);
     expect(ok(await moderator.get(consolePaths.players({ query: String(ada.id) }))).items[0].id).toBe(ada.id);
+    // Spaces around are dropped, LIKE's wildcards are plain text, and a number beyond an id's range is only text.
+    for (const [query, ids] of [
+      [' ADA@ ', [ada.id]],
+      ['%', []],
+      ['_', []],
+      ['2147483648', []],
+    ] as const) {
+      expect([query, ok(await moderator.get(consolePaths.players({ query }))).items.map((player: { id: number }) => player.id)]).toEqual([
+        query,
+        ids,
+      ]);
+    }
     const detail = ok(await moderator.get(consolePaths.player(ada.id)));
     expect(detail.sign_ins).toHaveLength(1);
     expect(detail.player.last_sign_in_at).toBe(detail.sign_ins[0]);
@@ -372,5 +434,23 @@ describe.each(bothEngines())('console roads on $engine', (engine) => {
     );
     await expect(sql`delete from operator_audit`.execute(app.db)).rejects.toThrow(/cannot be changed/);
     expect(ok(await admin.get(consolePaths.history({ per_page: 100 }))).total).toBe(history.total);
+  });
+
+  it('deletes a game with its files and its place in every list', async () => {
+    const id = ids['back-slash']!;
+    const hot = names(await getPayload(app, 'GameController/all?is_hot=1'));
+    expect(hot).toContain('Back\\Slash Hero');
+    ok(await admin.delete(consolePaths.game(id)));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=1'))).toEqual(hot.filter((name) => name !== 'Back\\Slash Hero'));
+    expect(names(await getPayload(app, 'GameController/all?is_hot=0'))).not.toContain('Back\\Slash Hero');
+    expect(errorOf(await app.inject({ method: 'GET', url: api(`GameController/getById/${id}`) })).status).toBe(404);
+    expect([await fileStatus(app, 'back-slash/manifest.json'), await fileStatus(gameHost, 'back-slash/manifest.json')]).toEqual([404, 404]);
+    expect(ok(await admin.get(consolePaths.games({ per_page: 100 }))).items.map((game: { id: number }) => game.id)).not.toContain(id);
+    expect(ok(await admin.get(consolePaths.history({ action: 'game.delete' }))).items[0]).toMatchObject({
+      target_id: String(id),
+      before: { slug: 'back-slash' },
+      after: null,
+    });
+    expect(errorOf(await admin.delete(consolePaths.game(id))).status).toBe(404);
   });
 });

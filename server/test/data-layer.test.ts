@@ -92,7 +92,7 @@ describe.each(engines)('on $engine', ({ location }) => {
     const id = await gameId('power-plant');
     await db.updateTable('game').set({ name: 'Énergie Öffentlich' }).where('id', '=', id).execute();
     const puzzle = await categoryId('puzzle');
-    for (const text of ['énergie', 'ÉNERGIE', 'öffent', 'gie Ö']) {
+    for (const text of ['énergie', 'ÉNERGIE', 'öffent', 'gie Ö', 'éne']) {
       expect(
         (await listCategoryGames(db, puzzle, text)).map((game) => game.id),
         text,

@@ -52,6 +52,18 @@ describe.each(bothEngines())('the game data store on $engine', ({ settings }) =>
     expect(Object.keys(await read(ada, game))).toEqual(['a']);
   });
 
+  it.each([
+    [GAME_DATA_CAP, 200],
+    [GAME_DATA_CAP + 1, 413],
+  ])("stores a game's items up to the cap, counted as their JSON text: %i characters answer %i", async (characters, status) => {
+    const game = games[2]!;
+    expect((await save(ada, game, { clear: true })).statusCode).toBe(200);
+    // {"a":"..."} is 8 characters around the value.
+    const reply = await save(ada, game, { clear: true, set: { a: 'x'.repeat(characters - 8) } });
+    expect(reply.statusCode).toBe(status);
+    expect(JSON.stringify(await read(ada, game)).length).toBe(status === 200 ? characters : 2);
+  });
+
   it("joins a device's data to the account's at sign-in: the account's keys keep their values, gone games are left out", async () => {
     const [game, other] = [games[3]!, games[4]!];
     await save(bob, game, { set: { best: '900', skin: 'red' } });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { SignJWT, generateKeyPair, decodeJwt } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { accountOfIdentity } from '../src/db/repositories/identities.js';
 import { bothEngines } from './engines.js';
 import { RETURN_URI, standInCode, standInIdToken } from './openid-flow.js';
 import { payload, post, signIn } from './test-app.js';
@@ -40,12 +41,35 @@ describe.each(bothEngines())('OpenID sign-in on $engine', ({ settings }) => {
     expect((await post(app, 'UserController/loginOpenId', body)).statusCode).toBe(200);
     expect((await post(app, 'UserController/loginOpenId', body)).statusCode).toBe(401);
 
-    // Linking, signed in to both: the Google identity joins the Apple account.
+    // Linking, signed in to both: the Google identity joins the Apple account, and so does what it kept.
+    const gameId = (await app.db.selectFrom('game').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    expect((await post(app, 'FavouriteController/add', { user_id: google.id, token: google.token, game_id: gameId })).statusCode).toBe(200);
     const credentials = { user_id: apple.id, token: apple.token };
     expect(
       payload(await post(app, 'AccountController/link', { ...credentials, other_user_id: google.id, other_token: google.token })),
     ).toEqual(['apple', 'google']);
     expect(payload(await viaWeb('google', 'ada@example.com')).id).toBe(apple.id);
+    const favourites = payload(await post(app, 'FavouriteController/list', credentials));
+    expect(favourites.map((item: { data: { id: number } }) => item.data.id)).toEqual([gameId]);
+  });
+
+  it("keeps the account's e-mail address the provider's latest, unless the provider names none", async () => {
+    await open();
+    const signInAs = async (email: string) =>
+      accountOfIdentity(app.db, { provider: 'apple', subject: 'subject-1', email, nickname: 'ada' }, new Date().toISOString());
+    const first = await signInAs('ada@example.com');
+    // A new account has no picture of its own until the player chooses one.
+    expect(first).toMatchObject({ email: 'ada@example.com', nickname: 'ada', avatar: '' });
+    const emails = [];
+    for (const email of ['ada.new@example.com', '', 'ada@example.com']) {
+      const user = await signInAs(email);
+      emails.push([user.id, user.email]);
+    }
+    expect(emails).toEqual([
+      [first.id, 'ada.new@example.com'],
+      [first.id, 'ada.new@example.com'],
+      [first.id, 'ada@example.com'],
+    ]);
   });
 
   it('refuses ID tokens with a wrong signature, issuer, audience, expiry or nonce', async () => {

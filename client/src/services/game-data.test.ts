@@ -135,6 +135,7 @@ describe('the game data store', () => {
   it.each([
     ['a reply without items', {}],
     ['items that are not all texts', { items: { best: 3 } }],
+    ['items of which one is not a text', { items: { level: '2', best: 3 } }],
   ])("starts a signed-in player's game without data on %s, or when the backend does not answer", (_case, payload) => {
     create(true);
     const items = loaded('3');
@@ -171,10 +172,16 @@ describe('the game data store', () => {
 
   it(`moves at most ${GAME_DATA_MERGE_GAMES} games at sign-in, only entries of game ids, and nothing when there are none`, () => {
     create(false);
+    // Stored first, so that the cap does not cut them off before they are looked at.
+    [
+      'tembrix_game_data_0',
+      'tembrix_game_data_07',
+      'tembrix_game_data_x',
+      'tembrix_game_data_x5',
+      'tembrix_game_data_5x',
+      'other_game_data_5',
+    ].forEach((key) => localStorage.setItem(key, '{"a":"1"}'));
     for (let id = 1; id <= GAME_DATA_MERGE_GAMES + 3; id++) store.write(String(id), { set: { level: String(id) } });
-    ['tembrix_game_data_0', 'tembrix_game_data_07', 'tembrix_game_data_x', 'other_game_data_5'].forEach((key) =>
-      localStorage.setItem(key, '{"a":"1"}'),
-    );
     store.mergeIntoAccount({ id: 7, token: 'tok' });
     const sent = JSON.parse(api.only('/index.php/v1/GameDataController/merge').body!) as {
       user_id: number;
