@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { holdTheApp } from './support/hold-the-app';
+import { countShifts, shiftedSoFar } from './support/layout-shifts';
 
 const PARTS =
   '.header-bar, .header-search, .hot-title, .hot-card, .hot-bullet, .category-row, .category-label, .category-chip, .category-more, .game-search, .game-card, .game-name, .new-badge, app-new-badge, .game-intro, .sticky-menu, .menu-entry';
@@ -17,19 +18,6 @@ function layoutOf(page: Page, root: string) {
     { root, parts: PARTS },
   );
 }
-
-/** Counts what moves on the page, from its start. */
-async function countShifts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { shifted: number };
-    seen.shifted = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) seen.shifted += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-
-const shifted = (page: Page) => page.evaluate(() => (window as unknown as { shifted: number }).shifted);
 
 async function markThePage(page: Page): Promise<void> {
   await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
@@ -65,7 +53,7 @@ test("a category's address opened cold shows its copy before the app arrives, an
   await expect(copy).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/category/${category.id}$`));
   expect(await layoutOf(page, appScreen)).toEqual(drawn);
-  expect(await shifted(page)).toBeLessThan(0.01);
+  expect(await shiftedSoFar(page)).toBeLessThan(0.01);
   expect(await isTheSamePage(page)).toBe(true);
 });
 

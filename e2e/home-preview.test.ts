@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { holdTheApp } from './support/hold-the-app';
+import { countShifts, shiftedSoFar } from './support/layout-shifts';
 
 /** Position, size and text of every part of the top of the home screen under `root`, in page order. */
 function layoutOf(page: Page, root: string) {
@@ -51,13 +52,7 @@ test("the copy's header and menu paint with the page itself, before any of its s
 test('the app builds its screen under the copy without a layout shift, the promoted cards coming in first, and its loading indicator shows over the copy', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { shifted: number };
-    seen.shifted = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) seen.shifted += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await countShifts(page);
   const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   const copy = page.locator('#home-preview');
@@ -67,7 +62,7 @@ test('the app builds its screen under the copy without a layout shift, the promo
   await expect(copy).toHaveCount(0);
   await expect(page.locator('app-home .ads-card').first()).toBeVisible();
   await expect(page.locator('app-home .game-card').first()).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.01);
+  expect(await shiftedSoFar(page)).toBeLessThan(0.01);
 });
 
 test("a tap on the copy's game before the app has arrived opens that game once the app is there, without loading a page", async ({
