@@ -47,7 +47,7 @@ const OWN_SCREEN = {
   search: { content: 'app-search input', reach: 'app-search input' },
 } as const;
 /** The host page's copy of a screen, drawn before the app has started (public/home-preview.js). */
-const COPY = '#home-preview[data-screen="category"]';
+const copyOf = (screen: string) => `#home-preview[data-screen="${screen}"]`;
 /**
  * What makes a screen usable for a player: the app's own screen, or the host page's copy of it. The copy
  * counts because it is the screen's content, drawn from the same reads with the same elements and styles,
@@ -57,9 +57,16 @@ const COPY = '#home-preview[data-screen="category"]';
  * it.
  */
 const USABLE = {
-  category: { content: `${OWN_SCREEN.category.content}, ${COPY} .game-card`, reach: `${OWN_SCREEN.category.reach}, ${COPY} .category-row` },
+  category: {
+    content: `${OWN_SCREEN.category.content}, ${copyOf('category')} .game-card`,
+    reach: `${OWN_SCREEN.category.reach}, ${copyOf('category')} .category-row`,
+  },
   detail: OWN_SCREEN.detail,
-  search: OWN_SCREEN.search,
+  // The search copy's input keeps what is typed, and the app's search bar takes it over with the focus.
+  search: {
+    content: `${OWN_SCREEN.search.content}, ${copyOf('search')} input`,
+    reach: `${OWN_SCREEN.search.reach}, ${copyOf('search')} input`,
+  },
 } as const;
 type Target = keyof typeof USABLE;
 

@@ -23,11 +23,13 @@
   var HELD_TAP_LIMIT_MS = 15000;
   var CATEGORY_PATH = /^\/category\/([1-9][0-9]{0,9})$/;
   if (!copy) return;
-  if (!replies || typeof Promise !== 'function') return copy.remove();
+  if (typeof Promise !== 'function') return copy.remove();
+  // Search has none: it draws at once.
+  replies = replies || {};
   /** The address of the screen the copy shows. */
   var shownPath = location.pathname === '/' ? '/home' : location.pathname;
   var cold = CATEGORY_PATH.exec(shownPath);
-  var drawing = cold ? drawCategory(cold[1]) : drawHome();
+  var drawing = shownPath === '/search' ? drawSearch() : cold ? drawCategory(cold[1]) : drawHome();
   if (!drawing) return copy.remove();
   // The header and the menu are there from the first paint; the rest joins them when the replies are in, or
   // the whole copy goes.
@@ -100,12 +102,19 @@
     });
   }
 
+  /** Search needs no reply: it stands ready for what the player types, which the app takes over. */
+  function drawSearch() {
+    fill([part(el('h1', 'search-title', 'Search all games')), part(searchBar(true)), part(emptySearch())]);
+    window.__homePreview = 'drawn';
+    return Promise.resolve();
+  }
+
   /**
-   * The copy turns into the category's screen that a chip held on the home copy opens, as the app would
-   * show it: the header without search, no menu entry lit, the lists once their replies are in.
+   * The copy turns into the screen that a link held on it opens, as the app would show it: the header
+   * without search, no menu entry lit, what lies between them drawn anew.
    */
-  function showCategory(path, id, name) {
-    copy.setAttribute('data-screen', 'category');
+  function showScreen(screen, path) {
+    copy.setAttribute('data-screen', screen);
     shownPath = path;
     delete window.__homePreview;
     var search = copy.querySelector('.header-search');
@@ -113,6 +122,11 @@
     var lit = copy.querySelector('.menu-entry.active');
     if (lit) lit.classList.remove('active');
     clearLists();
+  }
+
+  /** A category's screen, its lists once their replies are in. */
+  function showCategory(path, id, name) {
+    showScreen('category', path);
     var drawing = drawCategory(id, name);
     if (!drawing) copy.remove();
   }
@@ -124,6 +138,8 @@
    * before it.
    */
   function holdTap(event) {
+    // The search copy's input is live: it keeps what is typed for the app's search bar.
+    if (event.target.closest && event.target.closest('.preview-search-input')) return;
     var link = event.target.closest && event.target.closest('a[href]');
     var path = link && !link.hasAttribute('data-app-control') ? link.getAttribute('href') : undefined;
     if (window.__appFailed) return;
@@ -140,6 +156,10 @@
     if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
     var category = tap.path && CATEGORY_PATH.exec(tap.path);
     if (category && tap.path !== shownPath) showCategory(tap.path, category[1], link.textContent.trim());
+    if (tap.path === '/search' && shownPath !== '/search') {
+      showScreen('search', '/search');
+      drawSearch();
+    }
     // Should the app never come, the link opens as a page after all.
     setTimeout(function () {
       if (window.__heldTap === tap && tap.path && !window.__takeHeldTap) location.assign(tap.path);
@@ -279,9 +299,28 @@
     return section;
   }
 
-  /** The category's search bar as it looks before it is touched: the app's own takes what is typed. */
-  function searchBar() {
-    return append(el('div', 'game-search'), append(el('div', 'preview-searchbar'), icon('search')));
+  /**
+   * A search bar as it looks before it is touched; on the search screen with an input of its own, which
+   * keeps what is typed until the app's search bar takes it over (client/src/app/home-preview.ts).
+   */
+  function searchBar(withInput) {
+    var bar = append(el('div', 'preview-searchbar'), icon('search'));
+    if (withInput) {
+      var input = el('input', 'preview-search-input');
+      input.type = 'search';
+      input.placeholder = 'Name, tag or word';
+      input.maxLength = 100;
+      input.autocomplete = 'off';
+      input.spellcheck = false;
+      input.setAttribute('aria-label', 'Search all games');
+      append(bar, input);
+    }
+    return append(el('div', 'game-search'), bar);
+  }
+
+  /** What the search screen shows until something is typed. */
+  function emptySearch() {
+    return append(el('section', 'game-list'), el('p', 'game-list-empty', "Type a game's name, a tag or a word"));
   }
 
   /** Puts `parts` between the header and the menu. */
@@ -314,6 +353,6 @@
 
   /** The category screen's parts, in its order: hot games, the chips under its name, the search bar, its games. */
   function fillCategory(record, games, categoryList, hot) {
-    fill([part(hotGames(hot)), part(categories(record.name, categoryList)), part(searchBar()), part(gameList(games, false))]);
+    fill([part(hotGames(hot)), part(categories(record.name, categoryList)), part(searchBar(false)), part(gameList(games, false))]);
   }
 })(window.__earlyReplies, document.getElementById('home-preview'));

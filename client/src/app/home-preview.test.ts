@@ -207,7 +207,7 @@ describe("the host page's copy of the home screen", () => {
     expect(page.__homePreview).toBeUndefined();
   });
 
-  it.each(['/search', '/category/09', '/category/9/x', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
+  it.each(['/search/x', '/category/09', '/category/9/x', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
     writePage(path);
     expect(document.getElementById('home-preview')).toBeNull();
   });
@@ -323,6 +323,57 @@ describe("the host page's copy of a category's screen", () => {
       .querySelector('.header-title')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 3, clientY: 4 }));
     expect(held.__heldTap).toEqual({ path: '/game-detail/11', x: 1, y: 2, trail: ['/category/9'] });
+  });
+});
+
+describe("the host page's copy of the search screen", () => {
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById('home-preview')?.remove();
+    for (const key of ['__earlyReplies', '__homePreview', '__homePreviewPending', '__heldTap'])
+      delete (window as unknown as Record<string, unknown>)[key];
+  });
+
+  const shown = (copy: HTMLElement) => {
+    const input = copy.querySelector<HTMLInputElement>('.game-search input');
+    return {
+      screen: copy.getAttribute('data-screen'),
+      search: copy.querySelectorAll('.header-search').length,
+      lit: texts(copy, '.menu-entry.active'),
+      title: texts(copy, 'h1'),
+      input: input && [input.placeholder, input.maxLength, input.getAttribute('aria-label')],
+      empty: texts(copy, '.game-list-empty'),
+      lists: copy.querySelectorAll('.game-card, .ads-card, .hot-card').length,
+    };
+  };
+  const search = {
+    screen: 'search',
+    search: 0,
+    lit: [],
+    title: ['Search all games'],
+    input: ['Name, tag or word', 100, 'Search all games'],
+    empty: ["Type a game's name, a tag or a word"],
+    lists: 0,
+  };
+
+  it('is drawn at once at the search address, needing no reply', async () => {
+    expect(shown((await drawPreview({}, 200, '/search'))!)).toEqual(search);
+    expect(page.__homePreview).toBe('drawn');
+  });
+
+  it('takes the place of the home copy when its search is held; its input takes what is typed, and no tap on it is held', async () => {
+    const copy = (await drawPreview())!;
+    const click = (selector: string) =>
+      copy.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+    expect(click('.header-search')).toBe(false);
+    expect(shown(copy)).toEqual(search);
+    expect(click('.game-search input')).toBe(true);
+    expect((window as unknown as { __heldTap?: unknown }).__heldTap).toEqual({ path: '/search', x: 5, y: 7 });
   });
 });
 

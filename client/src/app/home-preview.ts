@@ -9,7 +9,7 @@ declare global {
 }
 
 /** The screens the host page draws a copy of. */
-export type CopiedScreen = 'home' | 'category';
+export type CopiedScreen = 'home' | 'category' | 'search';
 
 /** How long the copy waits at most for the screen's pictures before it goes. */
 const PICTURES_WAIT_MS = 500;
@@ -28,7 +28,8 @@ function theCopy(): HTMLElement | null {
 }
 
 function screenOf(copy: HTMLElement): CopiedScreen {
-  return copy.getAttribute('data-screen') === 'category' ? 'category' : 'home';
+  const screen = copy.getAttribute('data-screen');
+  return screen === 'category' || screen === 'search' ? screen : 'home';
 }
 
 /**
@@ -54,13 +55,36 @@ export function takeHomePreview(): boolean {
 
 /**
  * For a screen being created (in its constructor): when the host page's copy of it is drawn, the copy stays over the screen
- * until the screen has drawn its list (`drawnList`, a selector) and then goes (removeHomePreview).
+ * until the screen has drawn its part `drawn` (a selector) and then goes (removeHomePreview), handing over
+ * what the player did on it (`handOver`).
  */
-export function takeOverScreenCopy(screen: CopiedScreen, drawnList: string): void {
+export function takeOverScreenCopy(screen: CopiedScreen, drawn: string, handOver?: HandOver): void {
   if (!takeScreenCopy(screen)) return;
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  afterNextRender(() => void whenDrawn(host, drawnList).then(() => removeHomePreview(host)));
+  afterNextRender(() => void whenDrawn(host, drawn).then(() => removeHomePreview(host, handOver)));
 }
+
+/** Gives the screen under the copy what the player did on the copy, right before taps go through to it. */
+export type HandOver = (copy: HTMLElement, screen: HTMLElement) => void;
+
+/**
+ * What was typed into the search copy's input goes to the screen's search bar, which searches it as if it
+ * had been typed there, and the focus with it if the input had it.
+ */
+export const handOverTypedText: HandOver = (copy, screen) => {
+  const typed = copy.querySelector<HTMLInputElement>('input');
+  const input = screen.querySelector<HTMLInputElement>('ion-searchbar input');
+  if (typed === null || input === null) return;
+  const focused = document.activeElement === typed;
+  if (typed.value !== '') {
+    input.value = typed.value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  if (focused) {
+    input.focus();
+    input.setSelectionRange(typed.selectionStart, typed.selectionEnd);
+  }
+};
 
 /** Settles once `host` holds an element of `selector`, or after LIST_WAIT_MS. */
 function whenDrawn(host: HTMLElement, selector: string): Promise<void> {
@@ -80,7 +104,7 @@ function whenDrawn(host: HTMLElement, selector: string): Promise<void> {
  * under the copy, whose own cards have slid in already). Once the screen is drawn, taps go through the copy
  * to it, since each part lies exactly under its copy; anything the player does ends the copy at once.
  */
-export async function removeHomePreview(home: HTMLElement): Promise<void> {
+export async function removeHomePreview(home: HTMLElement, handOver?: HandOver): Promise<void> {
   const copy = theCopy();
   if (copy === null) return finish();
   const content = home.querySelector<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
@@ -90,6 +114,7 @@ export async function removeHomePreview(home: HTMLElement): Promise<void> {
   // Taps go through to the screen from here on; a category's screen shows from here on (styles.scss).
   copy.style.pointerEvents = 'none';
   copy.classList.add('see-through');
+  handOver?.(copy, home);
   replayHeldTap(home);
   const slides = [...home.querySelectorAll('.ads-card')].flatMap((card) => card.getAnimations().map((slide) => slide.finished));
   const input = new AbortController();

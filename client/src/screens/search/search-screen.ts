@@ -18,6 +18,7 @@ import { isAndroidOrOther, platformText } from '../../services/platform-text';
 import { onReconnect } from '../../services/reconnect';
 import { screenTitles } from '../../app/document-title';
 import { screenTitle } from '../../services/screen-title';
+import { handOverTypedText, takeOverScreenCopy } from '../../app/home-preview';
 
 /** Where the results stand: nothing asked yet, a request out, a reply shown, or the newest request failed. */
 type SearchState = 'idle' | 'searching' | 'ready' | 'failed';
@@ -59,6 +60,8 @@ export class SearchScreen implements ViewDidEnter {
     onReconnect(() => {
       if (this.state() === 'failed') this.search(this.text());
     });
+    // The host page's copy of this screen, if it drew one, stays until the search bar is there to take what was typed.
+    takeOverScreenCopy('search', 'ion-searchbar input', handOverTypedText);
   }
 
   ionViewDidEnter(): void {
