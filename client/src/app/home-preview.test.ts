@@ -53,7 +53,8 @@ async function drawPreview(bodies: Record<string, unknown> = replies, status = 2
 
 const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent!.trim());
 
-describe("the host page's copy of the home screen", () => {
+/** Each test on a phone's width with an empty device; the copy and what the page scripts set go after it. */
+function onAPhoneLeavingNothingBehind(): void {
   beforeEach(() => {
     vi.stubGlobal('innerWidth', 390);
     localStorage.clear();
@@ -62,10 +63,22 @@ describe("the host page's copy of the home screen", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.getElementById('home-preview')?.remove();
-    delete page.__earlyReplies;
-    delete page.__homePreview;
-    delete page.__homePreviewPending;
+    for (const key of PAGE_GLOBALS) delete (window as unknown as Record<string, unknown>)[key];
   });
+}
+
+const PAGE_GLOBALS = [
+  '__earlyReplies',
+  '__homePreview',
+  '__homePreviewPending',
+  '__heldTap',
+  '__takeHeldTap',
+  '__appFailed',
+  '__startEarlyReads',
+];
+
+describe("the host page's copy of the home screen", () => {
+  onAPhoneLeavingNothingBehind();
 
   it('draws the four lists as the home screen does, with texts as text and only web pictures', async () => {
     const copy = (await drawPreview())!;
@@ -243,17 +256,7 @@ describe("the host page's copy of a category's screen", () => {
     '/index.php/v1/GameController/all?is_hot=1': [game(3, 'Hot')],
   });
 
-  beforeEach(() => {
-    vi.stubGlobal('innerWidth', 390);
-    localStorage.clear();
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    document.getElementById('home-preview')?.remove();
-    for (const key of ['__earlyReplies', '__homePreview', '__homePreviewPending', '__heldTap', '__startEarlyReads'])
-      delete (window as unknown as Record<string, unknown>)[key];
-  });
+  onAPhoneLeavingNothingBehind();
 
   /** What the copy shows, part by part, as a player reads it. */
   const shown = (copy: HTMLElement) => ({
@@ -327,17 +330,7 @@ describe("the host page's copy of a category's screen", () => {
 });
 
 describe("the host page's copy of the search screen", () => {
-  beforeEach(() => {
-    vi.stubGlobal('innerWidth', 390);
-    localStorage.clear();
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    document.getElementById('home-preview')?.remove();
-    for (const key of ['__earlyReplies', '__homePreview', '__homePreviewPending', '__heldTap'])
-      delete (window as unknown as Record<string, unknown>)[key];
-  });
+  onAPhoneLeavingNothingBehind();
 
   const shown = (copy: HTMLElement) => {
     const input = copy.querySelector<HTMLInputElement>('.game-search input');
@@ -465,21 +458,7 @@ describe("a tap on the host page's copy", () => {
   }
   const held = window as unknown as Held;
 
-  beforeEach(() => {
-    vi.stubGlobal('innerWidth', 390);
-    localStorage.clear();
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    document.getElementById('home-preview')?.remove();
-    delete held.__heldTap;
-    delete held.__takeHeldTap;
-    delete held.__appFailed;
-    delete page.__earlyReplies;
-    delete page.__homePreview;
-    delete page.__homePreviewPending;
-  });
+  onAPhoneLeavingNothingBehind();
 
   /** Clicks `selector` in the copy; answers whether the browser's own action (opening the link) still goes ahead. */
   const tap = (copy: HTMLElement, selector: string) =>
