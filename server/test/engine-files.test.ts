@@ -55,6 +55,26 @@ interface Answer {
   body: Buffer;
 }
 
+/** Ranges of a file of `size` bytes: [Range, status, first byte sent, the byte after the last]. */
+function rangeRows(size: number): [string, number, number, number][] {
+  return [
+    ['bytes=0-99', 206, 0, 100],
+    ['bytes=7-7', 206, 7, 8],
+    [`bytes=${size - 10}-`, 206, size - 10, size],
+    [`bytes=${size - 1}-`, 206, size - 1, size],
+    [`bytes=0-${size - 1}`, 206, 0, size],
+    ['bytes=100-99999999', 206, 100, size],
+    ['bytes=-10', 206, size - 10, size],
+    [`bytes=-${size + 1000}`, 206, 0, size], // more than the file: all of it
+    [`bytes=${size}-`, 416, 0, 0],
+    ['bytes=10-5', 416, 0, 0],
+    ['bytes=-0', 416, 0, 0],
+    ['bytes=-', 200, 0, size],
+    ['bytes=0-1,5-6', 200, 0, size], // several ranges: the whole file
+    ['pages=1', 200, 0, size],
+  ];
+}
+
 /** A raw request, so that compressed bodies arrive as they were sent. */
 function ask(port: number, url: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -113,27 +133,40 @@ describe('engine exports', () => {
     });
 
     it.each([
-      ['bytes=0-99', 206, 0, 100],
-      ['bytes=19990-', 206, 19_990, 20_000],
-      ['bytes=-10', 206, 19_990, 20_000],
-      ['bytes=100-99999999', 206, 100, 20_000],
-      ['bytes=20000-', 416, 0, 0],
-      ['bytes=0-1,5-6', 200, 0, 20_000],
-      ['pages=1', 200, 0, 20_000],
-    ])('answers the range %s of a media file with %i', async (range, status, start, end) => {
-      const answer = await get('music.ogg', { range });
+      ...rangeRows(media.length).map((row) => ['music.ogg', ...row] as const),
+      ...rangeRows(large.length).map((row) => ['game.data', ...row] as const),
+    ])('answers %s in the range %s with %i, to GET and HEAD alike', async (name, range, status, start, end) => {
+      const bytes = name === 'music.ogg' ? media : large;
+      const answer = await get(name, { range });
       expect(answer.status).toBe(status);
-      if (status === 206) expect(answer.headers['content-range']).toBe(`bytes ${start}-${end - 1}/20000`);
-      if (status === 416) expect(answer.headers['content-range']).toBe('bytes */20000');
-      expect(answer.body).toEqual(media.subarray(start, end));
+      expect(answer.headers['content-range']).toBe(
+        status === 206 ? `bytes ${start}-${end - 1}/${bytes.length}` : status === 416 ? `bytes */${bytes.length}` : undefined,
+      );
+      expect(Number(answer.headers['content-length'])).toBe(end - start);
+      expect(answer.body.equals(bytes.subarray(start, end))).toBe(true);
       expect(answer.headers['accept-ranges']).toBe('bytes');
+      const head = await get(name, { range }, 'HEAD');
+      expect([head.status, head.body.length, head.headers['content-range'], head.headers['content-length']]).toEqual([
+        status,
+        0,
+        answer.headers['content-range'],
+        answer.headers['content-length'],
+      ]);
     });
 
-    it('sends the whole file when If-Range names other bytes', async () => {
-      const answer = await get('music.ogg', { range: 'bytes=0-9', 'if-range': '"another-version"' });
-      expect(answer.status).toBe(200);
-      expect(answer.body.length).toBe(20_000);
-    });
+    it.each(['music.ogg', 'game.data'])(
+      'sends %s whole when If-Range names other bytes, and the range when it names these',
+      async (name) => {
+        const answer = await get(name, { range: 'bytes=0-9', 'if-range': '"another-version"' });
+        expect(answer.status).toBe(200);
+        expect(answer.body.length).toBe(name === 'music.ogg' ? 20_000 : large.length);
+        const etag = String(answer.headers.etag);
+        for (const ifRange of [etag, `W/${etag}`]) {
+          const part = await get(name, { range: 'bytes=0-9', 'if-range': ifRange });
+          expect([part.status, part.body.length], ifRange).toEqual([206, 10]);
+        }
+      },
+    );
 
     it('streams a large file from disk, whole or in ranges, with its validator', async () => {
       const whole = await get('game.data');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withinEdits } from '../src/search/search-text.js';
+import { foldText, typosAllowed, withinEdits, wordsOf } from '../src/search/search-text.js';
 
 describe('words within a number of edits', () => {
   // [typed, word, edits allowed, within them]; in this order, so that a longer word follows shorter ones.
@@ -26,5 +26,49 @@ describe('words within a number of edits', () => {
 
   it.each(cases)('%s and %s within %d: %s', (typed, word, most, within) => {
     expect(withinEdits(typed, word, most)).toBe(within);
+  });
+});
+
+describe('folding and words', () => {
+  // [text, folded, its words]
+  const cases: [string, string, string[]][] = [
+    ['Pokémon', 'pokemon', ['pokemon']],
+    ['POKÉMON Dash', 'pokemon dash', ['pokemon', 'dash']],
+    ['Ångström', 'angstrom', ['angstrom']], // a letter with two marks: every mark goes
+    ['ﬁre', 'fire', ['fire']], // a ligature is its letters
+    ['two-player', 'two-player', ['two', 'player']],
+    ['twenty48', 'twenty48', ['twenty48']],
+    ['  snake  case ', '  snake  case ', ['snake', 'case']],
+    ['100% Power', '100% power', ['100', 'power']],
+    ['a_b\\c', 'a_b\\c', ['a', 'b', 'c']],
+    ['-', '-', []],
+    ['', '', []],
+  ];
+
+  it.each(cases)('"%s" folds to "%s" with the words %j', (text, folded, words) => {
+    expect(foldText(text)).toBe(folded);
+    expect(wordsOf(folded)).toEqual(words);
+  });
+});
+
+describe('typos allowed in a typed word', () => {
+  // [word, typos]: none up to three letters, one up to seven, two from eight, none in a word with digits.
+  const cases: [string, number][] = [
+    ['', 0],
+    ['sna', 0],
+    ['snak', 1],
+    ['snakes7', 0],
+    ['snakess', 1],
+    ['snakesss', 2],
+    ['internationalization', 2],
+    ['twenty48', 0],
+    ['été', 0], // letters, not UTF-16 units, are counted
+    ['éééé', 1],
+    ['𝒶𝒷𝒸', 0], // three letters outside the basic plane, six units
+    ['éééééééé', 2],
+  ];
+
+  it.each(cases)('"%s": %d', (word, typos) => {
+    expect(typosAllowed(word)).toBe(typos);
   });
 });

@@ -58,4 +58,29 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
     const found = names(await getPayload(app, `GameController/search?game_name=${encodeURIComponent(text)}`));
     expect(found).toEqual(expected);
   });
+
+  it.each(['comet', 'comet run', 'run', 'stars', 'zebra', 'co', 'e', 'comt', '1'])(
+    '"%s": the best few are the first of all that it finds, ranked by tier, then score, then the lower id, in each category',
+    async (text) => {
+      const all = await app.gameSearch.search(text, 1000);
+      expect(all.length).toBeGreaterThan(0);
+      for (let k = 1; k < all.length; k++) {
+        const [a, b] = [all[k - 1]!, all[k]!];
+        expect(a.tier < b.tier || (a.tier === b.tier && (a.score > b.score || (a.score === b.score && a.id < b.id))), `${text} ${k}`).toBe(
+          true,
+        );
+      }
+      for (const cap of [1, 2, 3, 7, all.length - 1, all.length]) {
+        if (cap > 0) expect(await app.gameSearch.search(text, cap), `${text} ${cap}`).toEqual(all.slice(0, cap));
+      }
+      const categoryOf = new Map(
+        (await app.db.selectFrom('game').select(['id', 'category_id']).execute()).map((game) => [game.id, game.category_id]),
+      );
+      for (const categoryId of new Set(categoryOf.values())) {
+        const inCategory = all.filter((hit) => categoryOf.get(hit.id) === categoryId);
+        expect(await app.gameSearch.search(text, 1000, categoryId), `${text} in ${categoryId}`).toEqual(inCategory);
+        expect(await app.gameSearch.search(text, 2, categoryId)).toEqual(inCategory.slice(0, 2));
+      }
+    },
+  );
 });
