@@ -30,7 +30,10 @@ export interface FileIndexOptions {
   onRefused?: (relativePath: string, reason: string) => void;
   /** Files larger than this stay on disk and are streamed; smaller ones are held in memory. */
   largeFileBytes?: number;
-  /** At most this many bytes of files in memory (with their compressed forms counted); later files stay on disk. */
+  /**
+   * At most this many bytes of files in memory; later files stay on disk. Files kept from the last read count
+   * with their compressed forms, new ones by their size on disk.
+   */
   memoryBudgetBytes?: number;
 }
 
@@ -96,20 +99,30 @@ export class FileIndex {
       const ending = ENDINGS.find((candidate) => relativePath.endsWith(candidate));
       inner.add(ending === undefined ? relativePath : relativePath.slice(0, -ending.length));
     }
+    // Every file's size first, then the memory budget shared out in the folder's order (the files kept
+    // from the last read count first), then the reads, all at once.
+    const located = (await Promise.all([...inner].map((relativePath) => this.locate(relativePath, found)))).filter(
+      (entry) => entry !== undefined,
+    );
+    const largeFile = this.options.largeFileBytes ?? LARGE_FILE_BYTES;
+    const budget = this.options.memoryBudgetBytes ?? MEMORY_BUDGET_BYTES;
+    let memoryUsed = 0;
+    for (const entry of located) if (entry.previous) memoryUsed += memoryOf(entry.previous);
+    const held = located.map((entry) => {
+      const fits = entry.previous === undefined && entry.stat.size <= largeFile && memoryUsed + entry.stat.size <= budget;
+      if (fits) memoryUsed += entry.stat.size;
+      return fits;
+    });
     const next = new Map<string, StaticFile>();
-    this.memoryUsed = 0;
     await Promise.all(
-      [...inner].map(async (relativePath) => {
-        const file = await this.read(relativePath, found);
-        if (file === undefined) return;
-        next.set(relativePath, file);
-        for (const ending of ENDINGS) if (found.has(relativePath + ending)) next.set(relativePath + ending, file);
+      located.map(async (entry, n) => {
+        const file = entry.previous ?? (await this.read(entry, held[n]!, largeFile));
+        next.set(entry.relativePath, file);
+        for (const ending of ENDINGS) if (found.has(entry.relativePath + ending)) next.set(entry.relativePath + ending, file);
       }),
     );
     this.files = next;
   }
-
-  private memoryUsed = 0;
 
   private async walk(realRoot: string, dir: string, prefix: string, found: Map<string, string>, seen: Set<string>): Promise<void> {
     const entries = await fs.readdir(dir, { withFileTypes: true });
@@ -134,7 +147,8 @@ export class FileIndex {
     }
   }
 
-  private async read(relativePath: string, found: Map<string, string>): Promise<StaticFile | undefined> {
+  /** A file's own path, its shipped compressed forms and its size; the file as last read when it did not change since. */
+  private async locate(relativePath: string, found: Map<string, string>): Promise<Located | undefined> {
     const realPath = found.get(relativePath);
     const shipped: Partial<Record<ContentEncoding, string>> = {};
     for (const [ending, encoding] of Object.entries(SIBLINGS)) {
@@ -145,22 +159,22 @@ export class FileIndex {
     if (source === undefined) return undefined;
     const stat = await fs.stat(source);
     const previous = this.files.get(relativePath);
-    if (previous && previous.size === stat.size && previous.mtimeMs === stat.mtimeMs) {
-      this.memoryUsed += memoryOf(previous);
-      return previous;
-    }
+    const unchanged = previous && previous.size === stat.size && previous.mtimeMs === stat.mtimeMs;
+    return { relativePath, realPath, shipped, source, stat, previous: unchanged ? previous : undefined };
+  }
+
+  /** Reads a file into memory when `held` (its bytes are counted in the budget already), else notes where it lies on disk. */
+  private async read(entry: Located, held: boolean, largeFile: number): Promise<StaticFile> {
+    const { relativePath, realPath, shipped, source, stat } = entry;
     const contentType = typeOf(relativePath);
     const compressible = COMPRESSIBLE.test(contentType);
     const common = { contentType, hashedName: this.options.isHashedName?.(relativePath) ?? false, size: stat.size, mtimeMs: stat.mtimeMs };
-    const largeFile = this.options.largeFileBytes ?? LARGE_FILE_BYTES;
-    const budget = this.options.memoryBudgetBytes ?? MEMORY_BUDGET_BYTES;
     // A file shipped compressed alone is decoded into memory only while it stays small once decoded.
-    const bytes =
-      stat.size > largeFile || this.memoryUsed + stat.size > budget
-        ? undefined
-        : realPath === undefined
-          ? await decoded(source, shipped.br === source ? 'br' : 'gzip', largeFile)
-          : await fs.readFile(realPath);
+    const bytes = !held
+      ? undefined
+      : realPath === undefined
+        ? await decoded(source, shipped.br === source ? 'br' : 'gzip', largeFile)
+        : await fs.readFile(realPath);
     if (bytes === undefined) {
       const encoded: Partial<Record<ContentEncoding, DiskFile>> = {};
       for (const [encoding, sibling] of Object.entries(shipped) as [ContentEncoding, string][]) {
@@ -181,9 +195,17 @@ export class FileIndex {
     }
     if (compressible) await body.compressAll();
     const file: StaticFile = { ...common, body, disk: undefined, hash: contentHash(bytes) };
-    this.memoryUsed += memoryOf(file);
     return file;
   }
+}
+
+interface Located {
+  relativePath: string;
+  realPath: string | undefined;
+  shipped: Partial<Record<ContentEncoding, string>>;
+  source: string;
+  stat: { size: number; mtimeMs: number };
+  previous: StaticFile | undefined;
 }
 
 /** Bytes a file holds in memory, its compressed forms included. */
