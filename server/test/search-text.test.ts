@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newBadgesEnd, newSince } from '../src/search/found-games.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from '../src/search/search-text.js';
 
 describe('words within a number of edits', () => {
@@ -70,5 +71,35 @@ describe('typos allowed in a typed word', () => {
 
   it.each(cases)('"%s": %d', (word, typos) => {
     expect(typosAllowed(word)).toBe(typos);
+  });
+});
+
+describe('when a "New" badge ends', () => {
+  const DAY = 86_400_000;
+  const now = Date.parse('2026-03-10T12:00:00.000Z');
+  const settings = { newGameDays: 14 };
+  const at = (time: number) => new Date(time).toISOString();
+
+  it('counts a game as new from its publishing until the days are over, to the millisecond', () => {
+    expect(newSince(settings, now)).toBe('2026-02-24T12:00:00.000Z');
+    // [publishing dates, when the first badge among them ends]
+    const cases: [(string | null)[], number][] = [
+      [[], Infinity],
+      [[null], Infinity],
+      [[at(now - 14 * DAY - 1)], Infinity], // no longer new
+      [[at(now - 14 * DAY)], now + 1], // new for one more millisecond
+      [[at(now - DAY)], now + 13 * DAY + 1],
+      [[at(now - DAY), at(now - 3 * DAY), null, at(now - 20 * DAY)], now + 11 * DAY + 1],
+    ];
+    for (const [dates, end] of cases) {
+      expect(
+        newBadgesEnd(
+          settings,
+          dates.map((published_at) => ({ published_at })),
+          now,
+        ),
+        JSON.stringify(dates),
+      ).toBe(end);
+    }
   });
 });
