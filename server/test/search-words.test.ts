@@ -59,6 +59,43 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
     expect(found).toEqual(expected);
   });
 
+  // [text, the games of this file it finds with their tiers, best first]: 0 the name is the text, 1 the name
+  // holds the text or every word of it, 2 the words are found in the other texts or with typos.
+  const tiers: [string, [string, number][]][] = [
+    ['comet zebra', [['Comet Zebra', 0]]],
+    ['Comet  Zebra', [['Comet Zebra', 1]]],
+    ['zebra comet', [['Comet Zebra', 1]]],
+    ['zebra run', [['Zebra Dash', 2]]],
+    ['herd', [['Zebra Dash', 2]]],
+    [
+      'zebar',
+      [
+        ['Comet Zebra', 2],
+        ['Zebra Dash', 2],
+      ],
+    ],
+    ['comet run 1', [['Comet Run 1', 0], ...Array.from({ length: 10 }, (_, n): [string, number] => [`Comet Run 1${n}`, 1])]],
+    ['run 60', [['Comet Run 60', 1]]],
+    [
+      'ra',
+      [
+        ['Comet Zebra', 1],
+        ['Zebra Dash', 1],
+      ],
+    ],
+  ];
+
+  it.each(tiers)('"%s" finds %j', async (text, expected) => {
+    const ours = new Map(
+      (await app.db.selectFrom('game').select(['id', 'name']).where('slug', 'like', 'words-%').execute()).map((game) => [
+        game.id,
+        game.name,
+      ]),
+    );
+    const found = (await app.gameSearch.search(text, 1000)).filter((hit) => ours.has(hit.id));
+    expect(found.map((hit) => [ours.get(hit.id), hit.tier])).toEqual(expected);
+  });
+
   it.each(['comet', 'comet run', 'run', 'stars', 'zebra', 'co', 'e', 'comt', '1'])(
     '"%s": the best few are the first of all that it finds, ranked by tier, then score, then the lower id, in each category',
     async (text) => {
