@@ -30,6 +30,34 @@ describe('words within a number of edits', () => {
   });
 });
 
+describe('words within a number of edits, against the distance worked out in full', () => {
+  /** The optimal string alignment distance (a letter added, left out, changed, or two neighbours swapped), as the textbook writes it. */
+  function distance(a: string, b: string): number {
+    const d = Array.from({ length: a.length + 1 }, (_, i) =>
+      Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+    );
+    for (let i = 1; i <= a.length; i++) {
+      for (let j = 1; j <= b.length; j++) {
+        const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+        d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
+        if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+      }
+    }
+    return d[a.length]![b.length]!;
+  }
+
+  it('agrees on 600 pairs of short words of three letters, compared one after another in any order of lengths', () => {
+    // A fixed sequence of pseudo-random numbers: the same pairs on every run.
+    let seed = 7;
+    const next = (below: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % below);
+    const word = () => Array.from({ length: next(8) }, () => 'abc'[next(3)]).join('');
+    for (let n = 0; n < 600; n++) {
+      const [a, b, most] = [word(), word(), next(3)];
+      expect(withinEdits(a, b, most), `${a} ${b} ${most}`).toBe(distance(a, b) <= most);
+    }
+  });
+});
+
 describe('folding and words', () => {
   // [text, folded, its words]
   const cases: [string, string, string[]][] = [

@@ -52,6 +52,9 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
     ['zebra stars', ['Comet Zebra']],
     ['zebra run', ['Zebra Dash']], // "run" only in its description
     ['zebra 12', []],
+    // A rare word, then a common one that its few games lack: looked up, not found.
+    ['herd comet', []],
+    ['dash stars', []],
   ];
 
   it.each(queries)('"%s" finds %j', async (text, expected) => {
@@ -83,6 +86,9 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
         ['Zebra Dash', 1],
       ],
     ],
+    ['sh', [['Zebra Dash', 1]]], // at the very end of a name
+    ['x', []], // a single letter finds whole words only
+    ['\nz', []], // names are held apart: "Comet Zebra" and the next name do not hold a line feed and "z"
   ];
 
   it.each(tiers)('"%s" finds %j', async (text, expected) => {
@@ -94,6 +100,13 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
     );
     const found = (await app.gameSearch.search(text, 1000)).filter((hit) => ours.has(hit.id));
     expect(found.map((hit) => [ours.get(hit.id), hit.tier])).toEqual(expected);
+  });
+
+  it('finds nothing for an empty text, and gives the rows and details of the games it knows only', async () => {
+    expect(await app.gameSearch.search('', 10)).toEqual([]);
+    const [game] = await app.db.selectFrom('game').select(['id', 'name']).where('slug', '=', 'words-60').execute();
+    expect((await app.gameSearch.rowsOf([999_999, game!.id, 0])).map((row) => [row.id, row.name])).toEqual([[game!.id, 'Comet Zebra']]);
+    expect([...(await app.gameSearch.detailsOf([999_999, game!.id, 0])).keys()]).toEqual([game!.id]);
   });
 
   it.each(['comet', 'comet run', 'run', 'stars', 'zebra', 'co', 'e', 'comt', '1'])(
