@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { publishGame } from '../src/game-store/publish-game.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
+import { zipBytes, type ZipEntry, type ZipLies } from './crafted-zip.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-publish-test-'));
 const gamesDir = path.join(scratch, 'store');
@@ -108,6 +109,72 @@ describe('publishing a game', () => {
       expect(published.slug).toBe('zipped-kite');
       expect(fs.readdirSync(path.join(gamesDir, 'zipped-kite')).sort()).toEqual(['index.html', 'manifest.json']);
     }
+  });
+
+  /** Every file and folder of the published game, as paths under its folder. */
+  const storedFiles = (slug: string) => fs.readdirSync(path.join(gamesDir, slug), { recursive: true }).map(String).sort();
+  const crafted = async (entries: ZipEntry[], lies?: ZipLies) => {
+    const file = path.join(scratch, `crafted-${Math.random().toString(36).slice(2)}.zip`);
+    fs.writeFileSync(file, await zipBytes(entries, lies));
+    return file;
+  };
+
+  it.each<[string, (top: ZipEntry) => ZipEntry[], string[]]>([
+    [
+      'folder entries, an entry without a file type, and colons in names (not after a drive letter)',
+      (top) => [
+        top,
+        { name: 'index.html', content: '<!doctype html>' },
+        { name: 'img/', folder: true },
+        { name: 'img/kite.svg', content: '<svg/>' },
+        { name: 'levels/a:b.json', content: '{}' },
+        { name: '1:2.txt', content: 'colon' },
+        { name: 'plain.txt', content: 'no mode', mode: 0 },
+      ],
+      ['1:2.txt', 'img', 'img/kite.svg', 'index.html', 'levels', 'levels/a:b.json', 'manifest.json', 'plain.txt'],
+    ],
+    [
+      'one folder around the game, with its folder entries',
+      (top) => [
+        { name: 'kite-2.0/', folder: true },
+        { ...top, name: `kite-2.0/${top.name}` },
+        { name: 'kite-2.0/img/', folder: true },
+        { name: 'kite-2.0/img/kite.svg', content: '<svg/>' },
+      ],
+      ['img', 'img/kite.svg', 'manifest.json'],
+    ],
+    [
+      // Only a folder around everything is taken off, not one that merely holds a manifest too.
+      'a folder with a manifest of its own beside the game',
+      (top) => [{ ...top, name: 'docs/manifest.json' }, top, { name: 'index.html', content: '<!doctype html>' }],
+      ['docs', 'docs/manifest.json', 'index.html', 'manifest.json'],
+    ],
+  ])('publishes a .zip with %s', async (_case, entries, files) => {
+    const top = { name: 'manifest.json', content: JSON.stringify(manifest('crafted-kite')) };
+    expect((await publishGame({ source: await crafted(entries(top)), gamesDir, db, check: passes })).slug).toBe('crafted-kite');
+    expect(storedFiles('crafted-kite')).toEqual(files);
+  });
+
+  it.each<[string, ZipEntry[], ZipLies, RegExp]>([
+    ['a NUL in a name', [{ name: 'a-b.js', content: 'x' }], { names: { 'a-b.js': 'a\0b.js' } }, /would land outside the game's folder/],
+    ['an entry that is a named pipe', [{ name: 'pipe', mode: 0o010644 }], {}, /"pipe" is neither a file nor a folder/],
+    [
+      'one name twice',
+      [
+        { name: 'twice.js', content: '1' },
+        { name: 'twice.js', content: '2' },
+      ],
+      {},
+      /already exists/,
+    ],
+  ])('refuses a .zip with %s, and changes nothing', async (_case, bad, lies, message) => {
+    const before = fs.readdirSync(gamesDir).sort();
+    const archive = await crafted([{ name: 'manifest.json', content: JSON.stringify(manifest('bad-kite')) }, ...bad], lies);
+    await expect(publishGame({ source: archive, gamesDir, db, check: passes })).rejects.toMatchObject({
+      message: expect.stringMatching(message),
+    });
+    expect(fs.readdirSync(gamesDir).sort()).toEqual(before);
+    expect(await storedGame('bad-kite')).toBeUndefined();
   });
 
   it.each([
