@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { publishGame } from '../src/game-store/publish-game.js';
+import { gameTags } from '../src/db/repositories/discovery.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
 import { zipBytes, type ZipEntry, type ZipLies } from './crafted-zip.js';
 
@@ -192,12 +194,26 @@ describe('publishing a game', () => {
     expect(await storedGame('bad-kite')).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, (folder: string) => void | Promise<net.Server>, RegExp]>([
     ['holds a symbolic link', (folder: string) => fs.symlinkSync('/etc/hostname', path.join(folder, 'img', 'host.txt')), /symbolic link/],
+    [
+      'holds a socket',
+      (folder) =>
+        new Promise((resolve) => {
+          const server = net.createServer().listen(path.join(folder, 'img', 'talk.sock'), () => resolve(server));
+        }),
+      /talk\.sock is neither a file nor a folder/,
+    ],
+    [
+      'has no manifest.json at its top',
+      (folder) => fs.rmSync(path.join(folder, 'manifest.json')),
+      /the game has no manifest\.json at its top/,
+    ],
     [
       'has a manifest out of shape',
       (folder: string) => fs.writeFileSync(path.join(folder, 'manifest.json'), '{"slug": "Bad Slug"}'),
-      /manifest\.json/,
+      // One line per problem, each under the file's name.
+      /^manifest\.json:\n {2}name: is required\n {2}category: is required\n[^]*\n {2}slug: must match/,
     ],
     [
       'names an unknown category',
@@ -207,9 +223,64 @@ describe('publishing a game', () => {
     ],
   ])('refuses a folder that %s', async (_case, spoil, message) => {
     const folder = gameFolder(`spoilt-${Math.random()}`, 'spoilt-kite');
-    spoil(folder);
-    await expect(publishGame({ source: folder, gamesDir, db, check: passes })).rejects.toThrow(message);
+    const listening = await spoil(folder);
+    try {
+      await expect(publishGame({ source: folder, gamesDir, db, check: passes })).rejects.toMatchObject({
+        message: expect.stringMatching(message),
+      });
+    } finally {
+      listening?.close();
+    }
     expect(await storedGame('spoilt-kite')).toBeUndefined();
+  });
+
+  it.each<[string, () => string, RegExp]>([
+    [
+      'a symbolic link to a game folder',
+      () => {
+        const link = path.join(scratch, `link-${Math.random()}`);
+        fs.symlinkSync(gameFolder(`linked-${Math.random()}`, 'linked-kite'), link);
+        return link;
+      },
+      /is a symbolic link: games are published as plain files only/,
+    ],
+    [
+      'a file that is neither a folder nor a .zip',
+      () => {
+        const file = path.join(scratch, `kite-${Math.random()}.tar`);
+        fs.writeFileSync(file, 'not a folder');
+        return file;
+      },
+      /is neither a game folder nor a \.zip of one/,
+    ],
+  ])('refuses as its source %s', async (_case, source, message) => {
+    await expect(publishGame({ source: source(), gamesDir, db, check: passes })).rejects.toMatchObject({
+      message: expect.stringMatching(message),
+    });
+    expect(await storedGame('linked-kite')).toBeUndefined();
+  });
+
+  it("takes the tags of each version's manifest, none when it names none", async () => {
+    const tagged = gameFolder('tagged', 'tagged-kite');
+    fs.writeFileSync(path.join(tagged, 'manifest.json'), JSON.stringify({ ...manifest('tagged-kite'), tags: ['casual', 'skill'] }));
+    const { id } = await publishGame({ source: tagged, gamesDir, db, check: passes });
+    expect(await gameTags(db, id)).toEqual(['casual', 'skill']);
+    await publishGame({ source: gameFolder('untagged', 'tagged-kite'), gamesDir, db, check: passes });
+    expect(await gameTags(db, id)).toEqual([]);
+  });
+
+  it('leaves no work folder behind, whether it publishes or refuses', async () => {
+    const temporary = fs.mkdtempSync(path.join(scratch, 'tmp-'));
+    const before = process.env['TMPDIR'];
+    process.env['TMPDIR'] = temporary;
+    try {
+      await publishGame({ source: gameFolder('tidy', 'tidy-kite'), gamesDir, db, check: passes });
+      await expect(publishGame({ source: gameFolder('untidy', 'untidy-kite'), gamesDir, db, check: async () => ['no'] })).rejects.toThrow();
+    } finally {
+      if (before === undefined) delete process.env['TMPDIR'];
+      else process.env['TMPDIR'] = before;
+    }
+    expect(fs.readdirSync(temporary)).toEqual([]);
   });
 
   it('publishes nothing that fails its check', async () => {
