@@ -6,6 +6,7 @@ import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { publishGame } from '../src/game-store/publish-game.js';
+import { listVersions, releaseVersion, rollBackTo, uploadFolder, versionFolder } from '../src/game-store/releases.js';
 import { gameTags } from '../src/db/repositories/discovery.js';
 import { seedDemoCatalogue } from '../src/seed/demo-catalogue.js';
 import { zipBytes, type ZipEntry, type ZipLies } from './crafted-zip.js';
@@ -290,5 +291,54 @@ describe('publishing a game', () => {
     );
     expect(fs.existsSync(path.join(gamesDir, 'failing-kite'))).toBe(false);
     expect(await storedGame('failing-kite')).toBeUndefined();
+  });
+});
+
+describe('releases and roll-backs', () => {
+  const dirs = { gamesDir: path.join(scratch, 'released'), versionsDir: path.join(scratch, 'versions') };
+  const release = (slug: string, runtime: string, changes: object = {}) => {
+    const folder = gameFolder(`release-${Math.random()}`, slug);
+    fs.writeFileSync(path.join(folder, 'runtime.js'), runtime);
+    return releaseVersion(db, dirs, folder, { ...manifest(slug), ...changes }, 'admin@example.com', null);
+  };
+  const live = (slug: string) => fs.readFileSync(path.join(dirs.gamesDir, slug, 'runtime.js'), 'utf8');
+
+  it('numbers each release after the highest, also after a roll-back, and puts back the files and package of the one chosen', async () => {
+    const first = await release('kite-releases', '// one', { tags: ['casual'] });
+    expect(first.number).toBe(1);
+    expect(await gameTags(db, first.gameId)).toEqual(['casual']);
+    expect((await release('kite-releases', '// two')).number).toBe(2);
+    expect(await gameTags(db, first.gameId)).toEqual([]);
+    expect(live('kite-releases')).toBe('// two');
+
+    expect(await rollBackTo(db, dirs, first.gameId, 1)).toBe(true);
+    expect(live('kite-releases')).toBe('// one');
+    expect((await storedGame('kite-releases'))?.version).toBe(1);
+    // A folder left by a release that stopped half-way is replaced whole.
+    fs.mkdirSync(versionFolder(dirs.versionsDir, 'kite-releases', 3), { recursive: true });
+    fs.writeFileSync(path.join(versionFolder(dirs.versionsDir, 'kite-releases', 3), 'left-over.js'), '');
+    expect(await release('kite-releases', '// three')).toEqual({ gameId: first.gameId, number: 3 });
+    expect(fs.readdirSync(versionFolder(dirs.versionsDir, 'kite-releases', 3))).not.toContain('left-over.js');
+    expect((await listVersions(db, first.gameId)).map((version) => version.number)).toEqual([3, 2, 1]);
+
+    expect(await rollBackTo(db, dirs, first.gameId, 4)).toBe(false);
+    fs.rmSync(versionFolder(dirs.versionsDir, 'kite-releases', 2), { recursive: true });
+    await expect(rollBackTo(db, dirs, first.gameId, 2)).rejects.toMatchObject({
+      message: expect.stringMatching(/the files of version 2 are missing/),
+    });
+    expect(live('kite-releases')).toBe('// three');
+  });
+
+  it('puts a new featured game after every featured one', async () => {
+    const [a, b] = await db.selectFrom('game').select('id').orderBy('id').limit(2).execute();
+    await db.updateTable('game').set({ featured: 1, featured_position: 1 }).where('id', '=', a!.id).execute();
+    await db.updateTable('game').set({ featured: 1, featured_position: 2 }).where('id', '=', b!.id).execute();
+    const { gameId } = await release('kite-featured', '// on show', { featured: true });
+    const row = await db.selectFrom('game').select('featured_position').where('id', '=', gameId).executeTakeFirstOrThrow();
+    expect(row.featured_position).toBe(3);
+  });
+
+  it('keeps uploads apart from every game, even one whose slug is a number', () => {
+    expect(uploadFolder(dirs.versionsDir, 7)).not.toBe(path.dirname(versionFolder(dirs.versionsDir, '7', 1)));
   });
 });
