@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished as onTest, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { unpackGameArchive, type ArchiveLimits } from '../src/game-store/game-archive.js';
 import { publishGame } from '../src/game-store/publish-game.js';
@@ -141,6 +141,15 @@ describe('each limit on its own', () => {
     fs.writeFileSync(file, await zipBytes(entries, lies));
     return file;
   };
+  /** What this process holds open (Linux names every open file under /proc/self/fd). */
+  const openFiles = () =>
+    fs.readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        return [fs.readlinkSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        return [];
+      }
+    });
   const unpack = async (archive: string, limits: (packed: number) => ArchiveLimits) => {
     const target = fs.mkdtempSync(path.join(scratch, 'unpacked-'));
     await unpackGameArchive(archive, target, limits(fs.statSync(archive).size));
@@ -188,8 +197,10 @@ describe('each limit on its own', () => {
       (packed) => ({ maxBytes: packed, maxUnpackedBytes: 500, maxFiles: 4 }),
       /too many bytes/,
     ],
-  ])('%s', async (_case, lies, limits, refused) => {
+  ])('%s, and leaves the archive closed', async (_case, lies, limits, refused) => {
     const archive = await archiveOf(lies);
+    // Closing is asynchronous after a failed read: wait for it, rather than for a set time.
+    onTest(() => vi.waitFor(() => expect(openFiles()).not.toContain(archive)));
     // The message is matched on the error itself: `rejects.toThrow` also passes when nothing but undefined is thrown.
     if (refused) await expect(unpack(archive, limits)).rejects.toMatchObject({ message: expect.stringMatching(refused) });
     else expect(await unpack(archive, limits)).toEqual(['img', 'img/kite.svg', 'index.html', 'manifest.json']);
