@@ -297,6 +297,14 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     ]);
   });
 
+  it('refuses every password for an account whose stored hash cannot be read', async () => {
+    const id = await addOperator(app, 'unreadable@example.com', 'admin');
+    await app.db.updateTable('operator').set({ password_hash: 'not a hash' }).where('id', '=', id).execute();
+    for (const password of [PASSWORD, 'not a hash']) {
+      expect(errorOf(await new ConsoleClient(app).signIn('unreadable@example.com', password))).toEqual({ status: 401, error: WRONG });
+    }
+  });
+
   it('asks for a new password before anything else after a one-time password', async () => {
     const created = ok(await admin.post(consolePaths.operators(), { email: 'new@example.com', role: 'moderator' }));
     expect(created.operator).toMatchObject({ email: 'new@example.com', role: 'moderator', must_change_password: true });
