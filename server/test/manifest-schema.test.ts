@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GAME_TAGS } from '../../contract/tags.js';
 import { entryBelowRoot, manifestProblems, rootFolder } from '../src/game-store/manifest-schema.js';
 
 const base = { slug: 'kite', name: 'Kite', category: 'casual', featured: false, intro: 'Fly.', description: 'A kite.', icon: 'icon.svg' };
@@ -52,6 +53,21 @@ describe('the game manifest schema', () => {
     expect(manifestProblems({ ...base, ...change, package: gamePackage })).toEqual(
       expect.arrayContaining([expect.stringMatching(problem)]),
     );
+  });
+
+  it('names the kept words once for a word off the list, and hides no other problem behind it', () => {
+    const words = GAME_TAGS.map((tag) => `"${tag}"`).join(', ');
+    expect(
+      manifestProblems({
+        ...base,
+        tags: ['casual', 'racing', 'cars'],
+        package: { info: { entry: 'index.html', sizing: 'stretch', canvas, device } },
+      }),
+    ).toEqual([
+      `tags.1: must be one of ${words}`,
+      `tags.2: must be one of ${words}`,
+      'package.info.sizing: must be one of "fill", "fixed"',
+    ]);
   });
 
   it.each([
