@@ -248,9 +248,11 @@ export class GameSearchIndex {
 
     // The name holds the text, as typed (folded): spaces, "%", "_" and "\\" are plain characters. From
     // three characters, only the names that hold the text's rarest three-letter run are tested.
+    let held = 0;
     const holding = (doc: number) => {
       touched[touchedCount++] = doc;
       nameHolds[doc] = 1;
+      if (categoryId === undefined || index.categoryIds[doc] === categoryId) held++;
     };
     if (folded.length >= 3) {
       let rarest: Int32Array | undefined;
@@ -264,21 +266,33 @@ export class GameSearchIndex {
       }
       if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
-      let at = index.names.indexOf(folded);
+      const { names, starts, ends } = index;
+      const length = folded.length;
+      let doc = 0;
+      let at = names.indexOf(folded);
       while (at !== -1) {
-        const doc = nameAt(index.ends, at + folded.length);
-        if (index.starts[doc]! <= at) {
+        // Finds come in order, so the name a find ends in is this one or a later one: short texts are in
+        // tens of thousands of names, too many for a binary search each.
+        while (ends[doc]! < at + length) doc++;
+        if (starts[doc]! <= at) {
           holding(doc);
-          at = doc + 1 < count ? index.names.indexOf(folded, index.starts[doc + 1]) : -1;
+          doc++;
+          at = doc < count ? names.indexOf(folded, starts[doc]) : -1;
         } else {
-          at = index.names.indexOf(folded, at + 1);
+          at = names.indexOf(folded, at + 1);
         }
       }
     }
 
     // Every word: the words it finds (whole, by their beginning, or with typos), rarest word first, so
     // that the later words only look at the games that the earlier ones found.
-    const words = [...new Set(wordsOf(folded))].map((word) => wordTerms(index, word));
+    const typed = [...new Set(wordsOf(folded))];
+    // A text of one word and nothing else: a name where the word (or a word it begins) stands holds the
+    // text, so the names holding it are all of tiers 0 and 1. Once they fill the places, no other game can
+    // enter, and the word's postings count for those names alone. Two-letter texts find a word in nearly
+    // every game, and would otherwise score them all.
+    const onlyHolding = typed.length === 1 && typed[0] === folded && held >= cap;
+    const words = typed.map((word) => wordTerms(index, word));
     words.sort((a, b) => a.postings - b.postings);
     // The games every earlier word found: a later word looks them up in its postings (in doc order) instead
     // of reading all of them when they are few beside its postings, as a rare word before a common one
@@ -305,6 +319,13 @@ export class GameSearchIndex {
             const doc = candidates[c]!;
             const k = postingOf(docs, start, end, doc);
             if (k !== -1) found(k, doc, factor, idf, counts);
+          }
+          continue;
+        }
+        if (onlyHolding) {
+          for (let k = start; k < end; k++) {
+            const doc = docs[k]!;
+            if (nameHolds[doc] === 1) found(k, doc, factor, idf, counts);
           }
           continue;
         }
@@ -339,7 +360,7 @@ export class GameSearchIndex {
       const foundByWords = wordCount > 0 && wordsFound[doc] === wordCount;
       if ((foundByWords || nameHolds[doc] === 1) && (categoryId === undefined || index.categoryIds[doc] === categoryId)) {
         const tier =
-          nameHolds[doc] === 1 && index.foldedNames[doc] === folded
+          nameHolds[doc] === 1 && index.ends[doc]! - index.starts[doc]! === folded.length && index.foldedNames[doc] === folded
             ? 0
             : nameHolds[doc] === 1 || (foundByWords && wordsInName[doc] === wordCount)
               ? 1
@@ -427,18 +448,6 @@ function docOf(index: Built, id: number): number {
 
 function before(tier: number, score: number, id: number, other: SearchHit): boolean {
   return tier !== other.tier ? tier < other.tier : score !== other.score ? score > other.score : id < other.id;
-}
-
-/** The game whose name ends at or after `end` in the joined names: the first with ends[doc] >= end. */
-function nameAt(ends: Int32Array, end: number): number {
-  let low = 0;
-  let high = ends.length - 1;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (ends[middle]! < end) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /** The terms a typed word finds, each with how much it counts and whether it counts as found in a name; and how many postings they hold. */
