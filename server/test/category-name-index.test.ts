@@ -60,10 +60,13 @@ describe('category name index', () => {
       ),
     );
     cache = new ReplyCache();
-    watcher = new ChangeWatcher(db, cache, {} as FastifyBaseLogger, 3_600_000);
-    await watcher.poll();
+    // Wired as the app wires them: the search index learns the lists' version from the watcher.
     const gameSearch = new GameSearchIndex(db, cache);
-    index = new CategoryNameIndex(db, cache, (ids) => gameSearch.detailsOf(ids));
+    watcher = new ChangeWatcher(db, cache, {} as FastifyBaseLogger, 3_600_000, undefined, (versions) =>
+      gameSearch.listsVersionSeen(versions.get('game-lists')),
+    );
+    await watcher.poll();
+    index = new CategoryNameIndex(db, gameSearch);
   });
   afterAll(async () => {
     watcher?.close();

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { AddedPlays } from '../db/repositories/analytics.js';
 import { listAllPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
-import type { GameDetails, GameListRow } from '../db/repositories/games.js';
+import type { GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
 
@@ -19,6 +19,7 @@ const READ_PAGE = 5000;
 
 /** The texts of a game's list columns, in this order: laid end to end in UTF-8, they cost their bytes and no more. */
 const DETAIL_TEXTS = ['slug', 'icon', 'name', 'intro', 'description'] as const;
+const NAME_TEXT = DETAIL_TEXTS.indexOf('name');
 
 /** The list columns that change only with the catalogue: each game's DETAIL_TEXTS from `starts[doc * 5]` on, and its publishing date. */
 interface Details {
@@ -77,6 +78,14 @@ interface Built {
   /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
   counts?: { played: Float64Array; version: number };
   countsRead?: Promise<void>;
+  /** Each category's games, once a category's names were searched (see namesHolding). */
+  categories?: Map<number, CategoryOrder>;
+}
+
+/** A category's games (docs), most played first, then id, as of one version of the play counts; games no longer live last. */
+interface CategoryOrder {
+  docs: number[];
+  version: number;
 }
 
 export interface SearchHit {
@@ -173,27 +182,54 @@ export class GameSearchIndex {
   }
 
   private async readCounts(index: Built): Promise<void> {
-    const { version, counts } = await listAllPlayCounts(this.db);
-    const played = new Float64Array(index.ids.length).fill(NaN);
-    for (const [id, count] of counts) {
-      const doc = docOf(index, id);
-      if (doc !== -1) played[doc] = Number(count);
+    const { version, ids, played: counts } = await listAllPlayCounts(this.db);
+    // Written over the counts read before (nothing reads them meanwhile: this runs in one go): another
+    // writer moves the version often, and a new array each time would leave its predecessors to the
+    // collector.
+    const played = index.counts?.played ?? new Float64Array(index.ids.length);
+    played.fill(NaN);
+    // Both lists are in id order, as the index is.
+    for (let n = 0, doc = 0; n < ids.length; n++) {
+      const id = ids[n]!;
+      while (doc < index.ids.length && index.ids[doc]! < id) doc++;
+      if (doc < index.ids.length && index.ids[doc] === id) played[doc] = counts[n]!;
     }
     index.counts = { played, version };
     this.listsVersionSeen(version);
   }
 
-  /** The columns of the live games among `ids` that change only with the catalogue, as the current generation's index holds them. */
-  async detailsOf(ids: readonly number[]): Promise<Map<number, GameDetails>> {
+  /**
+   * The live games of a category whose name holds `text` (ASCII only), most played first, then id, at most
+   * `cap`: what SQLite's LIKE finds, which ignores the case of ASCII letters alone. From memory, with no
+   * copy of the names of its own: a stored name holds an ASCII text only where its folded form does (the
+   * folding keeps ASCII as it is, lower-cased), so the folded names pick the games, and a name that is not
+   * ASCII is tested again as stored. The order is kept per category and sorted again when the play counts
+   * move, from the order before: plays move a few games, and the sort finds the rest in order.
+   */
+  async namesHolding(categoryId: number, text: string, cap: number): Promise<GameListRow[]> {
     const index = await this.current();
-    const details = new Map<number, GameDetails>();
-    for (const id of ids) {
-      const doc = docOf(index, id);
-      if (doc === -1) continue;
-      const { name: _name, ...columns } = detailsAt(index.details, doc);
-      details.set(id, { id, ...columns });
+    const played = await this.playCounts(index);
+    const { version } = index.counts!;
+    index.categories ??= groupByCategory(index);
+    const order = index.categories.get(categoryId);
+    if (order === undefined) return [];
+    if (order.version !== version) {
+      const key = (doc: number) => (Number.isNaN(played[doc]) ? -1 : played[doc]!);
+      order.docs.sort((a, b) => key(b) - key(a) || a - b);
+      order.version = version;
     }
-    return details;
+    const needle = text.toLowerCase();
+    const { text: stored, starts } = index.details;
+    const rows: GameListRow[] = [];
+    for (const doc of order.docs) {
+      if (rows.length === cap || Number.isNaN(played[doc])) break;
+      if (!index.foldedNames[doc]!.includes(needle)) continue;
+      const from = starts[doc * DETAIL_TEXTS.length + NAME_TEXT]!;
+      const to = starts[doc * DETAIL_TEXTS.length + NAME_TEXT + 1]!;
+      if (!isAscii(stored, from, to) && !lowerAscii(stored.toString('utf8', from, to)).includes(needle)) continue;
+      rows.push({ id: index.ids[doc]!, played: played[doc]!, ...detailsAt(index.details, doc) });
+    }
+    return rows;
   }
 
   /** The current generation's index: its games, words and postings, and about how many bytes its arrays and texts take. */
@@ -394,6 +430,27 @@ export class GameSearchIndex {
     this.wordInName = new Uint8Array(count);
     this.nameHolds = new Uint8Array(count);
   }
+}
+
+/** Each category's docs, in id order. */
+function groupByCategory(index: Built): Map<number, CategoryOrder> {
+  const categories = new Map<number, CategoryOrder>();
+  index.categoryIds.forEach((category, doc) => {
+    const known = categories.get(category);
+    if (known === undefined) categories.set(category, { docs: [doc], version: NaN });
+    else known.docs.push(doc);
+  });
+  return categories;
+}
+
+function isAscii(bytes: Buffer, from: number, to: number): boolean {
+  for (let at = from; at < to; at++) if (bytes[at]! >= 0x80) return false;
+  return true;
+}
+
+/** Lower-cases A-Z alone, as SQLite's LIKE compares (toLowerCase would also fold letters like "K" into ASCII). */
+function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
 /** Three UTF-16 code units as one number. */
