@@ -52,6 +52,8 @@ function detailsAt(details: Details, doc: number): Omit<GameListRow, 'id' | 'pla
 interface Built {
   ids: Int32Array;
   categoryIds: Int32Array;
+  /** Each category's names on their own, once a category was searched by name (namesHolding). */
+  categoryNames?: Map<number, CategoryNames>;
   /** The folded names joined by line feeds, with where each starts and ends, for the name's substring match. */
   names: string;
   starts: Int32Array;
@@ -78,14 +80,17 @@ interface Built {
   /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
   counts?: { played: Float64Array; version: number };
   countsRead?: Promise<void>;
-  /** Each category's games, once a category's names were searched (see namesHolding). */
-  categories?: Map<number, CategoryOrder>;
 }
 
-/** A category's games (docs), most played first, then id, as of one version of the play counts; games no longer live last. */
-interface CategoryOrder {
-  docs: number[];
-  version: number;
+/** A category's folded names joined by line feeds, its games in id order, with where each name starts and ends. */
+interface CategoryNames {
+  names: string;
+  docs: Int32Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  /** Its games most played first, then id, as of `version` of the play counts (games no longer live last), once asked for. */
+  order?: number[];
+  version?: number;
 }
 
 export interface SearchHit {
@@ -203,33 +208,48 @@ export class GameSearchIndex {
    * `cap`: what SQLite's LIKE finds, which ignores the case of ASCII letters alone. From memory, with no
    * copy of the names of its own: a stored name holds an ASCII text only where its folded form does (the
    * folding keeps ASCII as it is, lower-cased), so the folded names pick the games, and a name that is not
-   * ASCII is tested again as stored. The order is kept per category and sorted again when the play counts
-   * move, from the order before: plays move a few games, and the sort finds the rest in order.
+   * ASCII is tested again as stored. The category's own joined names are searched, as one string is
+   * searched several times quicker than 2,000; the play counts kept here give the order.
    */
   async namesHolding(categoryId: number, text: string, cap: number): Promise<GameListRow[]> {
     const index = await this.current();
     const played = await this.playCounts(index);
-    const { version } = index.counts!;
-    index.categories ??= groupByCategory(index);
-    const order = index.categories.get(categoryId);
-    if (order === undefined) return [];
-    if (order.version !== version) {
-      const key = (doc: number) => (Number.isNaN(played[doc]) ? -1 : played[doc]!);
-      order.docs.sort((a, b) => key(b) - key(a) || a - b);
-      order.version = version;
-    }
+    index.categoryNames ??= joinedByCategory(index);
+    const category = index.categoryNames.get(categoryId);
+    if (category === undefined) return [];
+    if (this.nameHolds.length < index.ids.length) this.grow(index.ids.length);
+    const marked = this.nameHolds;
     const needle = text.toLowerCase();
-    const { text: stored, starts } = index.details;
-    const rows: GameListRow[] = [];
-    for (const doc of order.docs) {
-      if (rows.length === cap || Number.isNaN(played[doc])) break;
-      if (!index.foldedNames[doc]!.includes(needle)) continue;
-      const from = starts[doc * DETAIL_TEXTS.length + NAME_TEXT]!;
-      const to = starts[doc * DETAIL_TEXTS.length + NAME_TEXT + 1]!;
-      if (!isAscii(stored, from, to) && !lowerAscii(stored.toString('utf8', from, to)).includes(needle)) continue;
-      rows.push({ id: index.ids[doc]!, played: played[doc]!, ...detailsAt(index.details, doc) });
+    const { text: stored, starts: textStarts } = index.details;
+    const found: number[] = [];
+    eachHolding(category, needle, (doc) => {
+      if (Number.isNaN(played[doc])) return;
+      const from = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT]!;
+      const to = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT + 1]!;
+      if (isAscii(stored, from, to) || lowerAscii(stored.toString('utf8', from, to)).includes(needle)) found.push(doc);
+    });
+    let chosen: number[];
+    if (found.length <= SORT_FOUND_BELOW) {
+      chosen = found.sort((a, b) => played[b]! - played[a]! || a - b).slice(0, cap);
+    } else {
+      // Many found: the category's list order (sorted again from the order before when the counts moved:
+      // plays move a few games, and the sort finds the rest in order) is walked to the first `cap` of them.
+      const version = index.counts!.version;
+      if (category.order === undefined || category.version !== version) {
+        const key = (doc: number) => (Number.isNaN(played[doc]) ? -1 : played[doc]!);
+        category.order ??= Array.from(category.docs);
+        category.order.sort((a, b) => key(b) - key(a) || a - b);
+        category.version = version;
+      }
+      for (const doc of found) marked[doc] = 1;
+      chosen = [];
+      for (const doc of category.order) {
+        if (chosen.length === cap) break;
+        if (marked[doc] === 1) chosen.push(doc);
+      }
+      for (const doc of found) marked[doc] = 0;
     }
-    return rows;
+    return chosen.map((doc) => ({ id: index.ids[doc]!, played: played[doc]!, ...detailsAt(index.details, doc) }));
   }
 
   /** The current generation's index: its games, words and postings, and about how many bytes its arrays and texts take. */
@@ -238,9 +258,12 @@ export class GameSearchIndex {
     const arrays: ArrayBufferView[] = [index.ids, index.categoryIds, index.starts, index.ends, index.trigramKeys, index.trigramStarts];
     arrays.push(index.trigramDocs, index.termStarts, index.docs, index.weights, index.inName, index.idf);
     arrays.push(index.details.text, index.details.starts);
+    const categories = [...(index.categoryNames?.values() ?? [])];
+    for (const category of categories) arrays.push(category.docs, category.starts, category.ends);
     const bytes = arrays.reduce((sum, array) => sum + array.byteLength, 0);
     // A string costs its characters and a header; a slot in an array of them, a pointer.
     let texts = index.names.length + 24 * index.foldedNames.length;
+    for (const category of categories) texts += category.names.length;
     for (const term of index.terms) texts += term.length + 24;
     texts += 8 * index.details.publishedAt.length;
     return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
@@ -291,15 +314,7 @@ export class GameSearchIndex {
       if (categoryId === undefined || index.categoryIds[doc] === categoryId) held++;
     };
     if (folded.length >= 3) {
-      let rarest: Int32Array | undefined;
-      for (let at = 0; at + 3 <= folded.length; at++) {
-        const docs = trigramDocs(index, trigramKey(folded, at));
-        if (docs === undefined) {
-          rarest = undefined;
-          break;
-        }
-        if (rarest === undefined || docs.length < rarest.length) rarest = docs;
-      }
+      const rarest = rarestTrigramDocs(index, folded);
       if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
       const { names, starts, ends } = index;
@@ -432,15 +447,51 @@ export class GameSearchIndex {
   }
 }
 
-/** Each category's docs, in id order. */
-function groupByCategory(index: Built): Map<number, CategoryOrder> {
-  const categories = new Map<number, CategoryOrder>();
+/** Found this many or fewer, a category search sorts what it found; more, and it walks the category's list order. */
+const SORT_FOUND_BELOW = 200;
+
+/**
+ * Each category's folded names joined, its games in id order: a category's search reads 2,000 names, not
+ * 100,000. Made once per index, the first time a category is searched by name.
+ */
+function joinedByCategory(index: Built): Map<number, CategoryNames> {
+  const byCategory = new Map<number, number[]>();
   index.categoryIds.forEach((category, doc) => {
-    const known = categories.get(category);
-    if (known === undefined) categories.set(category, { docs: [doc], version: NaN });
-    else known.docs.push(doc);
+    const docs = byCategory.get(category);
+    if (docs === undefined) byCategory.set(category, [doc]);
+    else docs.push(doc);
   });
+  const categories = new Map<number, CategoryNames>();
+  for (const [category, docs] of byCategory) {
+    const starts = new Int32Array(docs.length);
+    const ends = new Int32Array(docs.length);
+    docs.forEach((doc, place) => {
+      starts[place] = place === 0 ? 0 : ends[place - 1]! + 1;
+      ends[place] = starts[place]! + index.foldedNames[doc]!.length;
+    });
+    categories.set(category, { names: docs.map((doc) => index.foldedNames[doc]!).join('\n'), docs: Int32Array.from(docs), starts, ends });
+  }
   return categories;
+}
+
+/** Calls `holding` with each game of a category whose folded name holds `folded`, in id order. */
+function eachHolding(category: CategoryNames, folded: string, holding: (doc: number) => void): void {
+  const { names, docs, starts, ends } = category;
+  const length = folded.length;
+  let place = 0;
+  let at = names.indexOf(folded);
+  while (at !== -1) {
+    // Finds come in order, so the name a find ends in is this one or a later one. Only a find within one
+    // name counts (a name may hold a line feed too); the search then goes on at the next name.
+    while (ends[place]! < at + length) place++;
+    if (starts[place]! <= at) {
+      holding(docs[place]!);
+      place++;
+      at = place < docs.length ? names.indexOf(folded, starts[place]) : -1;
+    } else {
+      at = names.indexOf(folded, at + 1);
+    }
+  }
 }
 
 function isAscii(bytes: Buffer, from: number, to: number): boolean {
@@ -457,6 +508,18 @@ function lowerAscii(text: string): string {
 function trigramKey(text: string, at: number): number {
   return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
 }
+
+/** The names that hold the rarest run of three characters of a folded text (of three or more), or an empty list when no name holds one of them. */
+function rarestTrigramDocs(index: Built, folded: string): Int32Array {
+  let rarest: Int32Array | undefined;
+  for (let at = 0; at + 3 <= folded.length; at++) {
+    const docs = trigramDocs(index, trigramKey(folded, at));
+    if (docs === undefined) return NO_DOCS;
+    if (rarest === undefined || docs.length < rarest.length) rarest = docs;
+  }
+  return rarest!;
+}
+const NO_DOCS = new Int32Array(0);
 
 /** The names that hold a run of three characters, in id order, or undefined when none does. */
 function trigramDocs(index: Built, key: number): Int32Array | undefined {
