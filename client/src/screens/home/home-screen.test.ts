@@ -56,19 +56,19 @@ describe('HomeScreen', () => {
     });
     const fixture = TestBed.createComponent(HomeScreen);
     fixture.detectChanges();
-    // The screen is drawn from the top down, a part a task: the menu, then the carousel, then the categories
-    // (under the host page's copy, the carousel and the categories wait for the promoted games).
+    // The screen is drawn from the top down, a part a task: the promoted games with the menu, then the
+    // carousel, then the categories (under the host page's copy, the last two wait for the promoted games).
     const root: HTMLElement = fixture.nativeElement;
-    const drawn = () => ['app-sticky-menu', 'app-hot-slider', '.category-row'].filter((part) => root.querySelector(part) !== null);
+    const parts = ['app-game-ads', 'app-sticky-menu', 'app-hot-slider', '.category-row'];
+    const drawn = () => parts.filter((part) => root.querySelector(part) !== null);
     const steps = [drawn()];
     for (let task = 0; task < 3; task++) {
       vi.advanceTimersByTime(0);
       fixture.detectChanges();
       steps.push(drawn());
     }
-    const menu = ['app-sticky-menu'];
-    const all = [...menu, 'app-hot-slider', '.category-row'];
-    expect(steps).toEqual(underCopy ? [[], menu, menu, menu] : [[], menu, all.slice(0, 2), all]);
+    const top = parts.slice(0, 2);
+    expect(steps).toEqual(underCopy ? [[], top, top, top] : [[], top, parts.slice(0, 3), parts]);
     return fixture;
   }
 

@@ -76,11 +76,11 @@ export class HomeScreen {
   /**
    * The screen is built in tasks of its own, from the top down, so that no piece of it is a long task on a
    * phone; each only adds below what is drawn (or, for the menu and overlays, over it), so nothing moves.
-   * First the header and the promoted games; then the menu, the offline notice and the sign-in popup
-   * (under the host page's copy, which draws a menu of its own, none of them is seen before the copy goes);
-   * then the carousel and the rows of the player's own games; then the categories and the first cards.
+   * First the header; then the promoted games, the menu, the offline notice and the sign-in popup (under the
+   * host page's copy, which draws its own header and menu, none of it is seen before the copy goes); then
+   * the carousel; then the rows of the player's own games, the categories and the first cards.
    */
-  protected readonly chromeDrawn = signal(false);
+  protected readonly topDrawn = signal(false);
   protected readonly belowDrawn = signal(false);
   protected readonly listDrawn = signal(false);
   /** How many cards are drawn yet: the first ones, a few more each task, then all, whatever the list. */
@@ -102,12 +102,12 @@ export class HomeScreen {
     if (underCopy) this.replacePreview();
     this.onceDrawn(
       () => true,
-      () => setTimeout(() => this.chromeDrawn.set(true)),
+      () => setTimeout(() => this.topDrawn.set(true)),
     );
     // Under the host page's copy it also waits for the promoted games above it: they come in while the copy
     // covers the screen, and then nothing below them is there to move.
     this.onceDrawn(
-      () => this.chromeDrawn() && (!underCopy || this.promotedSettled()),
+      () => this.topDrawn() && (!underCopy || this.promotedSettled()),
       () => setTimeout(() => this.belowDrawn.set(true)),
     );
     this.onceDrawn(
