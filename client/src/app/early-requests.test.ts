@@ -75,10 +75,18 @@ describe('the early requests of the host page', () => {
       '/category/7',
       ['/GameController/all?category=7', '/CategoryController/all/4', '/CategoryController/getById?id=7', '/GameController/all?is_hot=1'],
     ],
-    ['/game-detail/3', ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3']],
+    [
+      '/game-detail/3',
+      ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3', '/DiscoveryController/similar/3'],
+    ],
     [
       '/game-detail/1234567890',
-      ['/GameController/getById/1234567890', '/ReviewController/infoReviewed/1234567890', '/ReviewController/getReviews/1234567890'],
+      [
+        '/GameController/getById/1234567890',
+        '/ReviewController/infoReviewed/1234567890',
+        '/ReviewController/getReviews/1234567890',
+        '/DiscoveryController/similar/1234567890',
+      ],
     ],
     [
       '/category/20',
