@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { folderHash, versionedEntry } from '../src/game-store/file-versions.js';
+import { contentHash, folderHash, versionedAddress, versionedEntry } from '../src/game-store/file-versions.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-file-versions-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -60,5 +60,19 @@ describe("a framed game's folder hash", () => {
     expect(versionedEntry(scratch, 'no-such-game', 'index.html')).toBe('index.html');
     const folder = folderOf([['index.html', '<!doctype html>']]);
     expect(versionedEntry(scratch, path.basename(folder), 'index.html#start')).toBe(`index.html?v=${folderHash(folder)}#start`);
+  });
+});
+
+describe("a game file's address", () => {
+  it.each([
+    ['runtime.js', 'runtime.js?v=HASH'],
+    ['runtime.js?x=1#top', 'runtime.js?x=1&v=HASH#top'],
+    ['missing.js', 'missing.js'],
+    ['/public/game/_sdk/sdk.js', '/public/game/_sdk/sdk.js'],
+    ['https://cdn.example.com/lib.js', 'https://cdn.example.com/lib.js'],
+    ['', ''],
+  ])('%j is %j', (address, versioned) => {
+    const folder = folderOf([['runtime.js', '// the game']]);
+    expect(versionedAddress(scratch, path.basename(folder), address)).toBe(versioned.replace('HASH', contentHash('// the game')));
   });
 });

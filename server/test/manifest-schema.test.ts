@@ -55,6 +55,10 @@ describe('the game manifest schema', () => {
     );
   });
 
+  it.each([null, 'kite', []])('names the manifest itself when it is %j, not a record', (value) => {
+    expect(manifestProblems(value)).toEqual([expect.stringMatching(/^manifest: /)]);
+  });
+
   it('names the kept words once for a word off the list, and hides no other problem behind it', () => {
     const words = GAME_TAGS.map((tag) => `"${tag}"`).join(', ');
     expect(

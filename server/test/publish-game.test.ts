@@ -137,6 +137,12 @@ describe('publishing a game', () => {
       ['1:2.txt', 'img', 'img/kite.svg', 'index.html', 'levels', 'levels/a:b.json', 'manifest.json', 'plain.txt'],
     ],
     [
+      // Some archivers list a folder after its files, or a folder alone without its parents.
+      'folder entries after their files, and an empty folder deep down',
+      (top) => [top, { name: 'img/kite.svg', content: '<svg/>' }, { name: 'img/', folder: true }, { name: 'levels/extra/', folder: true }],
+      ['img', 'img/kite.svg', 'levels', 'levels/extra', 'manifest.json'],
+    ],
+    [
       'one folder around the game, with its folder entries',
       (top) => [
         { name: 'kite-2.0/', folder: true },
@@ -327,6 +333,13 @@ describe('releases and roll-backs', () => {
       message: expect.stringMatching(/the files of version 2 are missing/),
     });
     expect(live('kite-releases')).toBe('// three');
+  });
+
+  it('refuses a version of a category the catalogue does not have', async () => {
+    await expect(release('kite-elsewhere', '// one', { category: 'racing' })).rejects.toMatchObject({
+      message: 'the catalogue has no category "racing"',
+    });
+    expect(await storedGame('kite-elsewhere')).toBeUndefined();
   });
 
   it('puts a new featured game after every featured one', async () => {
