@@ -61,7 +61,10 @@ const USABLE = {
     content: `${OWN_SCREEN.category.content}, ${copyOf('category')} .game-card`,
     reach: `${OWN_SCREEN.category.reach}, ${copyOf('category')} .category-row`,
   },
-  detail: OWN_SCREEN.detail,
+  detail: {
+    content: `${OWN_SCREEN.detail.content}, ${copyOf('detail')} h1.game-name`,
+    reach: `${OWN_SCREEN.detail.reach}, ${copyOf('detail')} h1.game-name`,
+  },
   // The search copy's input keeps what is typed, and the app's search bar takes it over with the focus.
   search: {
     content: `${OWN_SCREEN.search.content}, ${copyOf('search')} input`,

@@ -3,7 +3,8 @@
 // players are brought to. The app's backend client takes each reply for its first request of the same
 // address (client/src/api/early-replies.ts); a reply nobody asks for is dropped. The backend names the same
 // reads in the page's Link header (server/src/static/early-reads.ts), so these are answered from its preloads.
-// The home screen's copy starts the reads of the screen a held tap opens the same way (__startEarlyReads).
+// The copy of the first screen (home-preview.js) starts the reads of the screen a held tap opens the same way
+// (__startEarlyReads).
 (function (env) {
   function readsOf(path) {
     var id;
@@ -28,6 +29,7 @@
         '/index.php/v1/GameController/getById/' + id[1],
         '/index.php/v1/ReviewController/infoReviewed/' + id[1],
         '/index.php/v1/ReviewController/getReviews/' + id[1],
+        '/index.php/v1/DiscoveryController/similar/' + id[1],
       ];
     }
     return [];
@@ -56,5 +58,14 @@
   start(location.pathname, false);
   window.__startEarlyReads = function (path) {
     start(path, true);
+  };
+  /** Starts one read of the backend (an address under it) that a tap may soon need, unless it is on its way. */
+  window.__readEarly = function (read) {
+    var replies = window.__earlyReplies || {};
+    if (replies[endpoint + read]) return;
+    var reply = fetch(endpoint + read);
+    reply.catch(function () {});
+    replies[endpoint + read] = reply;
+    window.__earlyReplies = replies;
   };
 })(window.__env || {});

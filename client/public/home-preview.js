@@ -1,35 +1,29 @@
-// Draws the top of the home screen from the early replies (early-requests.js) while the app's own scripts are
-// still on their way, so that a player on a slow network sees the games a second or more sooner. It builds
-// the same elements with the same classes as the home screen's templates; the styles are the components' own
-// (styles.scss loads them under #home-preview). The copy's header and menu are written in the page itself
-// (index.html), which keeps them only where a copy is drawn: phones, the home address, a device without games
-// of its own (recently played, favourites: the home screen then shows rows this copy does not know); this
-// script adds the lists between them. The home screen removes the copy once it has drawn itself
-// (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the copy
-// never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
-// same tap does on its own screen; only if the app cannot start does a held link open as a page.
 // Draws copies of the first screens from the early replies (early-requests.js) while the app's own scripts are
 // still on their way, so that a player on a slow network sees the games, and can use them, a second or more
-// sooner: the home screen, and a category's screen (opened cold, or by a chip tapped on the home copy). It
-// builds the same elements with the same classes as the screens' templates; the styles are the components'
-// own (styles.scss loads them under #home-preview). The copy's header and menu are written in the page itself
-// (index.html), which keeps them only where a copy is drawn: phones, the home or a category's address, at home
-// a device without games of its own (recently played, favourites: the home screen then shows rows this copy
-// does not know); this script adds what lies between them. The screen removes the copy once it has drawn
+// sooner: the home screen, a category's screen, a game's detail and search, each opened cold or by a link held
+// on another copy. It builds the same elements with the same classes as the screens' templates; the styles are
+// the components' own (styles.scss loads them under #home-preview). The copy's header and menu are written in
+// the page itself (index.html), which keeps them only where a copy is drawn: phones, the screens' addresses, at
+// home a device without games of its own (recently played, favourites: the home screen then shows rows this
+// copy does not know); this script adds what lies between them. The screen removes the copy once it has drawn
 // itself (client/src/app/home-preview.ts), and a copy that would come after that is never drawn. A tap on the
 // copy never loads a page: it is held and handed to the app (client/src/app/held-tap.ts), which does what the
 // same tap does on its own screen; only if the app cannot start does a held link open as a page.
 (function (replies, copy) {
   var HELD_TAP_LIMIT_MS = 15000;
   var CATEGORY_PATH = /^\/category\/([1-9][0-9]{0,9})$/;
+  var DETAIL_PATH = /^\/game-detail\/([1-9][0-9]{0,9})$/;
   if (!copy) return;
   if (typeof Promise !== 'function') return copy.remove();
   // Search has none: it draws at once.
   replies = replies || {};
+  /** The replies' bodies, by address, as they are read. */
+  var parsed = {};
   /** The address of the screen the copy shows. */
   var shownPath = location.pathname === '/' ? '/home' : location.pathname;
-  var cold = CATEGORY_PATH.exec(shownPath);
-  var drawing = shownPath === '/search' ? drawSearch() : cold ? drawCategory(cold[1]) : drawHome();
+  var category = CATEGORY_PATH.exec(shownPath);
+  var detail = DETAIL_PATH.exec(shownPath);
+  var drawing = shownPath === '/search' ? drawSearch() : category ? drawCategory(category[1]) : detail ? drawDetail(detail[1]) : drawHome();
   if (!drawing) return copy.remove();
   // The header and the menu are there from the first paint; the rest joins them when the replies are in, or
   // the whole copy goes.
@@ -51,17 +45,44 @@
       })
     )
       return undefined;
-    return Promise.all(
-      wanted.map(function (url) {
-        // A copy of the body: the app reads the reply itself.
-        return replies[url].then(function (reply) {
-          return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
-        });
-      }),
-    ).then(function (bodies) {
+    return Promise.all(wanted.map(bodyOf)).then(function (bodies) {
       return bodies.map(function (body) {
         return body ? body.response : undefined;
       });
+    });
+  }
+
+  /** The body of the early reply to `url`, read once. */
+  function bodyOf(url) {
+    if (!parsed[url]) {
+      parsed[url] = replies[url].then(function (reply) {
+        // A copy of the body: the app reads the reply itself.
+        return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
+      });
+      parsed[url].catch(function () {});
+    }
+    return parsed[url];
+  }
+
+  /**
+   * The game lists of the chips in view, asked for and read while the player looks at the home copy: a chip
+   * tapped then draws its category at once, even while the app's start keeps the page busy. Not on a device
+   * that asks to save data or on the slowest networks, where the bytes would hold up the app.
+   */
+  function readChipListsAhead() {
+    var network = navigator.connection;
+    if (network && (network.saveData || /2g$/.test(String(network.effectiveType)))) return;
+    if (typeof window.__readEarly !== 'function') return;
+    [].slice.call(copy.querySelectorAll('.category-chip')).forEach(function (chip) {
+      var box = chip.getBoundingClientRect();
+      var category = CATEGORY_PATH.exec(chip.getAttribute('href'));
+      if (!category || box.left >= innerWidth) return;
+      var read = '/index.php/v1/GameController/all?category=' + category[1];
+      window.__readEarly(read);
+      var url = Object.keys(replies).filter(function (each) {
+        return each.slice(-read.length) === read;
+      })[0];
+      if (url) bodyOf(url);
     });
   }
 
@@ -87,6 +108,7 @@
       function (lists) {
         if (!lists.every(Array.isArray) || lists[0].length === 0) return false;
         fillHome(lists[0], lists[1], lists[2], lists[3]);
+        readChipListsAhead();
       },
     );
   }
@@ -99,6 +121,32 @@
       if (!Array.isArray(lists[0]) || !Array.isArray(lists[1]) || !Array.isArray(lists[2])) return false;
       if (!record || typeof record !== 'object' || lists[0].length === 0) return false;
       fillCategory(record, lists[0], lists[1], lists[2]);
+    });
+  }
+
+  /**
+   * A game's detail: its record, rating, reviews and the games like it. A signed-in player's reviews come
+   * from another read, and a form may come above them: the copy ends with the game's texts then, and the
+   * screen adds the rest below them.
+   */
+  function drawDetail(id) {
+    var reads = ['/GameController/getById/' + id, '/ReviewController/infoReviewed/' + id, '/ReviewController/getReviews/' + id];
+    return drawn(reads.concat('/DiscoveryController/similar/' + id), function (lists) {
+      var record = lists[0];
+      var summary = lists[1] || {};
+      if (!record || typeof record !== 'object' || !Array.isArray(lists[2]) || !Array.isArray(lists[3])) return false;
+      var signedIn = isSignedIn();
+      var parts = [gameBlock(record, summary, isFavourite(record.id)), detailInfo(record, signedIn)];
+      if (!signedIn) {
+        parts.push(reviewList(lists[2]));
+        var similar = lists[3].filter(function (game) {
+          return game && game.data && String(game.data.id) !== String(record.id);
+        });
+        if (similar.length > 0) parts.push(gameRow('More like this', similar));
+        // On a device the footer shows the installed app's version, which only the app reads.
+        if (!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) parts.push(footer());
+      }
+      fill(parts.map(part));
     });
   }
 
@@ -124,11 +172,10 @@
     clearLists();
   }
 
-  /** A category's screen, its lists once their replies are in. */
-  function showCategory(path, id, name) {
-    showScreen('category', path);
-    var drawing = drawCategory(id, name);
-    if (!drawing) copy.remove();
+  /** A category's screen or a game's detail, its lists once their replies are in. */
+  function showLists(screen, path, drawing) {
+    showScreen(screen, path);
+    if (!drawing()) copy.remove();
   }
 
   /**
@@ -155,7 +202,17 @@
     // The screen it opens asks for its lists as soon as it is built: ask now, while the app is on its way.
     if (tap.path && typeof window.__startEarlyReads === 'function') window.__startEarlyReads(tap.path);
     var category = tap.path && CATEGORY_PATH.exec(tap.path);
-    if (category && tap.path !== shownPath) showCategory(tap.path, category[1], link.textContent.trim());
+    var detail = tap.path && DETAIL_PATH.exec(tap.path);
+    if (category && tap.path !== shownPath) {
+      showLists('category', tap.path, function () {
+        return drawCategory(category[1], link.textContent.trim());
+      });
+    }
+    if (detail && tap.path !== shownPath) {
+      showLists('detail', tap.path, function () {
+        return drawDetail(detail[1]);
+      });
+    }
     if (tap.path === '/search' && shownPath !== '/search') {
       showScreen('search', '/search');
       drawSearch();
@@ -190,12 +247,17 @@
     return el('span', 'preview-icon');
   }
 
+  /** Five stars in `parent`, star k lit when `point` read as a number reaches k. */
+  function stars(parent, point) {
+    for (var k = 1; k <= 5; k++) append(parent, el('span', Number(point) >= k ? 'preview-icon lit' : 'preview-icon'));
+    return parent;
+  }
+
   /** The card's rating as the app draws it: five stars, lit up to the average, and the count. */
   function starLine(rating) {
     var count = rating && Number(rating.count) > 0 ? Number(rating.count) : 0;
     var point = count > 0 ? Number(rating.point) || 0 : 0;
-    var line = el('span', 'star-line');
-    for (var k = 1; k <= 5; k++) append(line, el('span', point >= k ? 'preview-icon lit' : 'preview-icon'));
+    var line = stars(el('span', 'star-line'), point);
     return append(el('span', 'game-stars'), append(line, el('span', 'review-count', '(' + count + ')')));
   }
 
@@ -297,6 +359,149 @@
       append(section, append(el('article', 'game-card'), pictureLink, body));
     });
     return section;
+  }
+
+  /** The player's device: signed in exactly when the stored user decodes to a record, as the app reads it. */
+  function isSignedIn() {
+    var user = stored('tembrix_game_user');
+    return user !== null && typeof user === 'object' && !Array.isArray(user);
+  }
+
+  function isFavourite(id) {
+    var games = stored('tembrix_favourites');
+    return (
+      Array.isArray(games) &&
+      games.some(function (game) {
+        return (
+          game !== null &&
+          typeof game === 'object' &&
+          (typeof game.id === 'number' || (typeof game.id === 'string' && game.id !== '')) &&
+          typeof game.icon === 'string' &&
+          typeof game.name === 'string' &&
+          String(game.id) === String(id)
+        );
+      })
+    );
+  }
+
+  function stored(key) {
+    try {
+      return JSON.parse(localStorage.getItem(key) || 'null');
+    } catch (error) {
+      return null;
+    }
+  }
+
+  /** The game's picture, name, rating and favourite mark, as the detail screen draws them. */
+  function gameBlock(record, summary, marked) {
+    var block = el('section', 'game-block');
+    var frame = append(block, el('div', 'game-icon')).lastChild;
+    if (record.icon) {
+      var img = append(frame, picture('', record.icon)).lastChild;
+      img.alt = String(record.game_name);
+    }
+    // The name's spaces as the screen's template leaves them, before the badge too.
+    var name = el('h1', 'game-name', ' ' + record.game_name + ' ');
+    if (record.is_new) append(name, el('span', 'new-badge', 'New'));
+    var count = summary.count;
+    var rating = stars(el('div', 'game-rating'), summary.point);
+    rating.setAttribute('role', 'img');
+    rating.setAttribute(
+      'aria-label',
+      'Average rating ' + Number(summary.point || 0) + ' of 5, ' + (count === undefined ? 0 : count) + ' reviews',
+    );
+    append(rating, el('span', 'review-count', '(' + (count === undefined ? 0 : count) + ')'));
+    var favourite = el('button', marked ? 'favourite-toggle marked' : 'favourite-toggle');
+    favourite.type = 'button';
+    favourite.setAttribute('aria-label', marked ? 'Remove from favourites' : 'Add to favourites');
+    favourite.setAttribute('aria-pressed', String(marked));
+    return append(block, append(el('div', 'game-heading'), name, rating), append(favourite, icon('heart')));
+  }
+
+  /** The description, the tags, Play, Share and, for a player not signed in, the note on reviews. */
+  function detailInfo(record, signedIn) {
+    var info = append(el('section', 'info-block'), el('h2', 'section-title', 'Content'));
+    append(info, el('p', 'game-description', record.info && record.info.description !== undefined ? record.info.description : ''));
+    var tags = (Array.isArray(record.tags) ? record.tags : []).filter(function (tag) {
+      return typeof tag === 'string';
+    });
+    if (tags.length > 0) {
+      var list = el('ul', 'game-tags');
+      list.setAttribute('aria-label', 'Tags');
+      tags.forEach(function (tag) {
+        var link = el('a', 'game-tag', tag.replace(/-/g, ' '));
+        link.href = '/tag/' + tag;
+        append(list, append(el('li'), link));
+      });
+      append(info, list);
+    }
+    append(info, append(button('play-control'), icon('play'), el('span', 'play-label', 'Play')));
+    append(info, append(el('span'), append(button('share-game'), icon('share-social'), el('span', '', 'Share'))));
+    if (!signedIn) append(info, el('p', 'review-note', 'You should logged to use review'));
+    return info;
+  }
+
+  function button(className) {
+    var node = el('button', className);
+    node.type = 'button';
+    return node;
+  }
+
+  function reviewList(reviews) {
+    var list = append(el('section', 'review-list'), el('h2', 'section-title', 'Reviews'));
+    reviews.forEach(function (review) {
+      var body = append(el('div', 'review-body'), el('div', 'review-nickname', review.nickname));
+      var rated = stars(el('div', 'review-stars'), review.point);
+      rated.setAttribute('role', 'img');
+      rated.setAttribute('aria-label', review.point + ' of 5 stars');
+      append(body, rated, el('p', 'review-text', review.message));
+      append(list, append(el('div', 'review-item'), picture('review-avatar', review.avatar), body));
+    });
+    if (reviews.length === 0) append(list, el('div', 'review-item review-empty', 'No reviews'));
+    return list;
+  }
+
+  /** A titled row of game tiles, each a link to its game's detail. */
+  function gameRow(heading, games) {
+    var tiles = el('ul', 'row-tiles');
+    games.forEach(function (game) {
+      var tile = append(
+        detailLink('row-tile', game.data.id),
+        picture('row-picture', game.data.icon),
+        el('span', 'row-name', game.data.name),
+      );
+      if (game.data.is_new === true) append(tile, el('span', 'new-badge', 'New'));
+      append(tiles, append(el('li'), tile));
+    });
+    var row = append(el('section', 'game-row'), el('h2', 'row-heading', heading), tiles);
+    row.setAttribute('aria-label', heading);
+    return append(el('div', 'more-like-this'), row);
+  }
+
+  /** The footer of a screen's content, as the app draws it in a browser. */
+  function footer() {
+    var env = window.__env || {};
+    var name = env.env === undefined ? 'production' : env.env;
+    var active =
+      (name === 'production' ? env.production : name === 'staging' ? env.staging : name === 'localhost' ? env.localhost : undefined) || {};
+    var endpoint = String(active.domain || '').replace(/\/+$/, '');
+    var line = el('p', 'footer-line');
+    var version = window.appVersion === undefined || window.appVersion === null ? '' : String(window.appVersion);
+    if (version !== '') append(line, el('span', 'footer-version-number', 'Version ' + version), document.createTextNode(' · '));
+    append(line, el('span', 'footer-platform', 'Web'), document.createTextNode(' · © ' + new Date().getFullYear() + ' '));
+    var links = el('p', 'footer-links');
+    [
+      ['privacy', 'Privacy policy'],
+      ['terms', 'Terms of use'],
+      ['contact', 'Contact'],
+    ].forEach(function (page) {
+      var link = el('a', '', page[1]);
+      link.href = endpoint + '/' + page[0];
+      // Not the app's own road: the tap is replayed on the app's link.
+      link.setAttribute('data-app-control', '');
+      append(links, link);
+    });
+    return append(el('div'), append(el('div', 'footer-version'), el('p', 'footer-brand', 'Tembrix · small games, big fun'), line, links));
   }
 
   /**

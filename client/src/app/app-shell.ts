@@ -1,5 +1,6 @@
 import { Component, NgZone, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
@@ -35,9 +36,12 @@ export class AppShell {
   /** Finishes start-up once the device bridge is ready; the first navigation does not wait for it. */
   initializeApp(): void {
     void this.platform.ready().then(() => {
-      // Dark content for the light background; browsers have no status bar or splash screen.
-      StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-      SplashScreen.hide().catch(() => undefined);
+      // Dark content for the light background. A browser has no status bar or splash screen, and asking
+      // there would only fetch the plugins' empty stand-ins while the first screen loads.
+      if (Capacitor.isNativePlatform()) {
+        StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+        SplashScreen.hide().catch(() => undefined);
+      }
       this.facebook.logEvent('pageView');
     });
   }

@@ -31,6 +31,7 @@ describe('the early requests of the host page', () => {
     vi.unstubAllGlobals();
     delete page.__env;
     delete page.__earlyReplies;
+    delete (window as unknown as { __readEarly?: unknown }).__readEarly;
   });
 
   it.each(['/', '/home'])('start the home screen reads at %s against the active environment', (pathname) => {
@@ -75,10 +76,18 @@ describe('the early requests of the host page', () => {
       '/category/7',
       ['/GameController/all?category=7', '/CategoryController/all/4', '/CategoryController/getById?id=7', '/GameController/all?is_hot=1'],
     ],
-    ['/game-detail/3', ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3']],
+    [
+      '/game-detail/3',
+      ['/GameController/getById/3', '/ReviewController/infoReviewed/3', '/ReviewController/getReviews/3', '/DiscoveryController/similar/3'],
+    ],
     [
       '/game-detail/1234567890',
-      ['/GameController/getById/1234567890', '/ReviewController/infoReviewed/1234567890', '/ReviewController/getReviews/1234567890'],
+      [
+        '/GameController/getById/1234567890',
+        '/ReviewController/infoReviewed/1234567890',
+        '/ReviewController/getReviews/1234567890',
+        '/DiscoveryController/similar/1234567890',
+      ],
     ],
     [
       '/category/20',
@@ -98,6 +107,17 @@ describe('the early requests of the host page', () => {
     ]);
     expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 2);
     expect(priorities).toEqual([...HOME_READS.map(() => undefined), 'high', 'high']);
+  });
+
+  it('start a read that a tap may soon need once, beside those already on their way, at the usual priority', () => {
+    const requested = runAt('/', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
+    const readEarly = (window as unknown as { __readEarly: (read: string) => void }).__readEarly;
+    readEarly('/index.php/v1/GameController/all?category=7');
+    readEarly('/index.php/v1/GameController/all?category=7');
+    readEarly(HOME_READS[0]!);
+    expect(requested.slice(HOME_READS.length)).toEqual(['https://api.example.test/index.php/v1/GameController/all?category=7']);
+    expect(priorities.slice(HOME_READS.length)).toEqual([undefined]);
+    expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 1);
   });
 
   it.each([

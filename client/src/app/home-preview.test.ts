@@ -24,6 +24,22 @@ const replies = {
   '/index.php/v1/CategoryController/all/4': [{ id: 9, name: 'Puzzle' }],
 };
 
+/** The four reads of a game's detail screen. */
+const detailReplies = (id: number, reviews: unknown[] = []) => ({
+  [`/index.php/v1/GameController/getById/${id}`]: {
+    id,
+    icon: `${BACKEND}/g${id}.png`,
+    game_name: id === 11 ? 'Eleven' : `Game ${id}`,
+    slug: `g${id}`,
+    info: { description: `Game ${id} description` },
+    tags: ['two-player', 'puzzle', 7],
+    is_new: true,
+  },
+  [`/index.php/v1/ReviewController/infoReviewed/${id}`]: { count: reviews.length, point: '3.6' },
+  [`/index.php/v1/ReviewController/getReviews/${id}`]: reviews,
+  [`/index.php/v1/DiscoveryController/similar/${id}`]: [game(id, 'Itself'), game(4, 'Four')],
+});
+
 function earlyReplies(bodies: Record<string, unknown>, status = 200): Record<string, Promise<Response>> {
   return Object.fromEntries(
     Object.entries(bodies).map(([path, list]) => [
@@ -75,6 +91,9 @@ const PAGE_GLOBALS = [
   '__takeHeldTap',
   '__appFailed',
   '__startEarlyReads',
+  '__env',
+  'appVersion',
+  '__readEarly',
 ];
 
 describe("the host page's copy of the home screen", () => {
@@ -220,10 +239,13 @@ describe("the host page's copy of the home screen", () => {
     expect(page.__homePreview).toBeUndefined();
   });
 
-  it.each(['/search/x', '/category/09', '/category/9/x', '/game-detail/3', '/homes'])('keeps no copy in the page at %s', (path) => {
-    writePage(path);
-    expect(document.getElementById('home-preview')).toBeNull();
-  });
+  it.each(['/search/x', '/category/09', '/category/9/x', '/game-detail/03', '/game-detail/3/x', '/homes'])(
+    'keeps no copy in the page at %s',
+    (path) => {
+      writePage(path);
+      expect(document.getElementById('home-preview')).toBeNull();
+    },
+  );
 
   it.each<[string, () => void, Record<string, unknown>?, number?]>([
     ['the app has taken over', () => (page.__homePreview = 'taken')],
@@ -303,15 +325,16 @@ describe("the host page's copy of a category's screen", () => {
   });
 
   it('takes the place of the home copy when a chip on it is held, with the reads the tap started, and holds a tap on it too', async () => {
-    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': [{ id: 9, name: 'Puzzle' }] }))!;
+    const chips = categoryReplies(9)['/index.php/v1/CategoryController/all/4'];
+    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': chips }))!;
     const started: string[] = [];
     (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = (path) => {
       started.push(path);
-      Object.assign(page.__earlyReplies!, earlyReplies(categoryReplies(9)));
+      Object.assign(page.__earlyReplies!, earlyReplies(path === '/category/9' ? categoryReplies(9) : detailReplies(11)));
     };
     const held = window as unknown as { __heldTap?: unknown };
     home
-      .querySelector('.category-chip')!
+      .querySelector('.category-chip[href="/category/9"]')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
     expect(started).toEqual(['/category/9']);
     expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
@@ -321,11 +344,142 @@ describe("the host page's copy of a category's screen", () => {
 
     home.querySelector('.game-name')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 1, clientY: 2 }));
     expect(held.__heldTap).toEqual({ path: '/game-detail/11', x: 1, y: 2, trail: ['/category/9'] });
-    // The copy shows no game's detail: a tap after that one would have come on a screen already left.
+    // The copy shows that game's detail, and a tap there is held too, after the screens it came through.
+    expect(started).toEqual(['/category/9', '/game-detail/11']);
+    await vi.waitFor(() => expect(page.__homePreview).toBe('drawn'));
+    expect(home.getAttribute('data-screen')).toBe('detail');
+    expect(texts(home, 'h1.game-name')).toEqual(['Eleven New']);
     home
-      .querySelector('.header-title')!
+      .querySelector('.play-control')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 3, clientY: 4 }));
-    expect(held.__heldTap).toEqual({ path: '/game-detail/11', x: 1, y: 2, trail: ['/category/9'] });
+    expect(held.__heldTap).toEqual({ path: undefined, x: 3, y: 4, trail: ['/category/9', '/game-detail/11'] });
+  });
+  it('reads the game lists of the chips in view while the home copy shows, and a chip held then draws its category from them', async () => {
+    const list = (id: number) => `/index.php/v1/GameController/all?category=${id}`;
+    const read: string[] = [];
+    (window as unknown as { __readEarly: (address: string) => void }).__readEarly = (address) => {
+      read.push(address);
+      Object.assign(page.__earlyReplies!, earlyReplies({ [address]: categoryReplies(9)[list(9)] }));
+    };
+    const box = Element.prototype.getBoundingClientRect;
+    // The chip of category 7 lies beyond the screen's right edge, where the row scrolls on.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.getAttribute('href') === '/category/7' ? new DOMRect(400, 300, 60, 30) : box.call(this);
+    });
+    const chips = [
+      { id: 9, name: 'Puzzle' },
+      { id: 8, name: 'Action' },
+      { id: 7, name: 'Far' },
+    ];
+    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': chips }))!;
+    vi.restoreAllMocks();
+    expect(read).toEqual([list(8), list(9)]);
+    // The tap's own reads are still on their way.
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = () => undefined;
+    home
+      .querySelector('.category-chip[href="/category/9"]')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+    await vi.waitFor(() => expect(page.__homePreview).toBe('drawn'));
+    expect(texts(home, '.game-name')).toEqual(['Eleven', 'Twelve']);
+  });
+
+  it.each([
+    ['asks to save data', { saveData: true, effectiveType: '4g' }],
+    ['is of the slowest kind', { saveData: false, effectiveType: 'slow-2g' }],
+  ])('reads no game list ahead on a network that %s', async (_case, connection) => {
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    const read: string[] = [];
+    (window as unknown as { __readEarly: (address: string) => void }).__readEarly = (address) => read.push(address);
+    try {
+      expect(await drawPreview()).not.toBeNull();
+      expect(read).toEqual([]);
+    } finally {
+      delete (navigator as { connection?: unknown }).connection;
+    }
+  });
+});
+
+describe("the host page's copy of a game's detail", () => {
+  onAPhoneLeavingNothingBehind();
+
+  const review = { avatar: `${BACKEND}/a.png`, nickname: 'Ada', message: 'Lovely <b>game</b>', point: 4 };
+  /** What the copy shows, part by part, as a player reads it. */
+  const shown = (copy: HTMLElement) => ({
+    screen: copy.getAttribute('data-screen'),
+    search: copy.querySelectorAll('.header-search').length,
+    lit: texts(copy, '.menu-entry.active'),
+    name: texts(copy, 'h1.game-name'),
+    picture: copy.querySelector<HTMLImageElement>('.game-icon img')?.alt,
+    stars: copy.querySelectorAll('.game-rating .lit').length,
+    count: texts(copy, '.game-rating .review-count'),
+    favourite: [...copy.querySelectorAll('.favourite-toggle')].map((mark) => [mark.className, mark.getAttribute('aria-pressed')]),
+    text: texts(copy, '.section-title, .game-description, .play-label, .share-game, .review-note'),
+    tags: [...copy.querySelectorAll('.game-tag')].map((tag) => [tag.textContent, tag.getAttribute('href')]),
+    reviews: texts(copy, '.review-item'),
+    reviewStars: copy.querySelectorAll('.review-stars .lit').length,
+    row: texts(copy, '.row-name'),
+    footer: texts(copy, '.footer-version p'),
+  });
+  const signedOut = {
+    screen: 'detail',
+    search: 0,
+    lit: [],
+    name: ['Game 5 New'],
+    picture: 'Game 5',
+    stars: 3,
+    count: ['(1)'],
+    favourite: [['favourite-toggle', 'false']],
+    text: ['Content', 'Game 5 description', 'Play', 'Share', 'You should logged to use review', 'Reviews'],
+    tags: [
+      ['two player', '/tag/two-player'],
+      ['puzzle', '/tag/puzzle'],
+    ],
+    reviews: ['AdaLovely <b>game</b>'],
+    reviewStars: 4,
+    row: ['Four'],
+    footer: ['Tembrix · small games, big fun', `Web · © ${new Date().getFullYear()}`, 'Privacy policyTerms of useContact'],
+  };
+
+  it("is drawn at a game's address as its screen is for a player not signed in: no search, no entry lit, reviews and games like it", async () => {
+    const copy = (await drawPreview(detailReplies(5, [review]), 200, '/game-detail/5'))!;
+    expect(page.__homePreview).toBe('drawn');
+    expect(shown(copy)).toEqual(signedOut);
+  });
+
+  it("draws a signed-in player's favourite mark and leaves out the note, the reviews and what comes below them", async () => {
+    localStorage.setItem('tembrix_game_user', '{"id":3,"token":"t"}');
+    localStorage.setItem('tembrix_favourites', '[{"id":"5","icon":"","name":"Game 5"}]');
+    const copy = (await drawPreview(detailReplies(5, [review]), 200, '/game-detail/5'))!;
+    expect(shown(copy)).toEqual({
+      ...signedOut,
+      favourite: [['favourite-toggle marked', 'true']],
+      text: ['Content', 'Game 5 description', 'Play', 'Share'],
+      reviews: [],
+      reviewStars: 0,
+      row: [],
+      footer: [],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, number?]>([
+    ['the game is not there', detailReplies(5), 404],
+    ['its reviews are no list', { ...detailReplies(5), '/index.php/v1/ReviewController/getReviews/5': 'no' }],
+    [
+      'a read was not asked early',
+      { '/index.php/v1/GameController/getById/5': detailReplies(5)['/index.php/v1/GameController/getById/5'] },
+    ],
+  ])('is not drawn when %s', async (_case, bodies, status = 200) => {
+    expect(await drawPreview(bodies, status, '/game-detail/5')).toBeNull();
+  });
+
+  it("draws the footer's version and links from the page's values, and holds a tap on a link by its place: they are no road of the app", async () => {
+    Object.assign(window, { __env: { env: 'production', production: { domain: `${BACKEND}/` } }, appVersion: 105 });
+    const copy = (await drawPreview(detailReplies(5), 200, '/game-detail/5'))!;
+    expect(texts(copy, '.footer-line')).toEqual([`Version 105 · Web · © ${new Date().getFullYear()}`]);
+    const link = copy.querySelector('.footer-links a')!;
+    expect(link.getAttribute('href')).toBe(`${BACKEND}/privacy`);
+    expect(link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }))).toBe(false);
+    expect((window as unknown as { __heldTap?: unknown }).__heldTap).toEqual({ path: undefined, x: 5, y: 7 });
   });
 });
 
@@ -466,8 +620,11 @@ describe("a tap on the host page's copy", () => {
 
   it("is held, not followed, until the app takes it: a link's address, and only the first tap", async () => {
     const copy = (await drawPreview())!;
-    expect(tap(copy, '.game-name')).toBe(false);
+    expect(tap(copy, '.ads-name')).toBe(false);
     expect(tap(copy, '.category-chip')).toBe(false);
+    expect(held.__heldTap).toEqual({ path: undefined, x: 5, y: 7 });
+    delete held.__heldTap;
+    expect(tap(copy, '.game-name')).toBe(false);
     expect(held.__heldTap).toEqual({ path: '/game-detail/1', x: 5, y: 7 });
   });
 

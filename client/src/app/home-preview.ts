@@ -9,7 +9,7 @@ declare global {
 }
 
 /** The screens the host page draws a copy of. */
-export type CopiedScreen = 'home' | 'category' | 'search';
+export type CopiedScreen = 'home' | 'category' | 'detail' | 'search';
 
 /** How long the copy waits at most for the screen's pictures before it goes. */
 const PICTURES_WAIT_MS = 500;
@@ -29,7 +29,7 @@ function theCopy(): HTMLElement | null {
 
 function screenOf(copy: HTMLElement): CopiedScreen {
   const screen = copy.getAttribute('data-screen');
-  return screen === 'category' || screen === 'search' ? screen : 'home';
+  return screen === 'category' || screen === 'detail' || screen === 'search' ? screen : 'home';
 }
 
 /**
@@ -53,12 +53,15 @@ export function takeHomePreview(): boolean {
   return takeScreenCopy('home');
 }
 
+/** Whether the screen (`host`) is drawn as far as the copy shows it: a selector of a part it then holds, or a test. */
+export type DrawnTest = string | ((host: HTMLElement, copy: HTMLElement) => boolean);
+
 /**
  * For a screen being created (in its constructor): when the host page's copy of it is drawn, the copy stays over the screen
- * until the screen has drawn its part `drawn` (a selector) and then goes (removeHomePreview), handing over
- * what the player did on it (`handOver`).
+ * until the screen is drawn (`drawn`) and then goes (removeHomePreview), handing over what the player did on
+ * it (`handOver`).
  */
-export function takeOverScreenCopy(screen: CopiedScreen, drawn: string, handOver?: HandOver): void {
+export function takeOverScreenCopy(screen: CopiedScreen, drawn: DrawnTest, handOver?: HandOver): void {
   if (!takeScreenCopy(screen)) return;
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   afterNextRender(() => void whenDrawn(host, drawn).then(() => removeHomePreview(host, handOver)));
@@ -86,12 +89,34 @@ export const handOverTypedText: HandOver = (copy, screen) => {
   }
 };
 
-/** Settles once `host` holds an element of `selector`, or after LIST_WAIT_MS. */
-function whenDrawn(host: HTMLElement, selector: string): Promise<void> {
+/**
+ * A screen that fills in its parts from several replies is drawn once each of the parts of `selector` that the
+ * copy shows reads the same on the screen: the copy's texts, in their order. Parts the copy leaves out (what it
+ * cannot know) are not waited for. A screen that shows a part of `failed` instead (a read of its own failed)
+ * is drawn as well: the copy goes, and the screen says so.
+ */
+export function sameTextsAsCopy(selector: string, failed: string): DrawnTest {
+  const textsOf = (root: HTMLElement, part: string) => [...root.querySelectorAll<HTMLElement>(part)].map((node) => node.textContent.trim());
+  const parts = selector.split(',').map((part) => part.trim());
+  return (host, copy) =>
+    host.querySelector(failed) !== null ||
+    parts.every((part) => {
+      const shown = textsOf(copy, part);
+      return shown.length === 0 || textsOf(host, part).join('\n') === shown.join('\n');
+    });
+}
+
+/** Settles once `host` is drawn, or after LIST_WAIT_MS. */
+function whenDrawn(host: HTMLElement, drawn: DrawnTest): Promise<void> {
   const until = performance.now() + LIST_WAIT_MS;
+  const isDrawn = () => {
+    if (typeof drawn === 'string') return host.querySelector(drawn) !== null;
+    const copy = theCopy();
+    return copy === null || drawn(host, copy);
+  };
   return new Promise((settle) => {
     const look = () => {
-      if (host.querySelector(selector) !== null || performance.now() > until) settle();
+      if (isDrawn() || performance.now() > until) settle();
       else requestAnimationFrame(look);
     };
     look();

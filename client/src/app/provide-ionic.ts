@@ -13,7 +13,14 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     provideAppInitializer(() => {
       // Ionic hides components until they are marked hydrated, which its custom-elements build never does.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      // In a task of its own (it reads the platform from the page): the app's start is a row of short
+      // tasks on a phone rather than a few long ones. The shell, its first user, waits for the initializers.
+      return new Promise<void>((ready) =>
+        setTimeout(() => {
+          initialize(config);
+          ready();
+        }),
+      );
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -56,4 +56,13 @@ describe('the title of the visible screen', () => {
     // The page does not jump: the heading is focused where the screen stands.
     expect(focus).toHaveBeenCalledWith({ preventScroll: true });
   });
+
+  it('leaves focus where the player put it inside the new screen before it finished showing', () => {
+    openScreen().componentInstance.title.shown();
+    const second = openScreen();
+    const play: HTMLElement = second.nativeElement.querySelector('button');
+    play.focus();
+    second.componentInstance.title.shown();
+    expect(document.activeElement).toBe(play);
+  });
 });

@@ -8,7 +8,8 @@ const titledScreen = signal<object | null>(null);
 export interface ScreenTitle {
   /**
    * Call on every showing of the screen (`ionViewDidEnter`): from then on the document shows its title, and
-   * unless it is the page's first screen, focus moves to its heading, as a new page's would.
+   * unless it is the page's first screen, focus moves to its heading, as a new page's would: unless the player
+   * has already put it inside the screen (typing into its search field while it was still sliding in).
    */
   shown(): void;
 }
@@ -29,7 +30,7 @@ export function screenTitle(title: () => string | undefined): ScreenTitle {
     shown: () => {
       const opened = titledScreen() !== null;
       titledScreen.set(owner);
-      if (opened && host) focusHeading(host);
+      if (opened && host && !host.contains(document.activeElement)) focusHeading(host);
     },
   };
 }

@@ -37,6 +37,7 @@ export function earlyReadsOf(urlPath: string): readonly string[] {
       `/index.php/v1/GameController/getById/${id}`,
       `/index.php/v1/ReviewController/infoReviewed/${id}`,
       `/index.php/v1/ReviewController/getReviews/${id}`,
+      `/index.php/v1/DiscoveryController/similar/${id}`,
     ];
   }
   return [];

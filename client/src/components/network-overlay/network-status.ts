@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Network } from '@capacitor/network';
 import { ApiClient } from '../../api/api-client';
 import { judgedByBackend, REACHABILITY_PATH, type NetworkStatusSource } from '../../services/backend-reachability';
+import { callPluginSoon } from '../../services/plugin-call';
 
 /**
  * The network status that the app acts on: Capacitor's plugin (in a browser it follows online/offline
@@ -13,7 +14,10 @@ export const NETWORK_STATUS = new InjectionToken<NetworkStatusSource>('network s
     const api = inject(ApiClient);
     // Wrapped: Capacitor's plugin object answers every property, so the injector would take it for a service
     // with its own ngOnDestroy and call it.
-    const device: NetworkStatusSource = { addListener: Network.addListener.bind(Network), getStatus: Network.getStatus.bind(Network) };
+    const device: NetworkStatusSource = {
+      addListener: (event, listener) => callPluginSoon(() => Network.addListener(event, listener)),
+      getStatus: () => callPluginSoon(() => Network.getStatus()),
+    };
     return judgedByBackend(
       device,
       () =>

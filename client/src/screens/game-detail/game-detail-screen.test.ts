@@ -267,6 +267,20 @@ describe('the game detail screen', () => {
     expect(api.sent.length).toBe(sent);
   });
 
+  it.each([
+    ['the read is still out', undefined, 1],
+    ['the read failed', 500, 1],
+    ['the connection was lost', 0, 1],
+    ['the game does not exist', 404, 0],
+  ])('when the network comes back and %s, asks for the game again only where that can help', (_case, status, asked) => {
+    createScreen(false);
+    screen.ionViewDidEnter();
+    if (status !== undefined) api.last('getById/3').fail(status);
+    const sent = api.sent.length;
+    network.reconnect();
+    expect(api.sent.slice(sent).filter((request) => request.path.includes('getById/3'))).toHaveLength(asked);
+  });
+
   it('validates message first, then star, and posts a blank message as typed', async () => {
     createScreen(true);
     enterWithGame();

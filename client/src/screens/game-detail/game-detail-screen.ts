@@ -41,6 +41,7 @@ import { screenTitle } from '../../services/screen-title';
 import { checkReviewedBody, reviewBody } from './review-bodies';
 import { isStarLit, starPositions } from './star-rule';
 import { Icon } from '../../components/icon/icon';
+import { sameTextsAsCopy, takeOverScreenCopy } from '../../app/home-preview';
 
 /** Shown until the record arrives; its id 0 names no game. */
 const placeholderDetail: GameDetailRecord = { id: 0, icon: '', game_name: 'loading ...', slug: '', info: { description: '' } };
@@ -101,6 +102,8 @@ export class GameDetailScreen implements OnInit, ViewDidEnter {
   private readonly title = screenTitle(() => (this.detailState() === 'ready' ? this.detail().game_name : undefined));
 
   constructor() {
+    // The host page's copy of this screen, if it drew one, stays over it until the screen reads the same.
+    takeOverScreenCopy('detail', sameTextsAsCopy('.game-name, .review-count, .game-tag, .review-item, .row-name', 'app-load-problem'));
     // Signing in through this screen's own popup brings up the review form at once.
     inject(SessionEvents)
       .signedIn$.pipe(takeUntilDestroyed())

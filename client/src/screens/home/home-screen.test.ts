@@ -56,12 +56,19 @@ describe('HomeScreen', () => {
     });
     const fixture = TestBed.createComponent(HomeScreen);
     fixture.detectChanges();
-    // What lies below the promoted games comes a task after the top of the screen (under the host page's
-    // copy, a task after the promoted games are in).
-    expect(fixture.nativeElement.querySelector('.category-row')).toBeNull();
-    vi.advanceTimersByTime(0);
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.category-row') === null).toBe(underCopy);
+    // The screen is drawn from the top down, a part a task: the promoted games with the menu, then the
+    // carousel, then the categories (under the host page's copy, the last two wait for the promoted games).
+    const root: HTMLElement = fixture.nativeElement;
+    const parts = ['app-game-ads', 'app-sticky-menu', 'app-hot-slider', '.category-row'];
+    const drawn = () => parts.filter((part) => root.querySelector(part) !== null);
+    const steps = [drawn()];
+    for (let task = 0; task < 3; task++) {
+      vi.advanceTimersByTime(0);
+      fixture.detectChanges();
+      steps.push(drawn());
+    }
+    const top = parts.slice(0, 2);
+    expect(steps).toEqual(underCopy ? [[], top, top, top] : [[], top, parts.slice(0, 3), parts]);
     return fixture;
   }
 
@@ -241,7 +248,7 @@ describe('HomeScreen', () => {
       const root: HTMLElement = fixture.nativeElement;
       const settle = () => root.querySelector('app-game-ads')!.dispatchEvent(new CustomEvent('settled'));
       const drawTasks = async () => {
-        for (let task = 0; task < 3; task++) {
+        for (let task = 0; task < 5; task++) {
           await vi.advanceTimersByTimeAsync(0);
           fixture.detectChanges();
         }

@@ -74,10 +74,15 @@ export class HomeScreen {
 
   protected readonly gameList = signal<ListedGame[]>([]);
   /**
-   * Whether what lies below the promoted games is drawn: it follows the top of the screen a task later, so
-   * that building the screen is two shorter tasks. It only adds below what is drawn, so nothing moves.
+   * The screen is built in tasks of its own, from the top down, so that no piece of it is a long task on a
+   * phone; each only adds below what is drawn (or, for the menu and overlays, over it), so nothing moves.
+   * First the header; then the promoted games, the menu, the offline notice and the sign-in popup (under the
+   * host page's copy, which draws its own header and menu, none of it is seen before the copy goes); then
+   * the carousel; then the rows of the player's own games, the categories and the first cards.
    */
+  protected readonly topDrawn = signal(false);
   protected readonly belowDrawn = signal(false);
+  protected readonly listDrawn = signal(false);
   /** How many cards are drawn yet: the first ones, a few more each task, then all, whatever the list. */
   private readonly drawnCards = signal(FIRST_CARDS);
   /** Whether the whole list and what lies below it are drawn. */
@@ -95,11 +100,19 @@ export class HomeScreen {
     this.orientationLock.lock('portrait');
     const underCopy = takeHomePreview();
     if (underCopy) this.replacePreview();
+    this.onceDrawn(
+      () => true,
+      () => setTimeout(() => this.topDrawn.set(true)),
+    );
     // Under the host page's copy it also waits for the promoted games above it: they come in while the copy
     // covers the screen, and then nothing below them is there to move.
     this.onceDrawn(
-      () => !underCopy || this.promotedSettled(),
+      () => this.topDrawn() && (!underCopy || this.promotedSettled()),
       () => setTimeout(() => this.belowDrawn.set(true)),
+    );
+    this.onceDrawn(
+      () => this.belowDrawn(),
+      () => setTimeout(() => this.listDrawn.set(true)),
     );
     this.drawTheRestAfterTheFirstCards();
     this.loadingModel.openLoading();
@@ -158,7 +171,7 @@ export class HomeScreen {
         this.drawnCards.set(more >= this.gameList().length ? Infinity : more);
         if (more < this.gameList().length) afterNextRender(drawMore, { injector });
       });
-    this.onceDrawn(() => this.belowDrawn() && this.listState() !== 'loading', drawMore);
+    this.onceDrawn(() => this.listDrawn() && this.listState() !== 'loading', drawMore);
   }
 
   /** The host page's copy goes once this screen has drawn what it shows: the whole list and the promoted games above it. */
