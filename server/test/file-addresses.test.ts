@@ -52,6 +52,7 @@ describe('the reads a first screen starts early', () => {
     `/index.php/v1/GameController/getById/${id}`,
     `/index.php/v1/ReviewController/infoReviewed/${id}`,
     `/index.php/v1/ReviewController/getReviews/${id}`,
+    `/index.php/v1/DiscoveryController/similar/${id}`,
   ];
   // [address, its reads]
   const cases: [string, readonly string[]][] = [

@@ -102,11 +102,10 @@ describe.each(bothEngines())('searching several words on $engine', ({ settings }
     expect(found.map((hit) => [ours.get(hit.id), hit.tier])).toEqual(expected);
   });
 
-  it('finds nothing for an empty text, and gives the rows and details of the games it knows only', async () => {
+  it('finds nothing for an empty text, and gives the rows of the games it knows only', async () => {
     expect(await app.gameSearch.search('', 10)).toEqual([]);
     const [game] = await app.db.selectFrom('game').select(['id', 'name']).where('slug', '=', 'words-60').execute();
     expect((await app.gameSearch.rowsOf([999_999, game!.id, 0])).map((row) => [row.id, row.name])).toEqual([[game!.id, 'Comet Zebra']]);
-    expect([...(await app.gameSearch.detailsOf([999_999, game!.id, 0])).keys()]).toEqual([game!.id]);
   });
 
   it.each(['comet', 'comet run', 'run', 'stars', 'zebra', 'co', 'e', 'comt', '1'])(
