@@ -72,6 +72,7 @@ function rangeRows(size: number): [string, number, number, number][] {
     ['bytes=-', 200, 0, size],
     ['bytes=0-1,5-6', 200, 0, size], // several ranges: the whole file
     ['pages=1', 200, 0, size],
+    ['xbytes=0-9', 200, 0, size],
   ];
 }
 
@@ -188,6 +189,9 @@ describe('engine exports', () => {
       const plain = await get('levels.data', {});
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.equals(largeInside)).toBe(true);
+      expect([encoded.headers['vary'], plain.headers['vary']]).toEqual(['Accept-Encoding', 'Accept-Encoding']);
+      // A large file with no compressed form is the same for every browser.
+      expect((await get('game.data', { 'accept-encoding': 'gzip' })).headers['vary']).toBeUndefined();
     });
   });
 

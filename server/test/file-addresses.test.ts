@@ -27,6 +27,7 @@ describe('the file an address names', () => {
     [mount, '/public/a.js/', undefined],
     [mount, '/publica.js', undefined],
     [mount, '/other/a.js', undefined],
+    [mount, '/xublic/a.js', undefined], // as long as the prefix, and not it
     [mount, '/public/%E0%A4%A', undefined],
     [mount, '/public/hidden.js', undefined],
     [mount, '/public/', undefined],

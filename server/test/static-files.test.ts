@@ -162,6 +162,7 @@ describe.each(transports)('compression and caching (%s)', (_name, get) => {
         expect(answer.headers['etag']).toBeTruthy();
       }
       expect((await get(url, { 'if-none-match': '"something-else"' })).status, url).toBe(200);
+      expect((await get(url, { 'if-none-match': '*' })).status, url).toBe(304);
     }
   });
 
@@ -170,7 +171,25 @@ describe.each(transports)('compression and caching (%s)', (_name, get) => {
       const answer = await get(url, { 'accept-encoding': 'br, gzip' });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding'], url).toBeUndefined();
+      // The same bytes for every browser: one validator, and no Vary on the encoding.
+      expect(answer.headers['etag'], url).toBe((await get(url)).headers['etag']);
+      expect(answer.headers['vary'] ?? '', url).not.toMatch(/accept-encoding/i);
     }
+  });
+
+  it('sends a byte range of a file only as it is: whole when it goes compressed', async () => {
+    const part = await get('/main-FIXTURE1.js', { range: 'bytes=0-9' });
+    expect([part.status, part.headers['content-range'], part.body.equals(hashedBundle.subarray(0, 10))]).toEqual([
+      206,
+      `bytes 0-9/${hashedBundle.length}`,
+      true,
+    ]);
+    const compressed = await get('/main-FIXTURE1.js', { range: 'bytes=0-9', 'accept-encoding': 'br' });
+    expect([compressed.status, compressed.headers['content-encoding'], decoded(compressed).equals(hashedBundle)]).toEqual([
+      200,
+      'br',
+      true,
+    ]);
   });
 });
 
