@@ -59,4 +59,13 @@
   window.__startEarlyReads = function (path) {
     start(path, true);
   };
+  /** Starts one read of the backend (an address under it) that a tap may soon need, unless it is on its way. */
+  window.__readEarly = function (read) {
+    var replies = window.__earlyReplies || {};
+    if (replies[endpoint + read]) return;
+    var reply = fetch(endpoint + read);
+    reply.catch(function () {});
+    replies[endpoint + read] = reply;
+    window.__earlyReplies = replies;
+  };
 })(window.__env || {});

@@ -17,6 +17,8 @@
   if (typeof Promise !== 'function') return copy.remove();
   // Search has none: it draws at once.
   replies = replies || {};
+  /** The replies' bodies, by address, as they are read. */
+  var parsed = {};
   /** The address of the screen the copy shows. */
   var shownPath = location.pathname === '/' ? '/home' : location.pathname;
   var category = CATEGORY_PATH.exec(shownPath);
@@ -43,17 +45,44 @@
       })
     )
       return undefined;
-    return Promise.all(
-      wanted.map(function (url) {
-        // A copy of the body: the app reads the reply itself.
-        return replies[url].then(function (reply) {
-          return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
-        });
-      }),
-    ).then(function (bodies) {
+    return Promise.all(wanted.map(bodyOf)).then(function (bodies) {
       return bodies.map(function (body) {
         return body ? body.response : undefined;
       });
+    });
+  }
+
+  /** The body of the early reply to `url`, read once. */
+  function bodyOf(url) {
+    if (!parsed[url]) {
+      parsed[url] = replies[url].then(function (reply) {
+        // A copy of the body: the app reads the reply itself.
+        return reply.ok ? reply.clone().json() : Promise.reject(reply.status);
+      });
+      parsed[url].catch(function () {});
+    }
+    return parsed[url];
+  }
+
+  /**
+   * The game lists of the chips in view, asked for and read while the player looks at the home copy: a chip
+   * tapped then draws its category at once, even while the app's start keeps the page busy. Not on a device
+   * that asks to save data or on the slowest networks, where the bytes would hold up the app.
+   */
+  function readChipListsAhead() {
+    var network = navigator.connection;
+    if (network && (network.saveData || /2g$/.test(String(network.effectiveType)))) return;
+    if (typeof window.__readEarly !== 'function') return;
+    [].slice.call(copy.querySelectorAll('.category-chip')).forEach(function (chip) {
+      var box = chip.getBoundingClientRect();
+      var category = CATEGORY_PATH.exec(chip.getAttribute('href'));
+      if (!category || box.left >= innerWidth) return;
+      var read = '/index.php/v1/GameController/all?category=' + category[1];
+      window.__readEarly(read);
+      var url = Object.keys(replies).filter(function (each) {
+        return each.slice(-read.length) === read;
+      })[0];
+      if (url) bodyOf(url);
     });
   }
 
@@ -79,6 +108,7 @@
       function (lists) {
         if (!lists.every(Array.isArray) || lists[0].length === 0) return false;
         fillHome(lists[0], lists[1], lists[2], lists[3]);
+        readChipListsAhead();
       },
     );
   }

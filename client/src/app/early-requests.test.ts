@@ -31,6 +31,7 @@ describe('the early requests of the host page', () => {
     vi.unstubAllGlobals();
     delete page.__env;
     delete page.__earlyReplies;
+    delete (window as unknown as { __readEarly?: unknown }).__readEarly;
   });
 
   it.each(['/', '/home'])('start the home screen reads at %s against the active environment', (pathname) => {
@@ -106,6 +107,17 @@ describe('the early requests of the host page', () => {
     ]);
     expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 2);
     expect(priorities).toEqual([...HOME_READS.map(() => undefined), 'high', 'high']);
+  });
+
+  it('start a read that a tap may soon need once, beside those already on their way, at the usual priority', () => {
+    const requested = runAt('/', { env: 'production', production: { domain: 'https://api.example.test', assets: '' } });
+    const readEarly = (window as unknown as { __readEarly: (read: string) => void }).__readEarly;
+    readEarly('/index.php/v1/GameController/all?category=7');
+    readEarly('/index.php/v1/GameController/all?category=7');
+    readEarly(HOME_READS[0]!);
+    expect(requested.slice(HOME_READS.length)).toEqual(['https://api.example.test/index.php/v1/GameController/all?category=7']);
+    expect(priorities.slice(HOME_READS.length)).toEqual([undefined]);
+    expect(Object.keys(page.__earlyReplies ?? {})).toHaveLength(HOME_READS.length + 1);
   });
 
   it.each([

@@ -93,6 +93,7 @@ const PAGE_GLOBALS = [
   '__startEarlyReads',
   '__env',
   'appVersion',
+  '__readEarly',
 ];
 
 describe("the host page's copy of the home screen", () => {
@@ -324,7 +325,8 @@ describe("the host page's copy of a category's screen", () => {
   });
 
   it('takes the place of the home copy when a chip on it is held, with the reads the tap started, and holds a tap on it too', async () => {
-    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': [{ id: 9, name: 'Puzzle' }] }))!;
+    const chips = categoryReplies(9)['/index.php/v1/CategoryController/all/4'];
+    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': chips }))!;
     const started: string[] = [];
     (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = (path) => {
       started.push(path);
@@ -332,7 +334,7 @@ describe("the host page's copy of a category's screen", () => {
     };
     const held = window as unknown as { __heldTap?: unknown };
     home
-      .querySelector('.category-chip')!
+      .querySelector('.category-chip[href="/category/9"]')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
     expect(started).toEqual(['/category/9']);
     expect(held.__heldTap).toEqual({ path: '/category/9', x: 5, y: 7 });
@@ -351,6 +353,49 @@ describe("the host page's copy of a category's screen", () => {
       .querySelector('.play-control')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 3, clientY: 4 }));
     expect(held.__heldTap).toEqual({ path: undefined, x: 3, y: 4, trail: ['/category/9', '/game-detail/11'] });
+  });
+  it('reads the game lists of the chips in view while the home copy shows, and a chip held then draws its category from them', async () => {
+    const list = (id: number) => `/index.php/v1/GameController/all?category=${id}`;
+    const read: string[] = [];
+    (window as unknown as { __readEarly: (address: string) => void }).__readEarly = (address) => {
+      read.push(address);
+      Object.assign(page.__earlyReplies!, earlyReplies({ [address]: categoryReplies(9)[list(9)] }));
+    };
+    const box = Element.prototype.getBoundingClientRect;
+    // The chip of category 7 lies beyond the screen's right edge, where the row scrolls on.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.getAttribute('href') === '/category/7' ? new DOMRect(400, 300, 60, 30) : box.call(this);
+    });
+    const chips = [
+      { id: 9, name: 'Puzzle' },
+      { id: 8, name: 'Action' },
+      { id: 7, name: 'Far' },
+    ];
+    const home = (await drawPreview({ ...replies, '/index.php/v1/CategoryController/all/4': chips }))!;
+    vi.restoreAllMocks();
+    expect(read).toEqual([list(8), list(9)]);
+    // The tap's own reads are still on their way.
+    (window as unknown as { __startEarlyReads: (path: string) => void }).__startEarlyReads = () => undefined;
+    home
+      .querySelector('.category-chip[href="/category/9"]')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 5, clientY: 7 }));
+    await vi.waitFor(() => expect(page.__homePreview).toBe('drawn'));
+    expect(texts(home, '.game-name')).toEqual(['Eleven', 'Twelve']);
+  });
+
+  it.each([
+    ['asks to save data', { saveData: true, effectiveType: '4g' }],
+    ['is of the slowest kind', { saveData: false, effectiveType: 'slow-2g' }],
+  ])('reads no game list ahead on a network that %s', async (_case, connection) => {
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    const read: string[] = [];
+    (window as unknown as { __readEarly: (address: string) => void }).__readEarly = (address) => read.push(address);
+    try {
+      expect(await drawPreview()).not.toBeNull();
+      expect(read).toEqual([]);
+    } finally {
+      delete (navigator as { connection?: unknown }).connection;
+    }
   });
 });
 
