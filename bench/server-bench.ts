@@ -293,9 +293,12 @@ async function searchFigures(backend: { url: string; process: ChildProcess }): P
       turn += 1;
       return allGamesPath(repeatedTerms[turn % repeatedTerms.length]!);
     });
+    // Each text goes with one category, so the keys are as few as the texts and fit the reply cache;
+    // cycling texts and categories apart would make 850 keys, more than it holds, and every request a miss.
     const categoryRepeated = await load(`${backend.url}/index.php/v1/GameController/all`, () => {
       turn += 1;
-      return categoryPath(repeatedTerms[turn % repeatedTerms.length]!, categories[turn % categories.length]!.id);
+      const term = turn % repeatedTerms.length;
+      return categoryPath(repeatedTerms[term]!, categories[term % categories.length]!.id);
     });
 
     // What players read, mixed, for the rest of the minute: lists, categories, details of any game, and

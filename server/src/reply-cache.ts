@@ -13,6 +13,8 @@ import type { EncodedBody } from './encoded-body.js';
 export type CacheTag = 'game-lists' | 'catalogue' | 'reviews';
 
 const TAGS: CacheTag[] = ['game-lists', 'catalogue', 'reviews'];
+/** How many keys of replies loaded once are remembered (setWhenRepeated): a few hundred kilobytes. */
+const MAX_LOADED_LATELY = 4096;
 
 interface Entry {
   address: string;
@@ -29,6 +31,8 @@ export class ReplyCache {
   private readonly addresses = new Map<string, number>();
   /** The bytes of the uncompressed bodies each tag holds (the compressed forms are smaller). */
   private readonly bytes = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
+  /** Keys of replies loaded lately through `setWhenRepeated`, oldest first. */
+  private readonly loadedLately = new Set<string>();
 
   constructor(
     private readonly maxEntriesPerTag = 1000,
@@ -76,6 +80,21 @@ export class ReplyCache {
     entries.set(key, { address, body, expiresAt, tag });
     this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
     this.bytes.set(tag, this.bytes.get(tag)! + body.identity.length);
+  }
+
+  /**
+   * `set` for replies to texts that players type: kept only when the same reply was loaded lately (among the
+   * last MAX_LOADED_LATELY such replies), whatever the tag's generation then. Most such texts are asked
+   * once; a reply kept outlives the collector's quick sweeps of new objects and its bytes stay until a
+   * full collection, where a reply sent and not kept is freed at once: under searches with new texts,
+   * keeping each held tens of megabytes of dead replies.
+   */
+  setWhenRepeated(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number, expiresAt = Infinity): void {
+    const key = address + url;
+    const repeated = this.loadedLately.delete(key);
+    if (!repeated && this.loadedLately.size >= MAX_LOADED_LATELY) this.loadedLately.delete(this.loadedLately.values().next().value!);
+    this.loadedLately.add(key);
+    if (repeated) this.set(address, url, tag, body, generation, expiresAt);
   }
 
   drop(...tags: CacheTag[]): void {

@@ -60,10 +60,13 @@ describe('category name index', () => {
       ),
     );
     cache = new ReplyCache();
-    watcher = new ChangeWatcher(db, cache, {} as FastifyBaseLogger, 3_600_000);
-    await watcher.poll();
+    // Wired as the app wires them: the search index learns the lists' version from the watcher.
     const gameSearch = new GameSearchIndex(db, cache);
-    index = new CategoryNameIndex(db, cache, (ids) => gameSearch.detailsOf(ids));
+    watcher = new ChangeWatcher(db, cache, {} as FastifyBaseLogger, 3_600_000, undefined, (versions) =>
+      gameSearch.listsVersionSeen(versions.get('game-lists')),
+    );
+    await watcher.poll();
+    index = new CategoryNameIndex(db, gameSearch);
   });
   afterAll(async () => {
     watcher?.close();
@@ -188,5 +191,32 @@ describe('category name index', () => {
     expect(found).toHaveLength(GAME_LIST_CAP);
     expect(found.map((game) => game.id)).not.toContain(gone!.id);
     expect(found).toEqual(await listCategoryGames(db, big, 'game 2'));
+  });
+
+  it('keeps a big category in list order as its play counts move', async () => {
+    const big = (await db.selectFrom('category').select('id').where('slug', '=', 'big').executeTakeFirstOrThrow()).id;
+    // The removal above is seen: the catalogue stays as it is from here on, and only the play counts move.
+    await watcher.poll();
+    // More names than a list holds find "game": the page is the first of the category's order.
+    const page = await index.search(big, 'game');
+    const below = (await listCategoryGames(db, big, 'game', Infinity)).slice(GAME_LIST_CAP);
+    await db
+      .updateTable('game')
+      .set({ played: 10_000 })
+      .where('id', '=', page[GAME_LIST_CAP - 1]!.id)
+      .execute();
+    await db
+      .updateTable('game')
+      .set({ played: 9_000 })
+      .where('id', '=', below[below.length - 1]!.id)
+      .execute();
+    await watcher.poll();
+
+    const moved = await index.search(big, 'game');
+    expect(moved.slice(0, 2).map((game) => [game.id, game.played])).toEqual([
+      [page[GAME_LIST_CAP - 1]!.id, 10_000],
+      [below[below.length - 1]!.id, 9_000],
+    ]);
+    expect(moved).toEqual(await listCategoryGames(db, big, 'game'));
   });
 });

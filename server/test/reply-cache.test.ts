@@ -44,6 +44,26 @@ describe('the reply cache', () => {
     expect([cache.size(), cache.heldBytes()]).toEqual([{ entries: 1, addresses: 1 }, 10]);
   });
 
+  it('keeps a reply to a typed text from its second load on, while its key is among the last ones loaded', () => {
+    const cache = new ReplyCache();
+    const lists = () => cache.generation('game-lists');
+    cache.setWhenRepeated(A, '/search?q=ab', 'game-lists', body('1'), lists());
+    expect(cache.get(A, '/search?q=ab')).toBeUndefined();
+    // Dropped meanwhile: the key was still loaded lately, and the new reply is kept.
+    cache.drop('game-lists');
+    cache.setWhenRepeated(A, '/search?q=ab', 'game-lists', body('2'), lists());
+    expect(cache.get(A, '/search?q=ab')?.identity.toString()).toBe('2');
+    // Under another address it is another key.
+    cache.setWhenRepeated('http://b.test', '/search?q=ab', 'game-lists', body('3'), lists());
+    expect(cache.get('http://b.test', '/search?q=ab')).toBeUndefined();
+    // Thousands of other texts later, it counts as new again.
+    cache.setWhenRepeated(A, '/search?q=cd', 'game-lists', body('4'), lists());
+    for (let n = 0; n < 5000; n++) cache.setWhenRepeated(A, `/search?q=${n}`, 'game-lists', body('x'), lists());
+    cache.setWhenRepeated(A, '/search?q=cd', 'game-lists', body('5'), lists());
+    expect(cache.get(A, '/search?q=cd')).toBeUndefined();
+    expect(cache.size().entries).toBe(1);
+  });
+
   it('answers an entry until the time it was given, then no more', () => {
     const cache = new ReplyCache();
     cache.set(A, '/new', 'game-lists', body('n'), cache.generation('game-lists'), Date.now() + 60_000);

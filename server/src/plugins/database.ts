@@ -40,7 +40,7 @@ export const databasePlugin = fastifyPlugin(
     });
     app.decorate('db', db);
     app.decorate('playCounter', playCounter);
-    app.decorate('categoryNames', new CategoryNameIndex(db, app.replyCache, (ids) => gameSearch.detailsOf(ids)));
+    app.decorate('categoryNames', new CategoryNameIndex(db, gameSearch));
     app.decorate('gameSearch', gameSearch);
     app.addHook('onClose', async () => {
       changeWatcher.close();

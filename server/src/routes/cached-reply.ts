@@ -24,6 +24,8 @@ export async function sendCached(
   tag: CacheTag,
   load: () => Promise<unknown>,
   key: string = reply.request.url,
+  /** Replies to typed texts: kept from their second load on (ReplyCache.setWhenRepeated). */
+  typed = false,
 ): Promise<FastifyReply> {
   const cache = reply.server.replyCache;
   const address = reply.request.publicUrl;
@@ -33,7 +35,8 @@ export async function sendCached(
     const loaded = await load();
     const [payload, expiresAt] = loaded instanceof Expiring ? [loaded.payload, loaded.expiresAt] : [loaded, Infinity];
     body = new EncodedBody(Buffer.from(reply.serialize({ response: payload }) as string));
-    cache.set(address, key, tag, body, generation, expiresAt);
+    if (typed) cache.setWhenRepeated(address, key, tag, body, generation, expiresAt);
+    else cache.set(address, key, tag, body, generation, expiresAt);
   }
   const answer = encodedAnswer(body, reply.request.headers['accept-encoding']);
   const { vary, ...headers } = answer.headers;

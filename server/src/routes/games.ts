@@ -29,7 +29,13 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { is_hot, category, game_name = '' } = request.query;
       // Lists show the play counts as stored; the play counter adds new plays about every second.
       const sendList = (load: () => Promise<GameListRow[]>) =>
-        sendCached(reply, 'game-lists', async () => cachedListItems(app.db, request.publicUrl, await load(), app.settings));
+        sendCached(
+          reply,
+          'game-lists',
+          async () => cachedListItems(app.db, request.publicUrl, await load(), app.settings),
+          request.url,
+          game_name !== '',
+        );
       if (category !== undefined) {
         const categoryId = Number(category);
         return sendList(async () => {
@@ -48,8 +54,12 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoints.search,
     handler: async (request, reply) =>
-      sendCached(reply, 'game-lists', async () =>
-        cachedListItems(app.db, request.publicUrl, await searchAllGames(app, request.query.game_name), app.settings),
+      sendCached(
+        reply,
+        'game-lists',
+        async () => cachedListItems(app.db, request.publicUrl, await searchAllGames(app, request.query.game_name), app.settings),
+        request.url,
+        true,
       ),
   });
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { AddedPlays } from '../db/repositories/analytics.js';
 import { listAllPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
-import type { GameDetails, GameListRow } from '../db/repositories/games.js';
+import type { GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
 
@@ -19,6 +19,7 @@ const READ_PAGE = 5000;
 
 /** The texts of a game's list columns, in this order: laid end to end in UTF-8, they cost their bytes and no more. */
 const DETAIL_TEXTS = ['slug', 'icon', 'name', 'intro', 'description'] as const;
+const NAME_TEXT = DETAIL_TEXTS.indexOf('name');
 
 /** The list columns that change only with the catalogue: each game's DETAIL_TEXTS from `starts[doc * 5]` on, and its publishing date. */
 interface Details {
@@ -51,6 +52,8 @@ function detailsAt(details: Details, doc: number): Omit<GameListRow, 'id' | 'pla
 interface Built {
   ids: Int32Array;
   categoryIds: Int32Array;
+  /** Each category's names on their own, once a category was searched by name (namesHolding). */
+  categoryNames?: Map<number, CategoryNames>;
   /** The folded names joined by line feeds, with where each starts and ends, for the name's substring match. */
   names: string;
   starts: Int32Array;
@@ -77,6 +80,17 @@ interface Built {
   /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
   counts?: { played: Float64Array; version: number };
   countsRead?: Promise<void>;
+}
+
+/** A category's folded names joined by line feeds, its games in id order, with where each name starts and ends. */
+interface CategoryNames {
+  names: string;
+  docs: Int32Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  /** Its games most played first, then id, as of `version` of the play counts (games no longer live last), once asked for. */
+  order?: number[];
+  version?: number;
 }
 
 export interface SearchHit {
@@ -173,27 +187,69 @@ export class GameSearchIndex {
   }
 
   private async readCounts(index: Built): Promise<void> {
-    const { version, counts } = await listAllPlayCounts(this.db);
-    const played = new Float64Array(index.ids.length).fill(NaN);
-    for (const [id, count] of counts) {
-      const doc = docOf(index, id);
-      if (doc !== -1) played[doc] = Number(count);
+    const { version, ids, played: counts } = await listAllPlayCounts(this.db);
+    // Written over the counts read before (nothing reads them meanwhile: this runs in one go): another
+    // writer moves the version often, and a new array each time would leave its predecessors to the
+    // collector.
+    const played = index.counts?.played ?? new Float64Array(index.ids.length);
+    played.fill(NaN);
+    // Both lists are in id order, as the index is.
+    for (let n = 0, doc = 0; n < ids.length; n++) {
+      const id = ids[n]!;
+      while (doc < index.ids.length && index.ids[doc]! < id) doc++;
+      if (doc < index.ids.length && index.ids[doc] === id) played[doc] = counts[n]!;
     }
     index.counts = { played, version };
     this.listsVersionSeen(version);
   }
 
-  /** The columns of the live games among `ids` that change only with the catalogue, as the current generation's index holds them. */
-  async detailsOf(ids: readonly number[]): Promise<Map<number, GameDetails>> {
+  /**
+   * The live games of a category whose name holds `text` (ASCII only), most played first, then id, at most
+   * `cap`: what SQLite's LIKE finds, which ignores the case of ASCII letters alone. From memory, with no
+   * copy of the names of its own: a stored name holds an ASCII text only where its folded form does (the
+   * folding keeps ASCII as it is, lower-cased), so the folded names pick the games, and a name that is not
+   * ASCII is tested again as stored. The category's own joined names are searched, as one string is
+   * searched several times quicker than 2,000; the play counts kept here give the order.
+   */
+  async namesHolding(categoryId: number, text: string, cap: number): Promise<GameListRow[]> {
     const index = await this.current();
-    const details = new Map<number, GameDetails>();
-    for (const id of ids) {
-      const doc = docOf(index, id);
-      if (doc === -1) continue;
-      const { name: _name, ...columns } = detailsAt(index.details, doc);
-      details.set(id, { id, ...columns });
+    const played = await this.playCounts(index);
+    index.categoryNames ??= joinedByCategory(index);
+    const category = index.categoryNames.get(categoryId);
+    if (category === undefined) return [];
+    if (this.nameHolds.length < index.ids.length) this.grow(index.ids.length);
+    const marked = this.nameHolds;
+    const needle = text.toLowerCase();
+    const { text: stored, starts: textStarts } = index.details;
+    const found: number[] = [];
+    eachHolding(category, needle, (doc) => {
+      if (Number.isNaN(played[doc])) return;
+      const from = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT]!;
+      const to = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT + 1]!;
+      if (isAscii(stored, from, to) || lowerAscii(stored.toString('utf8', from, to)).includes(needle)) found.push(doc);
+    });
+    let chosen: number[];
+    if (found.length <= SORT_FOUND_BELOW) {
+      chosen = found.sort((a, b) => played[b]! - played[a]! || a - b).slice(0, cap);
+    } else {
+      // Many found: the category's list order (sorted again from the order before when the counts moved:
+      // plays move a few games, and the sort finds the rest in order) is walked to the first `cap` of them.
+      const version = index.counts!.version;
+      if (category.order === undefined || category.version !== version) {
+        const key = (doc: number) => (Number.isNaN(played[doc]) ? -1 : played[doc]!);
+        category.order ??= Array.from(category.docs);
+        category.order.sort((a, b) => key(b) - key(a) || a - b);
+        category.version = version;
+      }
+      for (const doc of found) marked[doc] = 1;
+      chosen = [];
+      for (const doc of category.order) {
+        if (chosen.length === cap) break;
+        if (marked[doc] === 1) chosen.push(doc);
+      }
+      for (const doc of found) marked[doc] = 0;
     }
-    return details;
+    return chosen.map((doc) => ({ id: index.ids[doc]!, played: played[doc]!, ...detailsAt(index.details, doc) }));
   }
 
   /** The current generation's index: its games, words and postings, and about how many bytes its arrays and texts take. */
@@ -202,9 +258,12 @@ export class GameSearchIndex {
     const arrays: ArrayBufferView[] = [index.ids, index.categoryIds, index.starts, index.ends, index.trigramKeys, index.trigramStarts];
     arrays.push(index.trigramDocs, index.termStarts, index.docs, index.weights, index.inName, index.idf);
     arrays.push(index.details.text, index.details.starts);
+    const categories = [...(index.categoryNames?.values() ?? [])];
+    for (const category of categories) arrays.push(category.docs, category.starts, category.ends);
     const bytes = arrays.reduce((sum, array) => sum + array.byteLength, 0);
     // A string costs its characters and a header; a slot in an array of them, a pointer.
     let texts = index.names.length + 24 * index.foldedNames.length;
+    for (const category of categories) texts += category.names.length;
     for (const term of index.terms) texts += term.length + 24;
     texts += 8 * index.details.publishedAt.length;
     return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
@@ -248,37 +307,43 @@ export class GameSearchIndex {
 
     // The name holds the text, as typed (folded): spaces, "%", "_" and "\\" are plain characters. From
     // three characters, only the names that hold the text's rarest three-letter run are tested.
+    let held = 0;
     const holding = (doc: number) => {
       touched[touchedCount++] = doc;
       nameHolds[doc] = 1;
+      if (categoryId === undefined || index.categoryIds[doc] === categoryId) held++;
     };
     if (folded.length >= 3) {
-      let rarest: Int32Array | undefined;
-      for (let at = 0; at + 3 <= folded.length; at++) {
-        const docs = trigramDocs(index, trigramKey(folded, at));
-        if (docs === undefined) {
-          rarest = undefined;
-          break;
-        }
-        if (rarest === undefined || docs.length < rarest.length) rarest = docs;
-      }
+      const rarest = rarestTrigramDocs(index, folded);
       if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
-      let at = index.names.indexOf(folded);
+      const { names, starts, ends } = index;
+      const length = folded.length;
+      let doc = 0;
+      let at = names.indexOf(folded);
       while (at !== -1) {
-        const doc = nameAt(index.ends, at + folded.length);
-        if (index.starts[doc]! <= at) {
+        // Finds come in order, so the name a find ends in is this one or a later one: short texts are in
+        // tens of thousands of names, too many for a binary search each.
+        while (ends[doc]! < at + length) doc++;
+        if (starts[doc]! <= at) {
           holding(doc);
-          at = doc + 1 < count ? index.names.indexOf(folded, index.starts[doc + 1]) : -1;
+          doc++;
+          at = doc < count ? names.indexOf(folded, starts[doc]) : -1;
         } else {
-          at = index.names.indexOf(folded, at + 1);
+          at = names.indexOf(folded, at + 1);
         }
       }
     }
 
     // Every word: the words it finds (whole, by their beginning, or with typos), rarest word first, so
     // that the later words only look at the games that the earlier ones found.
-    const words = [...new Set(wordsOf(folded))].map((word) => wordTerms(index, word));
+    const typed = [...new Set(wordsOf(folded))];
+    // A text of one word and nothing else: a name where the word (or a word it begins) stands holds the
+    // text, so the names holding it are all of tiers 0 and 1. Once they fill the places, no other game can
+    // enter, and the word's postings count for those names alone. Two-letter texts find a word in nearly
+    // every game, and would otherwise score them all.
+    const onlyHolding = typed.length === 1 && typed[0] === folded && held >= cap;
+    const words = typed.map((word) => wordTerms(index, word));
     words.sort((a, b) => a.postings - b.postings);
     // The games every earlier word found: a later word looks them up in its postings (in doc order) instead
     // of reading all of them when they are few beside its postings, as a rare word before a common one
@@ -305,6 +370,13 @@ export class GameSearchIndex {
             const doc = candidates[c]!;
             const k = postingOf(docs, start, end, doc);
             if (k !== -1) found(k, doc, factor, idf, counts);
+          }
+          continue;
+        }
+        if (onlyHolding) {
+          for (let k = start; k < end; k++) {
+            const doc = docs[k]!;
+            if (nameHolds[doc] === 1) found(k, doc, factor, idf, counts);
           }
           continue;
         }
@@ -339,7 +411,7 @@ export class GameSearchIndex {
       const foundByWords = wordCount > 0 && wordsFound[doc] === wordCount;
       if ((foundByWords || nameHolds[doc] === 1) && (categoryId === undefined || index.categoryIds[doc] === categoryId)) {
         const tier =
-          nameHolds[doc] === 1 && index.foldedNames[doc] === folded
+          nameHolds[doc] === 1 && index.ends[doc]! - index.starts[doc]! === folded.length && index.foldedNames[doc] === folded
             ? 0
             : nameHolds[doc] === 1 || (foundByWords && wordsInName[doc] === wordCount)
               ? 1
@@ -375,10 +447,79 @@ export class GameSearchIndex {
   }
 }
 
+/** Found this many or fewer, a category search sorts what it found; more, and it walks the category's list order. */
+const SORT_FOUND_BELOW = 200;
+
+/**
+ * Each category's folded names joined, its games in id order: a category's search reads 2,000 names, not
+ * 100,000. Made once per index, the first time a category is searched by name.
+ */
+function joinedByCategory(index: Built): Map<number, CategoryNames> {
+  const byCategory = new Map<number, number[]>();
+  index.categoryIds.forEach((category, doc) => {
+    const docs = byCategory.get(category);
+    if (docs === undefined) byCategory.set(category, [doc]);
+    else docs.push(doc);
+  });
+  const categories = new Map<number, CategoryNames>();
+  for (const [category, docs] of byCategory) {
+    const starts = new Int32Array(docs.length);
+    const ends = new Int32Array(docs.length);
+    docs.forEach((doc, place) => {
+      starts[place] = place === 0 ? 0 : ends[place - 1]! + 1;
+      ends[place] = starts[place]! + index.foldedNames[doc]!.length;
+    });
+    categories.set(category, { names: docs.map((doc) => index.foldedNames[doc]!).join('\n'), docs: Int32Array.from(docs), starts, ends });
+  }
+  return categories;
+}
+
+/** Calls `holding` with each game of a category whose folded name holds `folded`, in id order. */
+function eachHolding(category: CategoryNames, folded: string, holding: (doc: number) => void): void {
+  const { names, docs, starts, ends } = category;
+  const length = folded.length;
+  let place = 0;
+  let at = names.indexOf(folded);
+  while (at !== -1) {
+    // Finds come in order, so the name a find ends in is this one or a later one. Only a find within one
+    // name counts (a name may hold a line feed too); the search then goes on at the next name.
+    while (ends[place]! < at + length) place++;
+    if (starts[place]! <= at) {
+      holding(docs[place]!);
+      place++;
+      at = place < docs.length ? names.indexOf(folded, starts[place]) : -1;
+    } else {
+      at = names.indexOf(folded, at + 1);
+    }
+  }
+}
+
+function isAscii(bytes: Buffer, from: number, to: number): boolean {
+  for (let at = from; at < to; at++) if (bytes[at]! >= 0x80) return false;
+  return true;
+}
+
+/** Lower-cases A-Z alone, as SQLite's LIKE compares (toLowerCase would also fold letters like "K" into ASCII). */
+function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 /** Three UTF-16 code units as one number. */
 function trigramKey(text: string, at: number): number {
   return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
 }
+
+/** The names that hold the rarest run of three characters of a folded text (of three or more), or an empty list when no name holds one of them. */
+function rarestTrigramDocs(index: Built, folded: string): Int32Array {
+  let rarest: Int32Array | undefined;
+  for (let at = 0; at + 3 <= folded.length; at++) {
+    const docs = trigramDocs(index, trigramKey(folded, at));
+    if (docs === undefined) return NO_DOCS;
+    if (rarest === undefined || docs.length < rarest.length) rarest = docs;
+  }
+  return rarest!;
+}
+const NO_DOCS = new Int32Array(0);
 
 /** The names that hold a run of three characters, in id order, or undefined when none does. */
 function trigramDocs(index: Built, key: number): Int32Array | undefined {
@@ -427,18 +568,6 @@ function docOf(index: Built, id: number): number {
 
 function before(tier: number, score: number, id: number, other: SearchHit): boolean {
   return tier !== other.tier ? tier < other.tier : score !== other.score ? score > other.score : id < other.id;
-}
-
-/** The game whose name ends at or after `end` in the joined names: the first with ends[doc] >= end. */
-function nameAt(ends: Int32Array, end: number): number {
-  let low = 0;
-  let high = ends.length - 1;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (ends[middle]! < end) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /** The terms a typed word finds, each with how much it counts and whether it counts as found in a name; and how many postings they hold. */

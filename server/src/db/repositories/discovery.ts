@@ -90,18 +90,30 @@ export async function setGameTags(db: Db, gameId: number, tags: readonly string[
 
 /**
  * Every live game's play count, in one statement (so one snapshot), with the lists' version it goes with;
- * in no order.
+ * in id order, as two lists of numbers (a pair per game would be 100,000 small arrays at every read).
  */
-export async function listAllPlayCounts(db: Db): Promise<{ version: number; counts: [number, number][] }> {
+export async function listAllPlayCounts(db: Db): Promise<{ version: number; ids: number[]; played: number[] }> {
   const listsVersion = sql<number>`(select version from change_counter where tag = 'game-lists')`;
   const { rows } = isPostgres(db)
-    ? await sql<{ version: number | string; counts: [number, number][] | null }>`
-        select ${listsVersion} as version, json_agg(json_build_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db)
-    : await sql<{ version: number; counts: string }>`
-        select ${listsVersion} as version, json_group_array(json_array(id, played)) as counts from game where ${LIVE_GAME}`.execute(db);
+    ? await sql<{ version: number | string; ids: number[] | null; played: (number | string)[] | null }>`
+        select ${listsVersion} as version, json_agg(id order by id) as ids, json_agg(played order by id) as played
+        from game where ${LIVE_GAME}`.execute(db)
+    : await sql<{ version: number; ids: string; played: string }>`
+        select ${listsVersion} as version, json_group_array(id) as ids, json_group_array(played) as played
+        from (select id, played from game where ${LIVE_GAME} order by id)`.execute(db);
   const row = rows[0]!;
-  const counts = typeof row.counts === 'string' ? (JSON.parse(row.counts) as [number, number][]) : (row.counts ?? []);
-  return { version: Number(row.version), counts };
+  const list = (value: string | (number | string)[] | null) =>
+    typeof value === 'string' ? (JSON.parse(value) as number[]) : (value ?? []).map(Number);
+  const ids = list(row.ids);
+  const played = list(row.played);
+  // An aggregate's order is not promised on SQLite; it follows the subquery in practice, and the caller needs it.
+  for (let n = 1; n < ids.length; n++) {
+    if (ids[n - 1]! > ids[n]!) {
+      const order = ids.map((_, k) => k).sort((a, b) => ids[a]! - ids[b]!);
+      return { version: Number(row.version), ids: order.map((k) => ids[k]!), played: order.map((k) => played[k]!) };
+    }
+  }
+  return { version: Number(row.version), ids, played };
 }
 
 /** The live games with a tag, most played first, then id. */

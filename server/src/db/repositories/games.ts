@@ -50,40 +50,6 @@ export async function listCategoryGames(db: Db, categoryId: number, searchText =
   return (cap === Infinity ? query : query.limit(cap)).execute();
 }
 
-/**
- * A category's games in list order (most played first, then id): their ids, play counts and names. SQLite
- * only: read from the index that holds the three, as JSON arrays in one row, several times quicker than a
- * row per game.
- */
-export async function listCategoryNames(db: Db, categoryId: number): Promise<{ ids: number[]; played: number[]; names: string[] }> {
-  const { rows } = await sql<{ ids: string; played: string; names: string }>`
-    select json_group_array(id) as ids, json_group_array(played) as played, json_group_array(name) as names
-    from (select id, played, name from game where category_id = ${categoryId} and hidden = 0 order by played desc, id)`.execute(db);
-  const ids = JSON.parse(rows[0]!.ids) as number[];
-  const played = JSON.parse(rows[0]!.played) as number[];
-  const names = JSON.parse(rows[0]!.names) as string[];
-  // An aggregate's order is not promised; it follows the subquery in practice, and this keeps the list order either way.
-  for (let i = 1; i < ids.length; i++) {
-    if (played[i - 1]! < played[i]! || (played[i - 1] === played[i] && ids[i - 1]! > ids[i]!)) {
-      const order = ids.map((_, n) => n).sort((a, b) => played[b]! - played[a]! || ids[a]! - ids[b]!);
-      return { ids: order.map((n) => ids[n]!), played: order.map((n) => played[n]!), names: order.map((n) => names[n]!) };
-    }
-  }
-  return { ids, played, names };
-}
-
-export type GameDetails = Pick<GameListRow, 'id' | 'slug' | 'icon' | 'intro' | 'description' | 'published_at'>;
-
-/** The other list columns of the games among `ids`, in no order. SQLite only: the ids go as one JSON parameter, the rows come as one JSON array. */
-export async function listGameDetails(db: Db, ids: number[]): Promise<GameDetails[]> {
-  const { rows } = await sql<{ games: string }>`
-    select json_group_array(json_array(id, slug, icon, intro, description, published_at)) as games
-    from game where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(db);
-  return (JSON.parse(rows[0]!.games) as [number, string, string, string, string, string | null][]).map(
-    ([id, slug, icon, intro, description, published_at]) => ({ id, slug, icon, intro, description, published_at }),
-  );
-}
-
 /** Games of every category whose name holds the text (same matching as a category search), most played first, then id. */
 export async function searchGames(db: Db, searchText: string): Promise<GameListRow[]> {
   return db
