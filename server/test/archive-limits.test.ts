@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished as onTest, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { unpackGameArchive, type ArchiveLimits } from '../src/game-store/game-archive.js';
 import { publishGame } from '../src/game-store/publish-game.js';
+import { zipBytes, type ZipLies } from './crafted-zip.js';
 import { bothEngines } from './engines.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-archive-limits-'));
@@ -123,6 +125,85 @@ describe.each(bothEngines())('published archives on $engine', ({ settings }) => 
     ]);
     expect((await publish(archive)).slug).toBe('kite-within');
     expect(await stored('kite-within')).toBeDefined();
+  });
+});
+
+describe('each limit on its own', () => {
+  // Four entries (a folder among them), 180 bytes once unpacked.
+  const entries = [
+    { name: 'manifest.json', content: 'm'.repeat(100) },
+    { name: 'index.html', content: 'i'.repeat(50) },
+    { name: 'img/', folder: true },
+    { name: 'img/kite.svg', content: 'k'.repeat(30) },
+  ];
+  const archiveOf = async (lies?: ZipLies) => {
+    const file = path.join(scratch, `${Math.random().toString(36).slice(2)}.zip`);
+    fs.writeFileSync(file, await zipBytes(entries, lies));
+    return file;
+  };
+  /** What this process holds open (Linux names every open file under /proc/self/fd). */
+  const openFiles = () =>
+    fs.readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        return [fs.readlinkSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        return [];
+      }
+    });
+  const unpack = async (archive: string, limits: (packed: number) => ArchiveLimits) => {
+    const target = fs.mkdtempSync(path.join(scratch, 'unpacked-'));
+    await unpackGameArchive(archive, target, limits(fs.statSync(archive).size));
+    return fs.readdirSync(target, { recursive: true }).map(String).sort();
+  };
+
+  it.each<[string, ZipLies | undefined, (packed: number) => ArchiveLimits, RegExp | undefined]>([
+    ['exactly at every limit', undefined, (packed) => ({ maxBytes: packed, maxUnpackedBytes: 180, maxFiles: 4 }), undefined],
+    [
+      'one byte over the packed limit',
+      undefined,
+      (packed) => ({ maxBytes: packed - 1, maxUnpackedBytes: 180, maxFiles: 4 }),
+      /larger than \d+ bytes/,
+    ],
+    [
+      'one byte over the unpacked limit',
+      undefined,
+      (packed) => ({ maxBytes: packed, maxUnpackedBytes: 179, maxFiles: 4 }),
+      /unpacks to more than 179 bytes/,
+    ],
+    [
+      'one entry over the count',
+      undefined,
+      (packed) => ({ maxBytes: packed, maxUnpackedBytes: 180, maxFiles: 3 }),
+      /holds more than 3 files/,
+    ],
+    // The end record is read before any entry: a count over the limit is refused there, whatever follows.
+    [
+      'an end record that claims more entries than the limit',
+      { count: 11 },
+      (packed) => ({ maxBytes: packed, maxUnpackedBytes: 180, maxFiles: 10 }),
+      /holds more than 10 files/,
+    ],
+    // Declared sizes are added up before anything is written, even when the files turn out smaller.
+    [
+      'sizes declared past the limit for small files',
+      { sizes: { 'img/kite.svg': 1_000 } },
+      (packed) => ({ maxBytes: packed, maxUnpackedBytes: 500, maxFiles: 4 }),
+      /unpacks to more than 500 bytes/,
+    ],
+    // A file bigger than its declared size is refused, even within the limit.
+    [
+      'a size declared smaller than its file, within the limit',
+      { sizes: { 'manifest.json': 10 } },
+      (packed) => ({ maxBytes: packed, maxUnpackedBytes: 500, maxFiles: 4 }),
+      /too many bytes/,
+    ],
+  ])('%s, and leaves the archive closed', async (_case, lies, limits, refused) => {
+    const archive = await archiveOf(lies);
+    // Closing is asynchronous after a failed read: wait for it, rather than for a set time.
+    onTest(() => vi.waitFor(() => expect(openFiles()).not.toContain(archive)));
+    // The message is matched on the error itself: `rejects.toThrow` also passes when nothing but undefined is thrown.
+    if (refused) await expect(unpack(archive, limits)).rejects.toMatchObject({ message: expect.stringMatching(refused) });
+    else expect(await unpack(archive, limits)).toEqual(['img', 'img/kite.svg', 'index.html', 'manifest.json']);
   });
 });
 

@@ -151,9 +151,9 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
   it('sets the session cookie HttpOnly and SameSite=Strict, Secure only over HTTPS', async () => {
     const client = new ConsoleClient(app);
     const reply = await client.signIn('admin@example.com');
-    const cookie = (reply.cookies as { name: string; httpOnly?: boolean; sameSite?: string; secure?: boolean; path?: string }[]).find(
-      (item) => item.name === CONSOLE_SESSION_COOKIE,
-    )!;
+    const cookie = (
+      reply.cookies as { name: string; httpOnly?: boolean; sameSite?: string; secure?: boolean; path?: string; expires?: Date }[]
+    ).find((item) => item.name === CONSOLE_SESSION_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: `${API_PREFIX}/console` });
     expect(cookie.secure).toBeFalsy();
     const csrf = (await new ConsoleClient(app).get(consolePaths.csrf())).cookies as { name: string; secure?: boolean }[];
@@ -163,6 +163,8 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     const record = ok(reply);
     expect(record.operator).toMatchObject({ email: 'admin@example.com', role: 'admin', must_change_password: false });
     expect(ok(await client.get(consolePaths.me()))).toEqual(record);
+    // The cookie lasts as long as the session (to the second, as cookies say it), not only as long as the browser runs.
+    expect(cookie.expires?.getTime()).toBe(Math.floor(Date.parse(record.expires_at) / 1000) * 1000);
   });
 
   it('limits failed sign-ins per account with a clear message, also for the right password then', async () => {
@@ -295,12 +297,22 @@ describe.each(bothEngines())('console access on $engine', (engine) => {
     ]);
   });
 
+  it('refuses every password for an account whose stored hash cannot be read', async () => {
+    const id = await addOperator(app, 'unreadable@example.com', 'admin');
+    await app.db.updateTable('operator').set({ password_hash: 'not a hash' }).where('id', '=', id).execute();
+    for (const password of [PASSWORD, 'not a hash']) {
+      expect(errorOf(await new ConsoleClient(app).signIn('unreadable@example.com', password))).toEqual({ status: 401, error: WRONG });
+    }
+  });
+
   it('asks for a new password before anything else after a one-time password', async () => {
     const created = ok(await admin.post(consolePaths.operators(), { email: 'new@example.com', role: 'moderator' }));
     expect(created.operator).toMatchObject({ email: 'new@example.com', role: 'moderator', must_change_password: true });
     const client = new ConsoleClient(app);
     ok(await client.signIn('new@example.com', created.one_time_password));
     expect(errorOf(await client.get(consolePaths.reviews()))).toEqual({ status: 403, error: 'Change your one-time password first' });
+    // The console's page, loaded again, learns from the session read that the password must change.
+    expect(ok(await client.get(consolePaths.me())).operator.must_change_password).toBe(true);
     const changed = ok(
       await client.post(consolePaths.password(), { current_password: created.one_time_password, new_password: 'a much longer password' }),
     );
@@ -343,6 +355,80 @@ describe.each(bothEngines())('operators and API keys on $engine', (engine) => {
     expect(ok(await admin.get(consolePaths.operators())).map((operator: { email: string }) => operator.email)).toEqual([
       'admin@example.com',
     ]);
+  });
+
+  it('answers each way of asking with its own status and message', async () => {
+    await addOperator(app, 'guard@example.com', 'admin');
+    await addOperator(app, 'demoted@example.com', 'admin');
+    const guard = await signedIn(app, 'guard@example.com');
+    const demoted = await signedIn(app, 'demoted@example.com');
+    const { secret } = ok(await guard.post(consolePaths.apiKeys(), { name: 'deploy' }));
+    const { secret: demotedSecret } = ok(await demoted.post(consolePaths.apiKeys(), { name: 'old' }));
+    const demotedId = ok(await guard.get(consolePaths.operators())).find(
+      (item: { email: string }) => item.email === 'demoted@example.com',
+    ).id;
+    ok(await guard.patch(consolePaths.operator(demotedId), { role: 'moderator' }));
+    const session = `${CONSOLE_SESSION_COOKIE}=${guard.session!}`;
+    const everyCookie = [...guard.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const me = consolePaths.me();
+    const publishing = consolePaths.upload(999);
+    const SIGN_IN = { status: 401, error: 'Sign in to the console' };
+    const OWN_ORIGIN = { status: 403, error: 'The console answers requests of its own origin only' };
+    const NOT_BEARER = { status: 401, error: 'The Authorization header must be "Bearer <API key>"' };
+    // Headers as sent, without the console client's own Origin and CSRF token.
+    const cases: [string, string, string, Record<string, string>, number | { status: number; error: string }][] = [
+      ['no session cookie', 'GET', me, {}, SIGN_IN],
+      ['an empty session cookie', 'GET', me, { cookie: `${CONSOLE_SESSION_COOKIE}=` }, SIGN_IN],
+      [
+        'an unknown session',
+        'GET',
+        me,
+        { cookie: `${CONSOLE_SESSION_COOKIE}=unknown` },
+        { status: 401, error: 'Your console session has ended; sign in again' },
+      ],
+      ['a read without Origin or CSRF token', 'GET', me, { cookie: session }, 200],
+      ['a HEAD without Origin or CSRF token', 'HEAD', me, { cookie: session }, 200],
+      ['a read the browser marks cross-site', 'GET', me, { cookie: session, 'sec-fetch-site': 'cross-site' }, OWN_ORIGIN],
+      ['a read the browser marks same-origin', 'GET', me, { cookie: session, 'sec-fetch-site': 'same-origin' }, 200],
+      [
+        'a change without Origin',
+        'POST',
+        consolePaths.signOut(),
+        { cookie: everyCookie, [CSRF_HEADER]: guard.csrfToken, 'content-type': 'application/json' },
+        { status: 403, error: 'A console request that changes something must name the console as its origin' },
+      ],
+      [
+        'an API key where none is taken',
+        'GET',
+        me,
+        { authorization: `Bearer ${secret}` },
+        { status: 401, error: 'An API key opens the publishing endpoints only; sign in to the console' },
+      ],
+      [
+        'the API key of an operator since made moderator',
+        'GET',
+        publishing,
+        { authorization: `Bearer ${demotedSecret}` },
+        { status: 403, error: 'Only an admin may publish games' },
+      ],
+      ['an API key after two spaces', 'GET', publishing, { authorization: `Bearer  ${secret}` }, 404],
+      ['an API key in a lower-case scheme', 'GET', publishing, { authorization: `bearer ${secret}` }, 404],
+      ['another scheme', 'GET', publishing, { authorization: `Basic ${secret}` }, NOT_BEARER],
+      ['an API key with more after it', 'GET', publishing, { authorization: `Bearer ${secret} more` }, NOT_BEARER],
+      ['an API key after another word', 'GET', publishing, { authorization: `xBearer ${secret}` }, NOT_BEARER],
+      [
+        'a bearer token that is no API key',
+        'GET',
+        publishing,
+        { authorization: 'Bearer not-a-key' },
+        { status: 401, error: 'The bearer token is not an operator API key' },
+      ],
+      ['an address under the console that is no endpoint', 'GET', `${API_PREFIX}/console/no-such-thing`, {}, 404],
+    ];
+    for (const [name, method, url, headers, expected] of cases) {
+      const reply = await app.inject({ method: method as 'GET', url, headers, ...(method === 'POST' ? { payload: '{}' } : {}) });
+      expect([name, typeof expected === 'number' ? reply.statusCode : errorOf(reply)]).toEqual([name, expected]);
+    }
   });
 
   it('notes when an API key was last used, and refuses it once deleted', async () => {

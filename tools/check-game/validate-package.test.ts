@@ -54,6 +54,12 @@ describe('validatePackage', () => {
     expect(found.addresses.map((a) => a.role)).toEqual(['runtime', 'start']);
   });
 
+  it('accepts a package that leaves the framework out', () => {
+    const pkg = goodPackage();
+    delete pkg['framework'];
+    expect(validatePackage(pkg).errors).toEqual([]);
+  });
+
   const broken: [string, Change, RegExp][] = [
     ['runtime missing', (p) => delete p['runtime'], /runtime must be a non-empty text/],
     ['runtime blank', (p) => (p['runtime'] = '  '), /runtime must be a non-empty text/],
@@ -69,6 +75,8 @@ describe('validatePackage', () => {
     ['width fractional', (p) => (p['info'].canvas.width = 360.5), /canvas\.width must be a positive whole number/],
     ['fullscreen absent', (p) => delete p['info'].device.fullscreen, /fullscreen is missing/],
     ['fullscreen a record', (p) => (p['info'].device.fullscreen = {}), /fullscreen must be a boolean/],
+    ['fullscreen as another text', (p) => (p['info'].device.fullscreen = 'yes'), /fullscreen must be a boolean/],
+    ['fullscreen as another number', (p) => (p['info'].device.fullscreen = 2), /fullscreen must be a boolean/],
     ['delay negative', (p) => (p['info'].device.delay = -1), /delay must be a number of milliseconds/],
     ['delay as text', (p) => (p['info'].device.delay = '1500'), /delay must be a number of milliseconds/],
     ['library not a list', (p) => (p['info'].library = { id: 'a', url: 'a.js' }), /info\.library must be a list/],
@@ -88,7 +96,10 @@ describe('validatePackage', () => {
   });
 
   const warned: [string, Change, RegExp][] = [
-    ['fullscreen as the number 1', (p) => (p['info'].device.fullscreen = 1), /only the boolean true gives landscape/],
+    ['fullscreen as the number 1', (p) => (p['info'].device.fullscreen = 1), /fullscreen is 1: only the boolean true gives landscape/],
+    ['fullscreen as the number 0', (p) => (p['info'].device.fullscreen = 0), /fullscreen is 0: only the boolean true gives landscape/],
+    ['fullscreen as the text "true"', (p) => (p['info'].device.fullscreen = 'true'), /fullscreen is "true": only the boolean/],
+    ['fullscreen as the text "false"', (p) => (p['info'].device.fullscreen = 'false'), /fullscreen is "false": only the boolean/],
     ['no start', (p) => delete p['start'], /empty address, which raises a URI error/],
   ];
 
@@ -126,9 +137,24 @@ describe('validatePackage of a framed game', () => {
     expect(validatePackage(pkg).errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
   });
 
-  it('warns that scripts named beside a page are not injected', () => {
-    const pkg = { ...framed(), runtime: 'runtime.js' };
-    expect(validatePackage(pkg).warnings).toEqual([expect.stringMatching(/runtime is ignored: a framed game loads its own scripts/)]);
+  it.each<[string, (p: Record<string, any>) => void, string]>([
+    ['a runtime', (p) => (p['runtime'] = 'runtime.js'), 'runtime is ignored: a framed game loads its own scripts from its page'],
+    ['a start script', (p) => (p['start'] = 'start.js'), 'start is ignored: a framed game loads its own scripts from its page'],
+    ['a framework', (p) => (p['framework'] = 'tiny2d.js'), 'framework is ignored: a framed game loads its own scripts from its page'],
+    ['a library list', (p) => (p['info'].library = []), 'info.library is ignored: a framed game loads its own files from its page'],
+    [
+      'a css list',
+      (p) => (p['info'].css = [{ id: 'a', url: 'a.css' }]),
+      'info.css is ignored: a framed game loads its own files from its page',
+    ],
+  ])('warns that %s beside a page is not loaded', (_case, change, warning) => {
+    const pkg = framed();
+    change(pkg);
+    expect(validatePackage(pkg)).toMatchObject({ errors: [], warnings: [warning], addresses: [{ role: 'entry', url: 'index.html' }] });
+  });
+
+  it('warns of nothing for empty scripts beside a page', () => {
+    expect(validatePackage({ ...framed(), runtime: '', start: '', framework: '' }).warnings).toEqual([]);
   });
 });
 
@@ -155,6 +181,55 @@ describe('validateManifest', () => {
     const manifest = goodManifest();
     change(manifest);
     expect(validateManifest(manifest, 'demo').errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+  });
+
+  const framedPackage = () => ({
+    info: { entry: 'index.html', canvas: { id: '', class: '', width: 360, height: 600 }, device: { fullscreen: false, delay: 0 } },
+  });
+  const long = 'k'.repeat(64);
+
+  // Whole lists: what the schema says beside the checker's own findings, each said once, package faults named as such.
+  it.each<[string, Change, string | undefined, (string | RegExp)[]]>([
+    ['a description of exactly 100 characters', (m) => (m['description'] = 'x'.repeat(100)), 'demo', []],
+    ['a description of exactly 300 characters', (m) => (m['description'] = 'x'.repeat(300)), 'demo', []],
+    [
+      'a description of 99 characters',
+      (m) => (m['description'] = 'x'.repeat(99)),
+      'demo',
+      ['description must be a paragraph of 100 to 300 characters'],
+    ],
+    ['no folder to compare the slug with', () => undefined, undefined, []],
+    [
+      "a framed game's slug of 64 characters",
+      (m) => ((m['slug'] = long), (m['package'] = framedPackage())),
+      long,
+      [/^slug: a framed game's slug is the first label of its origin's host name, so at most 63 characters$/],
+    ],
+    ['a tag not on the kept list', (m) => (m['tags'] = ['racing']), 'demo', [/^tags\.0: must be one of "action", /]],
+    [
+      "a root folder outside the game's, which only the schema checks",
+      (m) => ((m['package'] = framedPackage()), (m['package'].info.root = '../other')),
+      'demo',
+      [/^package\.info\.root: must be a folder inside the game's folder/],
+    ],
+    [
+      'a package fault that both find, said once by the checker',
+      (m) => delete m['package'].runtime,
+      'demo',
+      ['package: runtime must be a non-empty text'],
+    ],
+    [
+      'a schema fault beside a package fault, in that order',
+      (m) => ((m['tags'] = ['racing']), delete m['package'].runtime),
+      'demo',
+      [/^tags\.0: /, 'package: runtime must be a non-empty text'],
+    ],
+  ])('for %s finds exactly what it should', (_name, change, folder, errors) => {
+    const manifest = goodManifest();
+    change(manifest);
+    expect(validateManifest(manifest, folder).errors).toEqual(
+      errors.map((error) => (typeof error === 'string' ? error : expect.stringMatching(error))),
+    );
   });
 });
 

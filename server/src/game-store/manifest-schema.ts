@@ -36,7 +36,7 @@ export const GamePackageSchema = Type.Object({
      * canvas's ratio, and the page handles resizing; `fixed`: the frame is laid out at the canvas's size and
      * scaled as a whole to fit.
      */
-    sizing: Type.Optional(Type.Union([Type.Literal('fill'), Type.Literal('fixed')])),
+    sizing: Type.Optional(Type.Enum(['fill', 'fixed'])),
     /** A framed game that needs `SharedArrayBuffer` (threaded engine exports): its page runs cross-origin isolated. */
     crossOriginIsolated: Type.Optional(Type.Boolean()),
     library: Type.Optional(Type.Array(AssetLink)),
@@ -55,7 +55,9 @@ export const GameManifestSchema = Type.Object({
   description: NonEmptyText,
   icon: NonEmptyText,
   /** A few words from the kept list (contract/tags.ts) that players search for and browse by. */
-  tags: Type.Optional(Type.Array(Type.Union(GAME_TAGS.map((tag) => Type.Literal(tag))), { maxItems: MAX_GAME_TAGS, uniqueItems: true })),
+  // An enum, not a union of words: a word off the list is one problem, not one per word of the list, which
+  // would fill the few problems the schema reports (eight) and hide the rest. Likewise the sizing.
+  tags: Type.Optional(Type.Array(Type.Enum(GAME_TAGS), { maxItems: MAX_GAME_TAGS, uniqueItems: true })),
   package: GamePackageSchema,
 });
 
@@ -74,6 +76,10 @@ export function manifestProblems(value: unknown): string[] {
       return (error.params as { requiredProperties: string[] }).requiredProperties.map(
         (field) => `${where ? `${where}.` : ''}${field}: is required`,
       );
+    if (error.keyword === 'enum')
+      return [
+        `${where || 'manifest'}: must be one of ${(error.params as { allowedValues: unknown[] }).allowedValues.map((word) => JSON.stringify(word)).join(', ')}`,
+      ];
     return [`${where || 'manifest'}: ${error.message}`];
   });
   if (problems.length > 0) return problems;
