@@ -9,6 +9,7 @@ export default defineConfig({
       'client/src/app/page-values.test.ts',
       'client/src/app/early-requests.test.ts',
       'client/src/app/home-preview.test.ts',
+      'tools/build/page-text.test.ts',
     ],
     environment: 'jsdom',
     setupFiles: ['client/src/testing/page-script-setup.ts'],

@@ -3,13 +3,16 @@
 // - the app's global style sheet goes into the page itself: on a slow network a style sheet of its own
 //   arrives far later, behind the app's scripts;
 // - the app's module script is fetched from the start (modulepreload) but run by public/app-start.js, which
-//   lets that copy have its first frame before the app's long first task.
-// The service worker checks every file against the build's hash table, so index.html's entry there is
-// brought up to date.
+//   lets that copy have its first frame before the app's long first task;
+// - the page's own small scripts lose their comment lines, and the copy's styles the rules that cannot match
+//   in it (page-text.ts): on the first load every byte of them is waited for.
+// The service worker checks every file against the build's hash table, so the entries of the files written
+// here are brought up to date.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appDistDir } from '../start/build-paths.mjs';
+import { PAGE_SCRIPTS, withoutCommentLines, withoutDeadCopyRules } from './page-text';
 
 const pageFile = path.join(appDistDir, 'index.html');
 const workerTable = path.join(appDistDir, 'ngsw.json');
@@ -23,7 +26,7 @@ function single(page: string, pattern: RegExp, what: string): RegExpExecArray {
 let page = fs.readFileSync(pageFile, 'utf8');
 const [link, sheet] = single(page, /<link rel="stylesheet" href="(styles-[A-Z0-9]+\.css)"[^>]*>/, 'global style sheet');
 // `</style` cannot occur in CSS outside a string; a sheet that had one would end the element early.
-const styles = fs.readFileSync(path.join(appDistDir, sheet!), 'utf8');
+const styles = withoutDeadCopyRules(fs.readFileSync(path.join(appDistDir, sheet!), 'utf8'));
 if (/<\/style/i.test(styles)) throw new Error(`${sheet} holds "</style" and cannot be put inside the page`);
 page = page.replace(link, () => `<style>${styles}</style>`);
 
@@ -33,10 +36,16 @@ page = page.replace(script, () => `<link rel="modulepreload" href="${main}"><scr
 // are needed later than those and are by far the larger part.
 page = page.replace(/<link rel="modulepreload" href="([\w.-]+\.js)">/g, '<link rel="modulepreload" href="$1" fetchpriority="low">');
 fs.writeFileSync(pageFile, page);
+const written: Record<string, string> = { 'index.html': page };
+for (const name of PAGE_SCRIPTS) {
+  const file = path.join(appDistDir, name);
+  written[name] = withoutCommentLines(fs.readFileSync(file, 'utf8'), name);
+  fs.writeFileSync(file, written[name]);
+}
 
 if (fs.existsSync(workerTable)) {
   const table = JSON.parse(fs.readFileSync(workerTable, 'utf8')) as { hashTable: Record<string, string> };
-  table.hashTable['/index.html'] = crypto.createHash('sha1').update(page).digest('hex');
+  for (const [name, text] of Object.entries(written)) table.hashTable[`/${name}`] = crypto.createHash('sha1').update(text).digest('hex');
   fs.writeFileSync(workerTable, `${JSON.stringify(table, null, 2)}\n`);
 }
 console.log(`index.html: ${sheet} put inside (${(styles.length / 1024).toFixed(1)} KB), ${main} started by app-start.js`);
