@@ -1,3 +1,4 @@
+import v8 from 'node:v8';
 import { buildApp } from './app.js';
 import { buildGameHost } from './game-host.js';
 import { gameOriginOf } from './game-origins.js';
@@ -5,6 +6,12 @@ import { gameOriginFor, readSettings } from './settings.js';
 
 /** A stop that cannot finish its requests in this time ends anyway. */
 const STOP_TIMEOUT_MS = 10_000;
+
+// The collector lets the old generation grow up to four times what was live at its last full collection
+// before it collects again; under a steady load most of that growth is replies and requests that lived a
+// little too long, and the backend held 100 MB more than it uses. Read at every collection, so it takes
+// effect set here.
+v8.setFlagsFromString('--heap-growing-percent=50');
 
 try {
   const settings = readSettings();

@@ -3,6 +3,7 @@ import type { AddedPlays } from '../db/repositories/analytics.js';
 import { listAllPlayCounts, listSearchDocuments, type SearchDocument } from '../db/repositories/discovery.js';
 import type { GameListRow } from '../db/repositories/games.js';
 import type { ReplyCache } from '../reply-cache.js';
+import { collectGarbage } from './collect-garbage.js';
 import { foldText, typosAllowed, withinEdits, wordsOf } from './search-text.js';
 
 /** How much a word counts in each of a game's texts: its name above its tags above its category above its description. */
@@ -14,6 +15,8 @@ const TYPO_FACTOR = 0.5;
 // BM25's usual constants.
 const K1 = 1.2;
 const B = 0.75;
+/** From this many games, a full collection follows the build (a small catalogue's build leaves little behind). */
+const COLLECT_AFTER_BUILDING = 10_000;
 /** Games read from the database at a time while the index is built, which bounds the memory the build takes. */
 const READ_PAGE = 5000;
 
@@ -285,6 +288,10 @@ export class GameSearchIndex {
       void index.then(
         (built) => {
           if (this.built === entry) this.ready = built;
+          // The build's scratch arrays (tens of megabytes at 100,000 games) are garbage now, but the
+          // collector sets its next full collection by the heap it saw during the build: left alone, the
+          // process kept them, and let the heap grow to as much again, for a minute or more of load.
+          if (built.ids.length >= COLLECT_AFTER_BUILDING) collectGarbage();
         },
         () => {},
       );
