@@ -20,6 +20,7 @@ describe('addressesOutsideFolder', () => {
     ['../../../etc/passwd', ['runtime "../../../etc/passwd" names a file outside the game\'s folder']],
     ['%2e%2e/other-game/runtime.js', ['runtime "%2e%2e/other-game/runtime.js" names a file outside the game\'s folder']],
     ['https://cdn.example.com/lib.js', []],
+    ['http://[::1', ['runtime "http://[::1" is not an address']],
     // The store's shared folders lie right under its top, not anywhere below.
     [
       '../../x/public/game/_framework/tiny2d.js',

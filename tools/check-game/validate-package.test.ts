@@ -81,6 +81,7 @@ describe('validatePackage', () => {
     ['delay as text', (p) => (p['info'].device.delay = '1500'), /delay must be a number of milliseconds/],
     ['library not a list', (p) => (p['info'].library = { id: 'a', url: 'a.js' }), /info\.library must be a list/],
     ['library entry without url', (p) => (p['info'].library = [{ id: 'a' }]), /info\.library\[0\]\.url must be a non-empty text/],
+    ['library entry without id', (p) => (p['info'].library = [{ url: 'a.js' }]), /info\.library\[0\]\.id must be a non-empty text/],
     ['css entry not a record', (p) => (p['info'].css = ['style.css']), /info\.css\[0\] must be a record/],
     ['library id equals the canvas id', (p) => (p['info'].library[0].id = 'demo-canvas'), /"demo-canvas" is used more than once/],
     ['css id equals a library id', (p) => (p['info'].css[0].id = 'demo-sprites'), /"demo-sprites" is used more than once/],
@@ -131,6 +132,7 @@ describe('validatePackage of a framed game', () => {
     ['an empty entry', (p: Record<string, any>) => (p['info'].entry = ''), /info\.entry must be a non-empty text/],
     ['no size', (p: Record<string, any>) => delete p['info'].canvas.width, /info\.canvas\.width must be a positive whole number/],
     ['no device', (p: Record<string, any>) => delete p['info'].device, /info\.device is missing/],
+    ['no canvas', (p: Record<string, any>) => delete p['info'].canvas, /info\.canvas is missing/],
   ])('rejects %s', (_case, change, message) => {
     const pkg = framed();
     change(pkg);
@@ -181,6 +183,14 @@ describe('validateManifest', () => {
     const manifest = goodManifest();
     change(manifest);
     expect(validateManifest(manifest, 'demo').errors).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+  });
+
+  it('rejects what is not a record at all, and names the package in its warnings', () => {
+    for (const value of [null, [], 'manifest.json'])
+      expect(validateManifest(value, 'demo').errors).toEqual(['the manifest must be a JSON record']);
+    const manifest = goodManifest();
+    delete manifest['package'].start;
+    expect(validateManifest(manifest, 'demo').warnings).toEqual([expect.stringMatching(/^package: no start script/)]);
   });
 
   const framedPackage = () => ({
