@@ -225,7 +225,8 @@ export class GameSearchIndex {
     const needle = text.toLowerCase();
     const { text: stored, starts: textStarts } = index.details;
     const found: number[] = [];
-    eachHolding(category, needle, (doc) => {
+    eachNameHolding(category, needle, (place) => {
+      const doc = category.docs[place]!;
       if (Number.isNaN(played[doc])) return;
       const from = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT]!;
       const to = textStarts[doc * DETAIL_TEXTS.length + NAME_TEXT + 1]!;
@@ -324,22 +325,7 @@ export class GameSearchIndex {
       const rarest = rarestTrigramDocs(index, folded);
       if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
-      const { names, starts, ends } = index;
-      const length = folded.length;
-      let doc = 0;
-      let at = names.indexOf(folded);
-      while (at !== -1) {
-        // Finds come in order, so the name a find ends in is this one or a later one: short texts are in
-        // tens of thousands of names, too many for a binary search each.
-        while (ends[doc]! < at + length) doc++;
-        if (starts[doc]! <= at) {
-          holding(doc);
-          doc++;
-          at = doc < count ? names.indexOf(folded, starts[doc]) : -1;
-        } else {
-          at = names.indexOf(folded, at + 1);
-        }
-      }
+      eachNameHolding(index, folded, holding);
     }
 
     // Every word: the words it finds (whole, by their beginning, or with typos), rarest word first, so
@@ -481,20 +467,28 @@ function joinedByCategory(index: Built): Map<number, CategoryNames> {
   return categories;
 }
 
-/** Calls `holding` with each game of a category whose folded name holds `folded`, in id order. */
-function eachHolding(category: CategoryNames, folded: string, holding: (doc: number) => void): void {
-  const { names, docs, starts, ends } = category;
+/** Names joined by line feeds, with where each starts and ends. */
+interface JoinedNames {
+  names: string;
+  starts: Int32Array;
+  ends: Int32Array;
+}
+
+/** Calls `holding` with the place of each name that holds `folded`, in order. */
+function eachNameHolding(joined: JoinedNames, folded: string, holding: (place: number) => void): void {
+  const { names, starts, ends } = joined;
   const length = folded.length;
   let place = 0;
   let at = names.indexOf(folded);
   while (at !== -1) {
-    // Finds come in order, so the name a find ends in is this one or a later one. Only a find within one
-    // name counts (a name may hold a line feed too); the search then goes on at the next name.
+    // Finds come in order, so the name a find ends in is this one or a later one: short texts are in tens
+    // of thousands of names, too many for a binary search each. Only a find within one name counts (a name
+    // may hold a line feed too); the search then goes on at the next name.
     while (ends[place]! < at + length) place++;
     if (starts[place]! <= at) {
-      holding(docs[place]!);
+      holding(place);
       place++;
-      at = place < docs.length ? names.indexOf(folded, starts[place]) : -1;
+      at = place < starts.length ? names.indexOf(folded, starts[place]) : -1;
     } else {
       at = names.indexOf(folded, at + 1);
     }

@@ -99,21 +99,12 @@ export async function listAllPlayCounts(db: Db): Promise<{ version: number; ids:
         select ${listsVersion} as version, json_agg(id order by id) as ids, json_agg(played order by id) as played
         from game where ${LIVE_GAME}`.execute(db)
     : await sql<{ version: number; ids: string; played: string }>`
-        select ${listsVersion} as version, json_group_array(id) as ids, json_group_array(played) as played
-        from (select id, played from game where ${LIVE_GAME} order by id)`.execute(db);
+        select ${listsVersion} as version, json_group_array(id order by id) as ids, json_group_array(played order by id) as played
+        from game where ${LIVE_GAME}`.execute(db);
   const row = rows[0]!;
   const list = (value: string | (number | string)[] | null) =>
     typeof value === 'string' ? (JSON.parse(value) as number[]) : (value ?? []).map(Number);
-  const ids = list(row.ids);
-  const played = list(row.played);
-  // An aggregate's order is not promised on SQLite; it follows the subquery in practice, and the caller needs it.
-  for (let n = 1; n < ids.length; n++) {
-    if (ids[n - 1]! > ids[n]!) {
-      const order = ids.map((_, k) => k).sort((a, b) => ids[a]! - ids[b]!);
-      return { version: Number(row.version), ids: order.map((k) => ids[k]!), played: order.map((k) => played[k]!) };
-    }
-  }
-  return { version: Number(row.version), ids, played };
+  return { version: Number(row.version), ids: list(row.ids), played: list(row.played) };
 }
 
 /** The live games with a tag, most played first, then id. */
