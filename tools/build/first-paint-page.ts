@@ -6,16 +6,13 @@
 //   lets that copy have its first frame before the app's long first task;
 // - the page's own small scripts lose their comment lines, and the copy's styles the rules that cannot match
 //   in it (page-text.ts): on the first load every byte of them is waited for.
-// The service worker checks every file against the build's hash table, so the entries of the files written
-// here are brought up to date.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appDistDir } from '../start/build-paths.mjs';
+import { rewriteBuiltFiles } from './built-files';
 import { PAGE_SCRIPTS, withoutCommentLines, withoutDeadCopyRules } from './page-text';
 
 const pageFile = path.join(appDistDir, 'index.html');
-const workerTable = path.join(appDistDir, 'ngsw.json');
 
 function single(page: string, pattern: RegExp, what: string): RegExpExecArray {
   const found = [...page.matchAll(new RegExp(pattern, 'g'))];
@@ -35,17 +32,7 @@ page = page.replace(script, () => `<link rel="modulepreload" href="${main}"><scr
 // Below the copy's own requests (the early replies and the small scripts that draw it): the app's scripts
 // are needed later than those and are by far the larger part.
 page = page.replace(/<link rel="modulepreload" href="([\w.-]+\.js)">/g, '<link rel="modulepreload" href="$1" fetchpriority="low">');
-fs.writeFileSync(pageFile, page);
 const written: Record<string, string> = { 'index.html': page };
-for (const name of PAGE_SCRIPTS) {
-  const file = path.join(appDistDir, name);
-  written[name] = withoutCommentLines(fs.readFileSync(file, 'utf8'), name);
-  fs.writeFileSync(file, written[name]);
-}
-
-if (fs.existsSync(workerTable)) {
-  const table = JSON.parse(fs.readFileSync(workerTable, 'utf8')) as { hashTable: Record<string, string> };
-  for (const [name, text] of Object.entries(written)) table.hashTable[`/${name}`] = crypto.createHash('sha1').update(text).digest('hex');
-  fs.writeFileSync(workerTable, `${JSON.stringify(table, null, 2)}\n`);
-}
+for (const name of PAGE_SCRIPTS) written[name] = withoutCommentLines(fs.readFileSync(path.join(appDistDir, name), 'utf8'), name);
+rewriteBuiltFiles(written);
 console.log(`index.html: ${sheet} put inside (${(styles.length / 1024).toFixed(1)} KB), ${main} started by app-start.js`);
