@@ -94,12 +94,15 @@ function limitConnectionsPerAddress(server: http.Server, limits: LimitSettings, 
     }
     sweep();
   });
+  // One listener for every answer, so that a request costs no closure of its own: once the answer is done,
+  // its connection waits for the next request.
+  function markIdle(this: http.ServerResponse): void {
+    const socket = this.req.socket;
+    if (!socket.destroyed) idleSince.set(socket, Date.now());
+  }
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    const socket = request.socket;
-    idleSince.delete(socket);
-    response.once('close', () => {
-      if (!socket.destroyed) idleSince.set(socket, Date.now());
-    });
+    idleSince.delete(request.socket);
+    response.on('close', markIdle);
   });
 }
 
@@ -171,8 +174,9 @@ function inTurns(handler: http.RequestListener, exempt: (address: string) => boo
       if (response.statusCode >= 400 && response.statusCode < 500) turns.refusals--;
       next(address, turns);
     };
-    response.once('close', finish);
-    socket.once('close', finish);
+    // `finish` runs once whichever comes first (and both may come): plain listeners, without a wrapper each.
+    response.on('close', finish);
+    socket.on('close', finish);
     handler(request, response);
   };
   return (request, response) => {
@@ -183,6 +187,11 @@ function inTurns(handler: http.RequestListener, exempt: (address: string) => boo
       if (byAddress.size >= MAX_ADDRESSES_REMEMBERED) forgetIdle(byAddress);
       turns = { running: 0, waiting: [], refusals: REFUSALS_PER_SECOND_PER_ADDRESS, refilledAt: Date.now(), timer: undefined };
       byAddress.set(address, turns);
+    }
+    // Nothing waits and there is room: its turn is now (what `next` would decide, without the queue).
+    if (turns.waiting.length === 0 && turns.running < REQUESTS_AT_ONCE_PER_ADDRESS && turns.refusals >= 1) {
+      run(address, turns, request, response);
+      return;
     }
     turns.waiting.push([request, response]);
     next(address, turns);
