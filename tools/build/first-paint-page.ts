@@ -7,6 +7,7 @@
 // - the page's own small scripts are minified and folded into one file, and the copy's styles lose the rules
 //   that cannot match in it (page-text.ts): on the first load every byte of them, and every request, is
 //   waited for. page-values.js stays a file of its own as well: the game host page loads it.
+// - the scripts inside the page are minified, and its comments go.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,6 +55,14 @@ const folded = await foldedPageScripts(
 );
 const foldedName = `page-scripts-${crypto.createHash('sha256').update(folded).digest('hex').slice(0, 8).toUpperCase()}.js`;
 page = `${page.slice(0, first)}<script src="${foldedName}" data-app="${main}" defer fetchpriority="high"></script>${page.slice(last)}`;
+
+// The scripts inside the page are minified as well, and its comments, which only its source needs, go. (The
+// backend allows the inline scripts by the hashes of their text as built.)
+for (const [whole, code] of [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]) {
+  const minified = await minifiedPageScript(code!, 'a script inside index.html');
+  page = page.replace(whole, () => `<script>${minified}</script>`);
+}
+page = page.replace(/\s*<!--[\s\S]*?-->/g, '');
 
 const pageValues = await minifiedPageScript(fs.readFileSync(path.join(appDistDir, 'page-values.js'), 'utf8'), 'page-values.js');
 rewriteBuiltFiles(

@@ -11,7 +11,7 @@ import { rewriteBuiltFiles } from './built-files';
 /** The app's module scripts as Angular names them: main-<HASH>.js and the chunks it merges, chunk-<hash>.js. */
 const APP_MODULE = /^(main-[A-Z0-9]+|chunk-[\w-]+)\.js$/;
 
-const MODULE_OPTIONS: MinifyOptions = { module: true, compress: { passes: 2 }, mangle: true };
+const MODULE_OPTIONS: MinifyOptions = { module: true, compress: { passes: 3 }, mangle: true };
 
 const started = Date.now();
 const written: Record<string, string> = {};
