@@ -273,6 +273,14 @@ export class GameSearchIndex {
     return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
   }
 
+  /**
+   * Builds the current generation's index and reads its play counts, for a backend that is starting: at
+   * 100,000 games that takes seconds, which the first players' searches would otherwise wait for.
+   */
+  async prepare(): Promise<void> {
+    await this.playCounts(await this.current());
+  }
+
   /** The best `cap` games for the text, best first; within one category when `categoryId` is given. */
   async search(text: string, cap: number, categoryId?: number): Promise<SearchHit[]> {
     const index = await this.current();
