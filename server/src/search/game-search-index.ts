@@ -129,6 +129,9 @@ export class GameSearchIndex {
   private wordsInName = new Uint8Array(0);
   private wordInName = new Uint8Array(0);
   private nameHolds = new Uint8Array(0);
+  /** How many of the typed words, in order, a game's name holds; and the games a search's first word may find. */
+  private nameWords = new Uint8Array(0);
+  private allowed = new Uint8Array(0);
   /** The games found so far, and those found by the word at hand. */
   private touched = new Int32Array(0);
   private wordTouched = new Int32Array(0);
@@ -322,7 +325,8 @@ export class GameSearchIndex {
     let touchedCount = 0;
 
     // The name holds the text, as typed (folded): spaces, "%", "_" and "\\" are plain characters. From
-    // three characters, only the names that hold the text's rarest three-letter run are tested.
+    // three characters, only the names that hold the text's rarest three-letter run are tested (a text of
+    // three is that run, and every one of those names holds it).
     let held = 0;
     const holding = (doc: number) => {
       touched[touchedCount++] = doc;
@@ -331,7 +335,8 @@ export class GameSearchIndex {
     };
     if (folded.length >= 3) {
       const rarest = rarestTrigramDocs(index, folded);
-      if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
+      if (folded.length === 3) for (const doc of rarest) holding(doc);
+      else for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
     } else if (folded !== '') {
       eachNameHolding(index, folded, holding);
     }
@@ -352,6 +357,13 @@ export class GameSearchIndex {
     let candidates = this.candidates;
     let candidateCount = 0;
     const { docs, weights, inName, termStarts } = index;
+    // Any other text that a page's worth of names hold: the places go to names alone, those holding the
+    // text and those where every word stands, and a game whose name lacks a word cannot enter. Those games
+    // are picked from the words' postings in names first, which costs no scoring, and the first word looks
+    // only at them: a text whose first word is common ("star tiger") would otherwise score all its games.
+    const namesFirst = !onlyHolding && held >= cap && words.length > 0 && words.length < 255;
+    if (namesFirst) candidateCount = this.namesWithEveryWord(index, words, touchedCount, categoryId);
+    const { allowed } = this;
     for (let position = 0; position < words.length; position++) {
       const terms = words[position]!.terms;
       let wordCount = 0;
@@ -366,7 +378,7 @@ export class GameSearchIndex {
         const idf = index.idf[term]!;
         const start = termStarts[term]!;
         const end = termStarts[term + 1]!;
-        if (position > 0 && candidateCount * LOOKUP_COST < end - start) {
+        if ((position > 0 || namesFirst) && candidateCount * LOOKUP_COST < end - start) {
           for (let c = 0; c < candidateCount; c++) {
             const doc = candidates[c]!;
             const k = postingOf(docs, start, end, doc);
@@ -381,12 +393,20 @@ export class GameSearchIndex {
           }
           continue;
         }
+        if (namesFirst && position === 0) {
+          for (let k = start; k < end; k++) {
+            const doc = docs[k]!;
+            if (allowed[doc] === 1) found(k, doc, factor, idf, counts);
+          }
+          continue;
+        }
         for (let k = start; k < end; k++) {
           const doc = docs[k]!;
           // Only games that every earlier word found can still be found by all.
           if (wordsFound[doc] === position) found(k, doc, factor, idf, counts);
         }
       }
+      if (namesFirst && position === 0) for (let c = 0; c < candidateCount; c++) allowed[candidates[c]!] = 0;
       for (let k = 0; k < wordCount; k++) {
         const doc = wordTouched[k]!;
         if (position === 0 && nameHolds[doc] === 0) touched[touchedCount++] = doc;
@@ -435,6 +455,52 @@ export class GameSearchIndex {
     return best;
   }
 
+  /**
+   * Lists in `candidates`, and marks in `allowed`, the games whose name holds the text (the first
+   * `heldCount` of `touched`) or holds every word, by a term the word finds whole or by its beginning (as a
+   * name's tier counts them), within the category if one is given; answers how many.
+   */
+  private namesWithEveryWord(
+    index: Built,
+    words: { terms: [number, number, boolean][] }[],
+    heldCount: number,
+    categoryId: number | undefined,
+  ): number {
+    const { docs, inName, termStarts, categoryIds } = index;
+    const { nameWords, allowed, candidates, touched, nameHolds } = this;
+    // The games whose name holds the first word, each counted up as its name holds the next word too.
+    const first = this.wordTouched;
+    let firstCount = 0;
+    for (let position = 0; position < words.length; position++) {
+      let reached = 0;
+      for (const [term, , counts] of words[position]!.terms) {
+        if (!counts) continue;
+        for (let k = termStarts[term]!, end = termStarts[term + 1]!; k < end; k++) {
+          if (inName[k] !== 1) continue;
+          const doc = docs[k]!;
+          if (nameWords[doc] !== position) continue;
+          nameWords[doc] = position + 1;
+          reached++;
+          if (position === 0) first[firstCount++] = doc;
+        }
+      }
+      if (reached === 0) break;
+    }
+    let count = 0;
+    const take = (doc: number) => {
+      if (categoryId !== undefined && categoryIds[doc] !== categoryId) return;
+      candidates[count++] = doc;
+      allowed[doc] = 1;
+    };
+    for (let k = 0; k < heldCount; k++) take(touched[k]!);
+    for (let k = 0; k < firstCount; k++) {
+      const doc = first[k]!;
+      if (nameWords[doc] === words.length && nameHolds[doc] === 0) take(doc);
+      nameWords[doc] = 0;
+    }
+    return count;
+  }
+
   private grow(count: number): void {
     this.touched = new Int32Array(count);
     this.wordTouched = new Int32Array(count);
@@ -445,6 +511,8 @@ export class GameSearchIndex {
     this.wordsInName = new Uint8Array(count);
     this.wordInName = new Uint8Array(count);
     this.nameHolds = new Uint8Array(count);
+    this.nameWords = new Uint8Array(count);
+    this.allowed = new Uint8Array(count);
   }
 }
 
