@@ -16,6 +16,8 @@ declare module 'fastify' {
     playCounter: PlayCounter;
     categoryNames: CategoryNameIndex;
     gameSearch: GameSearchIndex;
+    /** Follows other processes' writes; `nextRead()` waits until this backend has seen what they wrote. */
+    changeWatcher: ChangeWatcher;
   }
 }
 
@@ -42,6 +44,7 @@ export const databasePlugin = fastifyPlugin(
     app.decorate('playCounter', playCounter);
     app.decorate('categoryNames', new CategoryNameIndex(db, gameSearch));
     app.decorate('gameSearch', gameSearch);
+    app.decorate('changeWatcher', changeWatcher);
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();
