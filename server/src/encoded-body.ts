@@ -9,6 +9,18 @@ const OFFERED: ContentEncoding[] = ['br', 'gzip'];
 /** Below this size a compressed body saves less than the headers that announce it. */
 export const COMPRESSION_THRESHOLD = 1024;
 
+/** What a compressed answer adds in headers: `content-encoding`, `Vary: Accept-Encoding`, its tag's ending. */
+const ENCODING_HEADER_BYTES = 48;
+
+/**
+ * Whether a form made ahead of time (by the app's build) is worth sending instead of the body's own bytes.
+ * Below the threshold, where nothing is compressed while a request waits, a form made ahead is still sent
+ * when it saves more than the headers that announce it: small scripts shrink by half.
+ */
+export function worthSendingMadeAhead(identityLength: number, encodedLength: number): boolean {
+  return identityLength >= COMPRESSION_THRESHOLD ? encodedLength < identityLength : encodedLength + ENCODING_HEADER_BYTES < identityLength;
+}
+
 /** The encoding to answer with for a request's Accept-Encoding, or undefined for the bytes as they are. */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding | undefined {
   if (acceptEncoding === undefined) return undefined;
@@ -43,6 +55,8 @@ export class EncodedBody {
   private readonly variants = new Map<ContentEncoding, Buffer | null>();
   /** Compressed forms that came with the file (an engine's .wasm.br): sent whatever the type and size. */
   private shipped = false;
+  /** A body below the threshold with a form made ahead that is worth sending (worthSendingMadeAhead). */
+  private madeAhead = false;
 
   constructor(
     readonly identity: Buffer,
@@ -53,7 +67,7 @@ export class EncodedBody {
 
   /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
   get compressible(): boolean {
-    return this.shipped || (this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD);
+    return this.shipped || this.madeAhead || (this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD);
   }
 
   /** Bytes held: the body and every compressed form. */
@@ -67,7 +81,8 @@ export class EncodedBody {
   variant(encoding: ContentEncoding): Buffer | undefined {
     if (!this.compressible) return undefined;
     let body = this.variants.get(encoding);
-    if (body === undefined && this.shipped) return undefined;
+    // Small bodies send only the forms made ahead for them; shipped ones only theirs.
+    if (body === undefined && (this.shipped || this.madeAhead)) return undefined;
     if (body === undefined) {
       body = smallerOrNull(this.identity, compressSync(this.identity, encoding, this.level));
       this.variants.set(encoding, body);
@@ -83,7 +98,11 @@ export class EncodedBody {
     if (asShipped) {
       this.shipped = true;
       this.variants.set(encoding, body);
-    } else if (this.compressible) this.variants.set(encoding, smallerOrNull(this.identity, body));
+    } else if (this.ofCompressibleType) {
+      const worth = worthSendingMadeAhead(this.identity.length, body.length);
+      if (worth && this.identity.length < COMPRESSION_THRESHOLD) this.madeAhead = true;
+      this.variants.set(encoding, worth ? body : null);
+    }
   }
 
   has(encoding: ContentEncoding): boolean {
@@ -92,7 +111,7 @@ export class EncodedBody {
 
   /** Makes every missing form off the main thread. */
   async compressAll(): Promise<void> {
-    if (!this.compressible || this.shipped) return;
+    if (!this.compressible || this.shipped || this.madeAhead) return;
     await Promise.all(
       OFFERED.filter((encoding) => !this.variants.has(encoding)).map(async (encoding) => {
         this.variants.set(encoding, smallerOrNull(this.identity, await compressAsync(this.identity, encoding, this.level)));
