@@ -33,10 +33,14 @@ try {
     );
   }
 
+  // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
+  // closes the database. A signal that comes again meanwhile changes nothing: a terminal's Ctrl-C reaches
+  // both this process and the `npm start` process beside it, which passes it on.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
-    // closes the database.
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       setTimeout(() => {
         console.error('Tembrix did not stop in time; exiting');
         process.exit(1);

@@ -1,0 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
+
+export declare const BACKEND_ENVIRONMENT: Record<string, string>;
+export declare function runBackend(entryArgs?: string[]): ChildProcess;
