@@ -43,24 +43,46 @@ export class EncodedBody {
   private readonly variants = new Map<ContentEncoding, Buffer | null>();
   /** Compressed forms that came with the file (an engine's .wasm.br): sent whatever the type and size. */
   private shipped = false;
+  /** The bytes as they are, until `keepCompressed` lets them go. */
+  private bytes: Buffer | undefined;
+  /** The length of the bytes as they are. */
+  readonly size: number;
 
   constructor(
-    readonly identity: Buffer,
+    identity: Buffer,
     private readonly level: CompressionLevel = FAST,
     /** False for bytes that are compressed already (pictures, sounds, fonts). */
     private readonly ofCompressibleType = true,
-  ) {}
+  ) {
+    this.bytes = identity;
+    this.size = identity.length;
+  }
+
+  /** The bytes as they are (made again from the brotli form once `keepCompressed` let them go). */
+  get identity(): Buffer {
+    return this.bytes ?? zlib.brotliDecompressSync(this.variants.get('br')!);
+  }
 
   /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
   get compressible(): boolean {
-    return this.shipped || (this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD);
+    return this.shipped || (this.ofCompressibleType && this.size >= COMPRESSION_THRESHOLD);
   }
 
   /** Bytes held: the body and every compressed form. */
   get heldBytes(): number {
-    let total = this.identity.length;
+    let total = this.bytes?.length ?? 0;
     for (const variant of this.variants.values()) total += variant?.length ?? 0;
     return total;
+  }
+
+  /**
+   * For a reply kept in memory: its brotli form, which browsers ask for, is made now, and the bytes as they
+   * are go when it is smaller (a list's JSON is ten times its brotli form). What else is asked for is made
+   * from the brotli form: the bytes as they are on each such request, gzip once.
+   */
+  keepCompressed(): void {
+    if (this.shipped || this.bytes === undefined) return;
+    if (this.variant('br') !== undefined) this.bytes = undefined;
   }
 
   /** The compressed form, or undefined when the body is too small or compression does not make it smaller. */
