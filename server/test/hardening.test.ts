@@ -17,7 +17,7 @@ import { inlineScriptsOf } from '../src/security-headers.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import type { Settings } from '../src/settings.js';
 import { bothEngines } from './engines.js';
-import { BACKEND_ENVIRONMENT } from '../../tools/start/run-backend.mjs';
+import { BACKEND_ENVIRONMENT, BACKEND_NODE_FLAGS } from '../../tools/start/run-backend.mjs';
 import { api, newClientAddress, payload, post, signIn, testSettings, type SignedIn } from './test-app.js';
 
 /** Generous limits for the suites that are not about them. */
@@ -559,7 +559,7 @@ describe('the backend process', () => {
 });
 
 describe('the backend as npm start runs it', () => {
-  it('runs in a process of its own with the allocator settings, and stops once on a Ctrl-C that reaches both processes', async () => {
+  it('runs in a process of its own with the allocator and node settings, and stops once on a Ctrl-C that reaches both processes', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-launcher-'));
     const script = `import { runBackend } from './tools/start/run-backend.mjs'; runBackend(['--import', 'tsx', 'server/src/server.ts']);`;
@@ -585,6 +585,7 @@ describe('the backend as npm start runs it', () => {
       backend = Number(fs.readFileSync(`/proc/${launcher.pid}/task/${launcher.pid}/children`, 'utf8').trim());
       const environment = fs.readFileSync(`/proc/${backend}/environ`, 'utf8').split('\0');
       for (const [name, value] of Object.entries(BACKEND_ENVIRONMENT)) expect(environment).toContain(`${name}=${value}`);
+      expect(fs.readFileSync(`/proc/${backend}/cmdline`, 'utf8').split('\0')).toEqual(expect.arrayContaining(BACKEND_NODE_FLAGS));
       const exited = new Promise<number | null>((resolve) => launcher.once('exit', resolve));
       process.kill(backend, 'SIGINT');
       launcher.kill('SIGINT');

@@ -23,11 +23,17 @@ export const BACKEND_ENVIRONMENT = {
 };
 
 /**
+ * Node's settings for the backend, also read only as a process starts. The young generation's two halves
+ * grow to 16 MB each under load, 32 MB held whatever the load; at 8 MB each the backend holds 16 MB less.
+ */
+export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
+
+/**
  * Starts the backend (by default the compiled one) and stays beside it: stop signals are passed on, and
  * this process ends with the backend's exit code.
  */
 export function runBackend(entryArgs = [serverEntry]) {
-  const child = spawn(process.execPath, entryArgs, {
+  const child = spawn(process.execPath, [...BACKEND_NODE_FLAGS, ...entryArgs], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...BACKEND_ENVIRONMENT, ...process.env },
