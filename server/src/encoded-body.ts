@@ -9,6 +9,18 @@ const OFFERED: ContentEncoding[] = ['br', 'gzip'];
 /** Below this size a compressed body saves less than the headers that announce it. */
 export const COMPRESSION_THRESHOLD = 1024;
 
+/** What a compressed answer adds in headers: `content-encoding`, `Vary: Accept-Encoding`, its tag's ending. */
+const ENCODING_HEADER_BYTES = 48;
+
+/**
+ * Whether a form made ahead of time (by the app's build) is worth sending instead of the body's own bytes.
+ * Below the threshold, where nothing is compressed while a request waits, a form made ahead is still sent
+ * when it saves more than the headers that announce it: small scripts shrink by half.
+ */
+export function worthSendingMadeAhead(identityLength: number, encodedLength: number): boolean {
+  return identityLength >= COMPRESSION_THRESHOLD ? encodedLength < identityLength : encodedLength + ENCODING_HEADER_BYTES < identityLength;
+}
+
 /** The encoding to answer with for a request's Accept-Encoding, or undefined for the bytes as they are. */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding | undefined {
   if (acceptEncoding === undefined) return undefined;
@@ -43,6 +55,8 @@ export class EncodedBody {
   private readonly variants = new Map<ContentEncoding, Buffer | null>();
   /** Compressed forms that came with the file (an engine's .wasm.br): sent whatever the type and size. */
   private shipped = false;
+  /** A body below the threshold with a form made ahead that is worth sending (worthSendingMadeAhead). */
+  private madeAhead = false;
   /** The bytes as they are, until `keepCompressed` lets them go. */
   private bytes: Buffer | undefined;
   /** The length of the bytes as they are. */
@@ -65,7 +79,7 @@ export class EncodedBody {
 
   /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
   get compressible(): boolean {
-    return this.shipped || (this.ofCompressibleType && this.size >= COMPRESSION_THRESHOLD);
+    return this.shipped || this.madeAhead || (this.ofCompressibleType && this.size >= COMPRESSION_THRESHOLD);
   }
 
   /** Bytes held: the body and every compressed form. */
@@ -81,7 +95,7 @@ export class EncodedBody {
    * from the brotli form: the bytes as they are on each such request, gzip once.
    */
   keepCompressed(): void {
-    if (this.shipped || this.bytes === undefined) return;
+    if (this.shipped || this.madeAhead || this.bytes === undefined) return;
     if (this.variant('br') !== undefined) this.bytes = undefined;
   }
 
@@ -89,9 +103,11 @@ export class EncodedBody {
   variant(encoding: ContentEncoding): Buffer | undefined {
     if (!this.compressible) return undefined;
     let body = this.variants.get(encoding);
-    if (body === undefined && this.shipped) return undefined;
+    // Small bodies send only the forms made ahead for them; shipped ones only theirs.
+    if (body === undefined && (this.shipped || this.madeAhead)) return undefined;
     if (body === undefined) {
-      body = smallerOrNull(this.identity, compressSync(this.identity, encoding, this.level));
+      const identity = this.identity;
+      body = smallerOrNull(identity, compressSync(identity, encoding, this.level));
       this.variants.set(encoding, body);
     }
     return body ?? undefined;
@@ -105,7 +121,11 @@ export class EncodedBody {
     if (asShipped) {
       this.shipped = true;
       this.variants.set(encoding, body);
-    } else if (this.compressible) this.variants.set(encoding, smallerOrNull(this.identity, body));
+    } else if (this.ofCompressibleType) {
+      const worth = worthSendingMadeAhead(this.size, body.length);
+      if (worth && this.size < COMPRESSION_THRESHOLD) this.madeAhead = true;
+      this.variants.set(encoding, worth ? body : null);
+    }
   }
 
   has(encoding: ContentEncoding): boolean {
@@ -114,7 +134,7 @@ export class EncodedBody {
 
   /** Makes every missing form off the main thread. */
   async compressAll(): Promise<void> {
-    if (!this.compressible || this.shipped) return;
+    if (!this.compressible || this.shipped || this.madeAhead) return;
     await Promise.all(
       OFFERED.filter((encoding) => !this.variants.has(encoding)).map(async (encoding) => {
         this.variants.set(encoding, smallerOrNull(this.identity, await compressAsync(this.identity, encoding, this.level)));
@@ -156,7 +176,7 @@ export interface EncodedAnswer {
 
 /** The form of `body` to send for a request's Accept-Encoding, with its length, encoding and `Vary`. */
 export function encodedAnswer(body: EncodedBody, acceptEncoding: string | string[] | undefined): EncodedAnswer {
-  if (!body.compressible) return { headers: { 'content-length': body.identity.length }, body: body.identity };
+  if (!body.compressible) return { headers: { 'content-length': body.size }, body: body.identity };
   const encoding = chooseEncoding(acceptEncoding);
   const encoded = encoding === undefined ? undefined : body.variant(encoding);
   const sent = encoded ?? body.identity;

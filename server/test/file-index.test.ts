@@ -92,6 +92,21 @@ describe('what the folder holds', () => {
     expect(zlib.gunzipSync(main.body!.variant('gzip')!).toString()).toBe(script);
   });
 
+  // A small file's build-made form is sent only when it saves more than the headers that announce it.
+  it.each([
+    ['a small script whose copy saves half', true, 'var shortName = 1;\n'.repeat(40)],
+    ['a small script whose copy saves a few bytes', false, 'x'],
+  ])('for %s, sends its brotli copy: %s', async (_case, sent, script) => {
+    const brotli = zlib.brotliCompressSync(script);
+    const index = await FileIndex.load(folder({ 'chunk.js': script, 'chunk.js.br': brotli }));
+    const answer = fileAnswer(index.get('chunk.js')!, { 'accept-encoding': 'br, gzip' }, undefined, 'GET');
+    expect(script.length).toBeLessThan(1024);
+    expect(answer.headers['content-encoding']).toBe(sent ? 'br' : undefined);
+    expect(answer.body).toEqual(sent ? brotli : Buffer.from(script));
+    // Nothing is compressed for it while it is served: gzip gets the bytes as they are.
+    expect(fileAnswer(index.get('chunk.js')!, { 'accept-encoding': 'gzip' }, undefined, 'GET').body).toEqual(Buffer.from(script));
+  });
+
   it.each([
     ['page.html', 'text/html; charset=utf-8'],
     ['data.json', 'application/json; charset=utf-8'],

@@ -69,3 +69,77 @@ describe.each(bothEngines())('a short text in many names on $engine', ({ setting
     expect(found.slice(0, expected.length)).toEqual(expected);
   });
 });
+
+/**
+ * Texts of several words that more than a page's worth of names hold: the places go to names, and only the
+ * games whose name holds the text or every word of it are scored.
+ */
+const HOLDING: [string, string][] = [
+  ...Array.from({ length: GAME_LIST_CAP + 4 }, (_, n): [string, string] => [`Edge Lands ${n + 1}`, 'Run far.']),
+  ['Hedge Landslide', 'Edge lands, edge lands.'], // holds "edge lands"; its name has "edge" with a typo, its description both words
+  ['Lands Edge', 'Run near.'], // every word in its name, which does not hold the text
+  ['Landsman Edge', 'Edge lands, edge lands.'], // every word begins a word of the name
+  ['Edge', 'Lands to walk.'], // the first word in the name, the second in the description
+  ['Far Road', 'Edge lands ahead.'], // both words in the description only
+];
+const ELSEWHERE: [string, string][] = [
+  ['Edge Lands Beyond', 'Edge lands.'],
+  // Each holds a run of three letters of "ands", neither holds "ands".
+  ['Sandy Road', 'Dunes.'],
+  ['Windswept', 'Cliffs.'],
+];
+
+describe.each(bothEngines())('a text of several words in many names on $engine', ({ settings }) => {
+  let app: FastifyInstance;
+  let first: number;
+  let second: number;
+
+  beforeAll(async () => {
+    app = await buildApp(await settings());
+    const categories = await app.db.selectFrom('category').select('id').orderBy('id').limit(2).execute();
+    [first, second] = categories.map((category) => category.id) as [number, number];
+    const rows = (games: [string, string][], category: number, prefix: string) =>
+      games.map(([name, description], n) => ({
+        ...PAGE_GAME_PACKAGE,
+        category_id: category,
+        slug: `${prefix}-${n}`,
+        name,
+        icon: 'icon.svg',
+        intro: `${name} in a line.`,
+        description,
+        featured: 0,
+      }));
+    await insertGames(app.db, [...rows(HOLDING, first, 'several-first'), ...rows(ELSEWHERE, second, 'several-second')]);
+    app.replyCache.drop('catalogue', 'game-lists');
+  });
+  afterAll(() => app?.close());
+
+  it('finds the names with every word and those holding the text, and no game found elsewhere', async () => {
+    const found = names(await getPayload(app, 'GameController/search?game_name=edge%20lands'));
+    expect(found).toHaveLength(GAME_LIST_CAP);
+    expect(found.slice(0, 3)).toEqual(['Hedge Landslide', 'Landsman Edge', 'Lands Edge']);
+    expect(found).not.toContain('Edge');
+    expect(found).not.toContain('Far Road');
+  });
+
+  it('finds by the name only names that hold the text, not those holding its runs of three letters apart', async () => {
+    const found = async (category: number) => {
+      const rows = await app.gameSearch.rowsOf((await app.gameSearch.search('ands', GAME_LIST_CAP, category)).map((hit) => hit.id));
+      return rows.map((row) => row.name);
+    };
+    expect(await found(second)).toEqual(['Edge Lands Beyond']);
+    expect(await found(first)).toContain('Lands Edge');
+  });
+
+  // What comes out must be the first page of a full scoring (a page bigger than the names holding the text fill).
+  it.each(['edge lands', 'lands edge', 'edge land', 'edg lands', 'edge-lands', 'dge lan', 'ge la', 'edge lands 1', 'landsm edge'])(
+    '"%s" finds the first page of what a full scoring finds',
+    async (text) => {
+      for (const category of [undefined, first, second]) {
+        const page = await app.gameSearch.search(text, GAME_LIST_CAP, category);
+        const all = await app.gameSearch.search(text, 10 * GAME_LIST_CAP, category);
+        expect(page, `${text} in ${category}`).toEqual(all.slice(0, GAME_LIST_CAP));
+      }
+    },
+  );
+});

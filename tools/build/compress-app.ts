@@ -1,9 +1,10 @@
 // After `ng build`: writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build,
 // at the highest levels, so that the backend serves them without compressing anything while it starts or
-// runs. Ends by writing the build's completion stamp, which `npm start` compares with the sources.
+// runs; small files too, where the copy saves more than the headers that announce it. Ends by writing the
+// build's completion stamp, which `npm start` compares with the sources.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMPRESSION_THRESHOLD, SMALLEST, compressSync, type ContentEncoding } from '../../server/src/encoded-body.js';
+import { SMALLEST, compressSync, worthSendingMadeAhead, type ContentEncoding } from '../../server/src/encoded-body.js';
 import { APP_BUILD_STAMP, appDistDir } from '../start/build-paths.mjs';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|map)$/;
@@ -23,11 +24,11 @@ let after = 0;
 for (const file of filesOf(appDistDir)) {
   if (!COMPRESSIBLE.test(file)) continue;
   const bytes = fs.readFileSync(file);
-  if (bytes.length < COMPRESSION_THRESHOLD) continue;
   for (const [encoding, ending] of Object.entries(ENDINGS) as [ContentEncoding, string][]) {
     const compressed = compressSync(bytes, encoding, SMALLEST);
-    if (compressed.length < bytes.length) fs.writeFileSync(file + ending, compressed);
-    if (encoding === 'br') after += Math.min(compressed.length, bytes.length);
+    const worth = worthSendingMadeAhead(bytes.length, compressed.length);
+    if (worth) fs.writeFileSync(file + ending, compressed);
+    if (encoding === 'br') after += worth ? compressed.length : bytes.length;
   }
   before += bytes.length;
 }

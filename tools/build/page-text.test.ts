@@ -1,37 +1,63 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { PAGE_SCRIPTS, withoutCommentLines, withoutDeadCopyRules } from './page-text';
+import { PAGE_SCRIPTS, foldedPageScripts, minifiedPageScript, withoutDeadCopyRules } from './page-text';
+
+/** Runs `script` as a classic script in a fresh global of its own, with its timers run when asked. */
+function runInPage(script: string): { page: Record<string, unknown>; runTimers(): void } {
+  const timers: (() => void)[] = [];
+  const page: Record<string, unknown> = { setTimeout: (run: () => void) => timers.push(run), ran: [] };
+  vm.runInNewContext(script, page);
+  return {
+    page,
+    runTimers: () => {
+      for (const run of timers.splice(0)) run();
+    },
+  };
+}
 
 describe("the host page's scripts as the build writes them", () => {
-  it.each([
-    ['comment lines and indentation', '// Why.\nfunction f() {\n  // How.\n  return 1;\n}\n', 'function f() {\nreturn 1;\n}\n'],
-    ['comment blocks, of one line or more', '/** One. */\nvar a = 1;\n  /**\n   * Two.\n   */\nvar b = 2;\n', 'var a = 1;\nvar b = 2;\n'],
-    [
-      'nothing of a line with code',
-      'var a = "//"; // a\nvar b = /\\/\\*x/;\n/* c */ var c = 3;\n',
-      'var a = "//"; // a\nvar b = /\\/\\*x/;\n/* c */ var c = 3;\n',
-    ],
-  ])('takes out %s', (_case, source, written) => {
-    expect(withoutCommentLines(source, 'a.js')).toBe(written);
+  it('minifies a script and keeps the names at its top, which other scripts read', async () => {
+    const source = '// Why.\nvar kept = 41;\n/** How. */\nfunction named(value) {\n  // One more.\n  return value + 1;\n}\n';
+    const written = await minifiedPageScript(source, 'a.js');
+    expect(written).not.toMatch(/Why|How|One more/);
+    expect(written.length).toBeLessThan(source.length / 2);
+    const { page } = runInPage(`${written}this.result = named(kept);`);
+    expect(page['result']).toBe(42);
+  });
+
+  it('refuses a script that does not parse', async () => {
+    await expect(minifiedPageScript('var = 1;\n', 'a.js')).rejects.toThrow();
+  });
+
+  it('folds scripts into one that runs them in order, each on its own: one that fails is thrown again and the rest run', async () => {
+    const folded = await foldedPageScripts([
+      { name: 'a.js', source: '// First.\n(function (ran) {\n  ran.push("a");\n})(this.ran);\n' },
+      { name: 'b.js', source: '(function () {\n  throw new Error("b failed");\n})();\n' },
+      { name: 'c.js', source: '(function (ran) {\n  ran.push("c");\n})(this.ran);\n' },
+    ]);
+    const { page, runTimers } = runInPage(folded);
+    expect(page['ran']).toEqual(['a', 'c']);
+    expect(runTimers).toThrow('b failed');
   });
 
   it.each([
-    ['a line that goes on to the next', 'var a = "one \\\n  two";\n', /goes on to the next/],
-    ["code after a comment's end", '/*\n * a\n */ var a = 1;\n', /code follows/],
-    ['a script that does not parse', 'var = 1;\n', /does not parse/],
-  ])('refuses %s', (_case, source, message) => {
-    expect(() => withoutCommentLines(source, 'a.js')).toThrow(message);
+    ['code at its top', 'var a = 1;\n'],
+    ['a function it does not call', '(function () {\n  return 1;\n});\n'],
+    ['code after the function', '(function () {\n  return 1;\n})();\nvar b = 2;\n'],
+  ])('refuses to fold a script with %s', async (_case, source) => {
+    await expect(foldedPageScripts([{ name: 'a.js', source }])).rejects.toThrow(/not one function that it calls at once/);
   });
 
-  it.each(PAGE_SCRIPTS)('writes %s with every line of its code, in order', (name) => {
-    const source = fs.readFileSync(path.join(process.cwd(), 'client/public', name), 'utf8');
-    const written = withoutCommentLines(source, name).split('\n');
-    const code = source
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !/^(\/\/|\/\*|\*)/.test(line));
-    expect(written.filter((line) => line !== '')).toEqual(code);
+  it("folds the page's own scripts, in their order", async () => {
+    const scripts = PAGE_SCRIPTS.map((name) => ({
+      name,
+      source: fs.readFileSync(path.join(process.cwd(), 'client/public', name), 'utf8'),
+    }));
+    const folded = await foldedPageScripts(scripts);
+    expect(folded.split('\n').filter((line) => line !== '')).toHaveLength(PAGE_SCRIPTS.length);
+    expect(folded.length).toBeLessThan(scripts.reduce((sum, script) => sum + script.source.length, 0) / 2);
   });
 });
 

@@ -1,45 +1,65 @@
 import vm from 'node:vm';
+import { minify, type MinifyOptions } from 'terser';
 
 /**
- * The host page's own small scripts in public/ that the build writes without their comment lines. Not env.js:
- * it is edited by hand in the build output, and its comments say how.
+ * The host page's own small scripts in public/, in the order the page runs them (all deferred, right after
+ * env.js). The build folds them into one file: each is small, and on a phone's first load a request's headers
+ * and round trip cost as much as one of them. Not env.js: it is edited by hand in the build output, and its
+ * comments say how.
  */
-export const PAGE_SCRIPTS = ['page-values.js', 'early-requests.js', 'home-preview.js', 'app-start.js'] as const;
+export const PAGE_SCRIPTS = [
+  'page-values.js',
+  'early-requests.js',
+  'home-preview.js',
+  'analytics/web-analytics.js',
+  'analytics/analytics-start.js',
+  'app-start.js',
+] as const;
+
+/** Only safe transforms; names at the top of a script stay as they are, as other scripts of the page read them. */
+const SCRIPT_OPTIONS: MinifyOptions = { module: false, compress: { passes: 2 }, mangle: true };
+
+/** A plain script of the host page as the page gets it: minified. A result that does not parse is refused. */
+export async function minifiedPageScript(source: string, name: string): Promise<string> {
+  const { code } = await minify({ [name]: source }, SCRIPT_OPTIONS);
+  if (code === undefined) throw new Error(`${name}: the minifier wrote no code`);
+  parses(code, name);
+  return code;
+}
 
 /**
- * A plain script of the host page as the page gets it: without the lines that hold only a comment, blank lines
- * and indentation, which are most of its bytes on the first load. The code itself is left as written, line by
- * line; a script this could change (a line that goes on to the next, code after a comment's end on its line),
- * or whose result no longer parses, is refused.
+ * The page's scripts as one, each still run on its own: a script that fails is reported as before (thrown
+ * again from a task of its own) and the ones after it still run. Every script must be one function that it
+ * calls at once, so that wrapping it changes no global name.
  */
-export function withoutCommentLines(source: string, name: string): string {
-  const kept: string[] = [];
-  let inComment = false;
-  for (const line of source.split('\n')) {
-    const text = line.trim();
-    if (text.endsWith('\\')) throw new Error(`${name}: a line goes on to the next, and its indentation would be lost`);
-    if (inComment) {
-      const end = text.indexOf('*/');
-      if (end === -1) continue;
-      if (end + 2 !== text.length) throw new Error(`${name}: code follows the end of a comment on one line`);
-      inComment = false;
-      continue;
-    }
-    if (text.startsWith('/*')) {
-      const end = text.indexOf('*/', 2);
-      if (end === -1) inComment = true;
-      if (end === -1 || end + 2 === text.length) continue;
-      // Else a comment before code on one line: the line stays whole.
-    }
-    if (text !== '' && !text.startsWith('//')) kept.push(text);
+export async function foldedPageScripts(scripts: readonly { name: string; source: string }[]): Promise<string> {
+  const parts: string[] = [];
+  for (const { name, source } of scripts) {
+    if (!SELF_CALLED.test(withoutComments(source)))
+      throw new Error(`${name} is not one function that it calls at once, and cannot be folded with the others`);
+    parts.push(`try{${await minifiedPageScript(source, name)}}catch(e){setTimeout(function(){throw e})}`);
   }
-  const script = `${kept.join('\n')}\n`;
+  const folded = `${parts.join('\n')}\n`;
+  parses(folded, 'the folded page scripts');
+  return folded;
+}
+
+const SELF_CALLED = /^\(function\b[\s\S]*\}\)\([^;]*\);$/;
+
+/** The code of a script without its comment lines, trimmed. */
+function withoutComments(source: string): string {
+  return source
+    .replace(/^\s*\/\*[\s\S]*?\*\/\s*$/gm, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .trim();
+}
+
+function parses(script: string, name: string): void {
   try {
     new vm.Script(script, { filename: name });
   } catch (error) {
-    throw new Error(`${name} without its comments does not parse: ${(error as Error).message}`);
+    throw new Error(`${name} does not parse once minified: ${(error as Error).message}`);
   }
-  return script;
 }
 
 /**

@@ -20,7 +20,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md' }),
+    // Ionic's input shims (loaded on Android and iOS phones) act only on ion-input and ion-textarea, which
+    // the app does not use: they would be one more request of the first screen for nothing.
+    provideIonic({ mode: 'md', inputShims: false }),
     // The first navigation starts as soon as the app has started, in a task of its own: building the first
     // screen is the longest piece of the start, and a phone stays responsive between the two.
     provideRouter(routes, withDisabledInitialNavigation()),

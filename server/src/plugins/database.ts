@@ -42,6 +42,8 @@ export const databasePlugin = fastifyPlugin(
     app.decorate('playCounter', playCounter);
     app.decorate('categoryNames', new CategoryNameIndex(db, gameSearch));
     app.decorate('gameSearch', gameSearch);
+    // The listeners open once this is done: a backend that answers is one whose searches do not wait for a build.
+    app.addHook('onReady', () => gameSearch.prepare());
     app.addHook('onClose', async () => {
       changeWatcher.close();
       await playCounter.close();

@@ -78,6 +78,8 @@ interface Built {
   idf: Float64Array;
   /** Words of names, tags and categories without digits, by length: the words a typo may stand for. */
   typoTerms: Map<number, number[]>;
+  /** The terms of typed words that may hold typos or find many words, as found (wordTerms); at most TYPED_WORDS_KEPT. */
+  typedWords?: Map<string, WordTerms>;
   /** The list columns that change only with the catalogue, as stored: search replies take them from here. */
   details: Details;
   /** Each game's play count (NaN: no longer live) and the lists' version they are the counts of, once read. */
@@ -129,6 +131,9 @@ export class GameSearchIndex {
   private wordsInName = new Uint8Array(0);
   private wordInName = new Uint8Array(0);
   private nameHolds = new Uint8Array(0);
+  /** How many of the typed words, in order, a game's name holds; and the games a search's first word may find. */
+  private nameWords = new Uint8Array(0);
+  private allowed = new Uint8Array(0);
   /** The games found so far, and those found by the word at hand. */
   private touched = new Int32Array(0);
   private wordTouched = new Int32Array(0);
@@ -273,6 +278,14 @@ export class GameSearchIndex {
     return { games: index.ids.length, terms: index.terms.length, postings: index.docs.length, bytes: bytes + texts };
   }
 
+  /**
+   * Builds the current generation's index and reads its play counts, for a backend that is starting: at
+   * 100,000 games that takes seconds, which the first players' searches would otherwise wait for.
+   */
+  async prepare(): Promise<void> {
+    await this.playCounts(await this.current());
+  }
+
   /** The best `cap` games for the text, best first; within one category when `categoryId` is given. */
   async search(text: string, cap: number, categoryId?: number): Promise<SearchHit[]> {
     const index = await this.current();
@@ -314,7 +327,8 @@ export class GameSearchIndex {
     let touchedCount = 0;
 
     // The name holds the text, as typed (folded): spaces, "%", "_" and "\\" are plain characters. From
-    // three characters, only the names that hold the text's rarest three-letter run are tested.
+    // three characters, only the names that hold every three-letter run of the text are tested (a text of
+    // three is its run, and every one of those names holds it).
     let held = 0;
     const holding = (doc: number) => {
       touched[touchedCount++] = doc;
@@ -322,8 +336,10 @@ export class GameSearchIndex {
       if (categoryId === undefined || index.categoryIds[doc] === categoryId) held++;
     };
     if (folded.length >= 3) {
-      const rarest = rarestTrigramDocs(index, folded);
-      if (rarest !== undefined) for (const doc of rarest) if (index.foldedNames[doc]!.includes(folded)) holding(doc);
+      const named = this.candidates;
+      const count = namesWithEveryRun(index, folded, named);
+      if (folded.length === 3) for (let k = 0; k < count; k++) holding(named[k]!);
+      else for (let k = 0; k < count; k++) if (index.foldedNames[named[k]!]!.includes(folded)) holding(named[k]!);
     } else if (folded !== '') {
       eachNameHolding(index, folded, holding);
     }
@@ -344,6 +360,13 @@ export class GameSearchIndex {
     let candidates = this.candidates;
     let candidateCount = 0;
     const { docs, weights, inName, termStarts } = index;
+    // Any other text that a page's worth of names hold: the places go to names alone, those holding the
+    // text and those where every word stands, and a game whose name lacks a word cannot enter. Those games
+    // are picked from the words' postings in names first, which costs no scoring, and the first word looks
+    // only at them: a text whose first word is common ("star tiger") would otherwise score all its games.
+    const namesFirst = !onlyHolding && held >= cap && words.length > 0 && words.length < 255;
+    if (namesFirst) candidateCount = this.namesWithEveryWord(index, words, touchedCount, categoryId);
+    const { allowed } = this;
     for (let position = 0; position < words.length; position++) {
       const terms = words[position]!.terms;
       let wordCount = 0;
@@ -358,7 +381,7 @@ export class GameSearchIndex {
         const idf = index.idf[term]!;
         const start = termStarts[term]!;
         const end = termStarts[term + 1]!;
-        if (position > 0 && candidateCount * LOOKUP_COST < end - start) {
+        if ((position > 0 || namesFirst) && candidateCount * LOOKUP_COST < end - start) {
           for (let c = 0; c < candidateCount; c++) {
             const doc = candidates[c]!;
             const k = postingOf(docs, start, end, doc);
@@ -373,12 +396,20 @@ export class GameSearchIndex {
           }
           continue;
         }
+        if (namesFirst && position === 0) {
+          for (let k = start; k < end; k++) {
+            const doc = docs[k]!;
+            if (allowed[doc] === 1) found(k, doc, factor, idf, counts);
+          }
+          continue;
+        }
         for (let k = start; k < end; k++) {
           const doc = docs[k]!;
           // Only games that every earlier word found can still be found by all.
           if (wordsFound[doc] === position) found(k, doc, factor, idf, counts);
         }
       }
+      if (namesFirst && position === 0) for (let c = 0; c < candidateCount; c++) allowed[candidates[c]!] = 0;
       for (let k = 0; k < wordCount; k++) {
         const doc = wordTouched[k]!;
         if (position === 0 && nameHolds[doc] === 0) touched[touchedCount++] = doc;
@@ -427,6 +458,47 @@ export class GameSearchIndex {
     return best;
   }
 
+  /**
+   * Lists in `candidates`, and marks in `allowed`, the games whose name holds the text (the first
+   * `heldCount` of `touched`) or holds every word, by a term the word finds whole or by its beginning (as a
+   * name's tier counts them), within the category if one is given; answers how many.
+   */
+  private namesWithEveryWord(index: Built, words: WordTerms[], heldCount: number, categoryId: number | undefined): number {
+    const { docs, inName, termStarts, categoryIds } = index;
+    const { nameWords, allowed, candidates, touched, nameHolds } = this;
+    // The games whose name holds the first word, each counted up as its name holds the next word too.
+    const first = this.wordTouched;
+    let firstCount = 0;
+    for (let position = 0; position < words.length; position++) {
+      let reached = 0;
+      for (const [term, , counts] of words[position]!.terms) {
+        if (!counts) continue;
+        for (let k = termStarts[term]!, end = termStarts[term + 1]!; k < end; k++) {
+          if (inName[k] !== 1) continue;
+          const doc = docs[k]!;
+          if (nameWords[doc] !== position) continue;
+          nameWords[doc] = position + 1;
+          reached++;
+          if (position === 0) first[firstCount++] = doc;
+        }
+      }
+      if (reached === 0) break;
+    }
+    let count = 0;
+    const take = (doc: number) => {
+      if (categoryId !== undefined && categoryIds[doc] !== categoryId) return;
+      candidates[count++] = doc;
+      allowed[doc] = 1;
+    };
+    for (let k = 0; k < heldCount; k++) take(touched[k]!);
+    for (let k = 0; k < firstCount; k++) {
+      const doc = first[k]!;
+      if (nameWords[doc] === words.length && nameHolds[doc] === 0) take(doc);
+      nameWords[doc] = 0;
+    }
+    return count;
+  }
+
   private grow(count: number): void {
     this.touched = new Int32Array(count);
     this.wordTouched = new Int32Array(count);
@@ -437,6 +509,8 @@ export class GameSearchIndex {
     this.wordsInName = new Uint8Array(count);
     this.wordInName = new Uint8Array(count);
     this.nameHolds = new Uint8Array(count);
+    this.nameWords = new Uint8Array(count);
+    this.allowed = new Uint8Array(count);
   }
 }
 
@@ -510,17 +584,50 @@ function trigramKey(text: string, at: number): number {
   return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
 }
 
-/** The names that hold the rarest run of three characters of a folded text (of three or more), or an empty list when no name holds one of them. */
-function rarestTrigramDocs(index: Built, folded: string): Int32Array {
-  let rarest: Int32Array | undefined;
+/**
+ * Lays in `into`, in id order, the names that hold every run of three characters of a folded text (of
+ * three or more), and answers how many: the rarest run's names, less those that lack the next rarest, and
+ * so on until few are left. Testing each name for the text costs several times more than looking it up in
+ * a run's names, and the runs of a name's number ("star 2048") leave few names of hundreds.
+ */
+function namesWithEveryRun(index: Built, folded: string, into: Int32Array): number {
+  const runs: Int32Array[] = [];
   for (let at = 0; at + 3 <= folded.length; at++) {
     const docs = trigramDocs(index, trigramKey(folded, at));
-    if (docs === undefined) return NO_DOCS;
-    if (rarest === undefined || docs.length < rarest.length) rarest = docs;
+    if (docs === undefined) return 0;
+    runs.push(docs);
   }
-  return rarest!;
+  runs.sort((a, b) => a.length - b.length);
+  into.set(runs[0]!);
+  let count = runs[0]!.length;
+  for (let run = 1; run < runs.length && count > FEW_NAMES; run++) count = keepIn(into, count, runs[run]!);
+  return count;
 }
-const NO_DOCS = new Int32Array(0);
+/** Names few enough to test each for the text rather than look them up in a further run's names. */
+const FEW_NAMES = 8;
+
+/** Keeps, of the first `count` of `docs` (in id order), those in `other` (in id order); answers how many are kept. */
+function keepIn(docs: Int32Array, count: number, other: Int32Array): number {
+  let kept = 0;
+  let low = 0;
+  for (let c = 0; c < count && low < other.length; c++) {
+    const doc = docs[c]!;
+    // Galloping: the next name is usually near the last one found.
+    let step = 1;
+    while (low + step < other.length && other[low + step]! < doc) {
+      low += step;
+      step *= 2;
+    }
+    let high = Math.min(low + step, other.length);
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (other[middle]! < doc) low = middle + 1;
+      else high = middle;
+    }
+    if (low < other.length && other[low] === doc) docs[kept++] = doc;
+  }
+  return kept;
+}
 
 /** The names that hold a run of three characters, in id order, or undefined when none does. */
 function trigramDocs(index: Built, key: number): Int32Array | undefined {
@@ -572,12 +679,32 @@ function before(tier: number, score: number, id: number, other: SearchHit): bool
 }
 
 /** The terms a typed word finds, each with how much it counts and whether it counts as found in a name; and how many postings they hold. */
-function wordTerms(index: Built, word: string): { terms: [number, number, boolean][]; postings: number } {
+function wordTerms(index: Built, word: string): WordTerms {
+  let known = index.typedWords?.get(word);
+  if (known !== undefined) return known;
+  const typos = typosAllowed(word);
+  known = termsOf(index, word, typos);
+  // Players type the same words over and over: a word that may hold typos is compared with every word of
+  // the index of about its length, and a short beginning ("40") finds a thousand words. Those are kept.
+  if (typos > 0 || known.terms.length > 8) {
+    index.typedWords ??= new Map();
+    if (index.typedWords.size >= TYPED_WORDS_KEPT) index.typedWords.clear();
+    index.typedWords.set(word, known);
+  }
+  return known;
+}
+const TYPED_WORDS_KEPT = 4096;
+
+interface WordTerms {
+  terms: [number, number, boolean][];
+  postings: number;
+}
+
+function termsOf(index: Built, word: string, typos: number): WordTerms {
   const terms: [number, number, boolean][] = [];
   // A single letter or digit finds whole words only: as a beginning it would find almost every game.
   const [from, to] = word.length === 1 ? exactRange(index.terms, word) : prefixRange(index.terms, word);
   for (let term = from; term < to; term++) terms.push([term, index.terms[term] === word ? 1 : PREFIX_FACTOR, true]);
-  const typos = typosAllowed(word);
   if (typos > 0) {
     for (let length = word.length - typos; length <= word.length + typos; length++) {
       for (const term of index.typoTerms.get(length) ?? []) {
