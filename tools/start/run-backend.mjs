@@ -9,12 +9,12 @@ import { pathToFileURL } from 'node:url';
 import { repoRoot, serverEntry } from './build-paths.mjs';
 
 /**
- * The C allocator's settings for the backend; a value set in the environment wins. glibc gives every thread
- * that allocates an arena of its own (up to eight per core), and the collector's helper threads each kept
- * one with megabytes of freed memory in it: two arenas hold what the backend's few threads need. A fixed
- * mmap threshold keeps big blocks (compression windows, index arrays) out of the arenas, where glibc would
- * otherwise put them once the first one was freed and keep the freed memory; the trim threshold hands
- * memory freed at an arena's top back to the system once a few megabytes of it sit there.
+ * The C allocator's settings for the backend; a value set in the environment wins. glibc gives threads that
+ * allocate arenas of their own (up to eight per core), each keeping what was freed in it; once a big block
+ * is freed it raises its mmap threshold, so later big blocks (compression state, index arrays) come from
+ * the arenas too and stay there after use. Two arenas, a fixed threshold and a trim threshold of a few
+ * megabytes: under a minute of load at 100,000 games the memory outside the JavaScript heap went from
+ * about 42 MB to about 32.
  */
 export const BACKEND_ENVIRONMENT = {
   MALLOC_ARENA_MAX: '2',
@@ -23,8 +23,9 @@ export const BACKEND_ENVIRONMENT = {
 };
 
 /**
- * Node's settings for the backend, also read only as a process starts. The young generation's two halves
- * grow to 16 MB each under load, 32 MB held whatever the load; at 8 MB each the backend holds 16 MB less.
+ * Node's settings for the backend, also read only as a process starts; one given in NODE_OPTIONS wins. The
+ * young generation's two halves grow to 16 MB each under load, 32 MB held whatever the load; at 8 MB each
+ * the backend holds 16 MB less, and its old generation may grow less before a full collection.
  */
 export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
 
@@ -33,7 +34,9 @@ export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=8'];
  * this process ends with the backend's exit code.
  */
 export function runBackend(entryArgs = [serverEntry]) {
-  const child = spawn(process.execPath, [...BACKEND_NODE_FLAGS, ...entryArgs], {
+  const given = process.env['NODE_OPTIONS'] ?? '';
+  const flags = BACKEND_NODE_FLAGS.filter((flag) => !given.includes(flag.split('=')[0]));
+  const child = spawn(process.execPath, [...flags, ...entryArgs], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...BACKEND_ENVIRONMENT, ...process.env },
