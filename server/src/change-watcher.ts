@@ -13,6 +13,9 @@ export class ChangeWatcher {
   private seen: Map<string, number> | undefined;
   private polling = false;
   private failing = false;
+  /** Reads of the versions started so far, and who waits for one started after a given count. */
+  private reads = 0;
+  private waiting: { after: number; resolve: () => void }[] = [];
   private readonly timer: NodeJS.Timeout;
 
   constructor(
@@ -32,6 +35,7 @@ export class ChangeWatcher {
   async poll(): Promise<void> {
     if (this.polling) return;
     this.polling = true;
+    const read = ++this.reads;
     try {
       const versions = await readChangeVersions(this.db);
       this.onVersions(versions);
@@ -39,12 +43,13 @@ export class ChangeWatcher {
       this.seen = versions;
       if (this.failing) this.log.info('The change versions can be read again');
       this.failing = false;
-      if (seen === undefined) return;
-      const moved = [...versions].filter(([tag, version]) => seen.get(tag) !== version).map(([tag]) => tag as CacheTag);
+      const moved =
+        seen === undefined ? [] : [...versions].filter(([tag, version]) => seen.get(tag) !== version).map(([tag]) => tag as CacheTag);
       if (moved.includes('catalogue')) {
         await this.onCatalogueChange().catch((error: unknown) => this.log.error({ err: error }, 'Could not read the game store again'));
       }
       if (moved.length > 0) this.cache.drop(...moved);
+      this.settle(read);
     } catch (error) {
       // While the database does not answer, the cached replies are the best this backend has (and writes
       // through it fail anyway); the first read after it answers again drops whatever changed meanwhile.
@@ -53,6 +58,21 @@ export class ChangeWatcher {
     } finally {
       this.polling = false;
     }
+  }
+
+  /**
+   * Resolves once a read of the versions that started after this call has been applied: whatever another
+   * process wrote before the call is then in this backend's replies and files. The watcher's own timer
+   * (or another caller) does the reading; this only waits for it.
+   */
+  nextRead(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push({ after: this.reads, resolve }));
+  }
+
+  private settle(read: number): void {
+    const due = this.waiting.filter((waiter) => waiter.after < read);
+    this.waiting = this.waiting.filter((waiter) => waiter.after >= read);
+    for (const waiter of due) waiter.resolve();
   }
 
   close(): void {

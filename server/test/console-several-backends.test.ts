@@ -1,5 +1,6 @@
-// An operator's change through one backend reaches another on the same database within a second: a hidden
-// game and a hidden review, on one PostgreSQL with one shared game store, as when backends run side by side.
+// An operator's change through one backend reaches another on the same database at the other's next read
+// of the change versions, which its own timer drives: a hidden game and a hidden review, on one PostgreSQL
+// with one shared game store, as when backends run side by side.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,23 +38,20 @@ afterAll(async () => {
 });
 
 describe('console changes on two backends', () => {
-  it('hides a game on the other backend within a second: its detail and its files', async () => {
+  it("hides a game on the other backend at the other's next change read: its detail and its files", async () => {
     const id = (await first.db.selectFrom('game').select('id').where('slug', '=', 'power-plant').executeTakeFirstOrThrow()).id;
     const detail = `/index.php/v1/GameController/getById/${id}`;
     // The second backend has the detail in its cache and the game's files in its store.
     expect([await status(second, detail), await status(second, '/public/game/power-plant/manifest.json')]).toEqual([200, 200]);
     ok(await admin.post(consolePaths.hideGame(id)));
-    await expect
-      .poll(async () => [await status(second, detail), await status(second, '/public/game/power-plant/manifest.json')], {
-        timeout: 1000,
-        interval: 25,
-      })
-      .toEqual([404, 404]);
+    await second.changeWatcher.nextRead();
+    expect([await status(second, detail), await status(second, '/public/game/power-plant/manifest.json')]).toEqual([404, 404]);
     ok(await admin.post(consolePaths.showGame(id)));
-    await expect.poll(() => status(second, detail), { timeout: 1000, interval: 25 }).toBe(200);
+    await second.changeWatcher.nextRead();
+    expect(await status(second, detail)).toBe(200);
   });
 
-  it('takes down a review on the other backend within a second', async () => {
+  it("takes down a review on the other backend at the other's next change read", async () => {
     const game = (await first.db.selectFrom('game').select('id').where('slug', '=', 'snake-case').executeTakeFirstOrThrow()).id;
     const ada = await signIn(second, { name: 'Ada' });
     ok(
@@ -71,6 +69,7 @@ describe('console changes on two backends', () => {
     expect(await reviews()).toHaveLength(1);
     const review = ok(await admin.get(consolePaths.reviews({ game_id: game }))).items[0];
     ok(await admin.post(consolePaths.hideReview(review.id)));
-    await expect.poll(reviews, { timeout: 1000, interval: 25 }).toEqual([]);
+    await second.changeWatcher.nextRead();
+    expect(await reviews()).toEqual([]);
   });
 });

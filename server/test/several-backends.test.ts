@@ -37,18 +37,9 @@ afterAll(async () => {
   fs.rmSync(store, { recursive: true, force: true });
 });
 
-/** Waits until `check` holds, and answers how long that took. */
-async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > ms) throw new Error(`not seen within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return Date.now() - started;
-}
-
 describe('two backends on one PostgreSQL', () => {
-  it("a review posted on one is in the other's (cached) reply within a second", async () => {
+  // The second backend is never told: its change watcher's own timer reads what the first wrote.
+  it("a review posted on one is in the other's (cached) reply at the other's next change read", async () => {
     const games = await api(second, 'GameController/all?is_hot=0');
     const gameId = games[0].data.id;
     expect(await api(second, `ReviewController/getReviews/${gameId}`)).toEqual([]);
@@ -61,12 +52,12 @@ describe('two backends on one PostgreSQL', () => {
       body: JSON.stringify({ game_id: gameId, user_id: ada.id, message: 'Seen everywhere', point: 5, token: ada.token }),
     });
     expect(posted.status).toBe(200);
-    const waited = await within(1000, async () => (await api(second, `ReviewController/getReviews/${gameId}`)).length === 1);
-    expect(waited).toBeLessThan(1000);
+    await second.changeWatcher.nextRead();
+    expect(await api(second, `ReviewController/getReviews/${gameId}`)).toHaveLength(1);
     expect(await api(second, `ReviewController/infoReviewed/${gameId}`)).toEqual({ count: 1, point: 5 });
   });
 
-  it('a game published through one appears on the other within a second, catalogue and files', async () => {
+  it("a game published through one appears on the other at the other's next change read, catalogue and files", async () => {
     const arcade = (await api(second, 'CategoryController/all/20')).find((category: { name: string }) => category.name === 'Arcade');
     const listed = async () =>
       (await api(second, `GameController/all?category=${arcade.id}`)).map((item: { data: { name: string } }) => item.data.name);
@@ -83,7 +74,8 @@ describe('two backends on one PostgreSQL', () => {
     );
     await seedDemoCatalogue(first.db, { gamesDir: path.join(store, 'game') });
 
-    expect(await within(1000, async () => (await listed()).includes('Published Later'))).toBeLessThan(1000);
+    await second.changeWatcher.nextRead();
+    expect(await listed()).toContain('Published Later');
     const id = (await api(second, `GameController/all?category=${arcade.id}`)).find(
       (item: { data: { name: string } }) => item.data.name === 'Published Later',
     ).data.id;

@@ -219,11 +219,23 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
     // What the game changes by itself (a title animation, a clock), watched without input, picture after
     // picture, for longer than an input is given to answer: only a change beyond that counts as an answer.
     const idle = [picture];
+    // Every frame the browser draws meanwhile is kept too, in the order the pictures come: pictures at a steady
+    // pace can keep meeting a repeating animation in the same few places (five a cycle, say) and never see it
+    // in the places between, where a picture after an input would then catch it as if the input had moved it.
+    const cdp = await context.newCDPSession(page);
+    const keepFrame = (frame: { data: string; sessionId: number }) => {
+      idle.push(Buffer.from(frame.data, 'base64'));
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    };
+    cdp.on('Page.screencastFrame', keepFrame);
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     // At least so many pictures: on a loaded machine each takes longer, and a moving thing jumps further between two.
-    for (const watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil || idle.length < IDLE_PICTURES;) {
+    for (let taken = 1, watchUntil = Date.now() + IDLE_WATCH_MS; Date.now() < watchUntil || taken < IDLE_PICTURES; taken++) {
       await page.waitForTimeout(IDLE_STEP_MS);
       idle.push(await page.screenshot());
     }
+    await cdp.send('Page.stopScreencast');
+    cdp.off('Page.screencastFrame', keepFrame);
     const moving = await rememberMoving(helper, idle);
     const answers = async (before: Buffer): Promise<boolean> => {
       await page.waitForTimeout(AFTER_TAP_MS);
@@ -252,7 +264,6 @@ export async function runInPlayer(browser: Browser, helper: Page, run: PlayerRun
       }
     }
     // Games played by swiping answer a swipe, not a tap.
-    const cdp = await context.newCDPSession(page);
     for (const [dx, dy] of report.answered === null ? SWIPES : []) {
       if (!stillPlaying()) break;
       const before = await page.screenshot();

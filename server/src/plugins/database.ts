@@ -16,6 +16,8 @@ declare module 'fastify' {
     playCounter: PlayCounter;
     categoryNames: CategoryNameIndex;
     gameSearch: GameSearchIndex;
+    /** Follows other processes' writes; `nextRead()` waits until this backend has seen what they wrote. */
+    changeWatcher: ChangeWatcher;
   }
 }
 
@@ -42,6 +44,7 @@ export const databasePlugin = fastifyPlugin(
     app.decorate('playCounter', playCounter);
     app.decorate('categoryNames', new CategoryNameIndex(db, gameSearch));
     app.decorate('gameSearch', gameSearch);
+    app.decorate('changeWatcher', changeWatcher);
     // The listeners open once this is done: a backend that answers is one whose searches do not wait for a build.
     app.addHook('onReady', () => gameSearch.prepare());
     app.addHook('onClose', async () => {
