@@ -31,6 +31,11 @@ export function median(figures: Figures[]): Figures {
 
 export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
+    // A process that has ended already sends no further 'exit': waiting for one would hang the run.
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
