@@ -40,8 +40,9 @@ const BUDGET_RSS_AFTER_LOAD_MB = 200;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const BROWSER_HEADERS = { 'accept-encoding': BROWSER_ENCODINGS };
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-// The backend as `npm start` runs it: compiled to JavaScript (built afresh at the start of the run).
-const serverEntry = path.join(repoRoot, 'server/dist/server/src/server.js');
+// The backend as `npm start` runs it: compiled to JavaScript (built afresh at the start of the run), in a
+// process of its own started by the same launcher, with the same settings.
+const launcher = path.join(repoRoot, 'tools/start/run-backend.mjs');
 
 async function main(): Promise<void> {
   const { gamesDir } = readSettings({});
@@ -137,7 +138,7 @@ async function demoCatalogue(gamesDir: string): Promise<void> {
     `home list read right after a play event (pairs of requests, every read a cache miss): ${fmt(afterWrite.rps, 0)} req/s, p99 ${afterWrite.p99} ms` +
       (afterWrite.errors > 0 ? `, ${afterWrite.errors} errors` : ''),
   );
-  console.log(`\nbackend peak RSS: ${peakRssMb(backend.process)} MB (demo catalogue); target < 250 MB`);
+  console.log(`\nbackend peak RSS: ${peakRssMb(backend.pid)} MB (demo catalogue); target < 250 MB`);
   await stop(raw.process);
   await stop(backend.process);
   fs.rmSync(demoDir, { recursive: true, force: true });
@@ -204,6 +205,7 @@ async function bigCatalogue(gamesDir: string): Promise<void> {
     `  resident ${sqlite.rssAfterLoad} MB (budget at most ${BUDGET_RSS_AFTER_LOAD_MB} MB): ${verdict(sqlite.rssAfterLoad <= BUDGET_RSS_AFTER_LOAD_MB)}; peak ${sqlite.peakRss} MB`,
   );
   console.log(`  PostgreSQL backend: ${pg.idleRss} MB idle, ${pg.rssAfterLoad} MB after its load, peak ${pg.peakRss} MB`);
+  console.log(`  (the launcher beside the backend, which only waits for it: ${sqlite.launcherRss} MB)`);
 }
 
 interface SearchCase {
@@ -220,6 +222,7 @@ interface SearchFigures {
   rssAfterLoad: number;
   loadSeconds: number;
   peakRss: number;
+  launcherRss: number;
 }
 
 /** Plays posted while searches run, each for another game (a counted play per game and client). */
@@ -230,11 +233,11 @@ const PLAYS_PER_SECOND = 20;
  * on a backend just started (the first search of each category included); the same while players play; then
  * a few texts over and over; then what players read, mixed, until the backend has been under load a minute.
  */
-async function searchFigures(backend: { url: string; process: ChildProcess }): Promise<SearchFigures> {
+async function searchFigures(backend: Backend): Promise<SearchFigures> {
   try {
     const loadStarted = Date.now();
     const categories: { id: number }[] = (await getJson(`${backend.url}/index.php/v1/CategoryController/all/50`)).response;
-    const idleRss = rssMb(backend.process);
+    const idleRss = rssMb(backend.pid);
     const categoryPath = (term: string, category: number) =>
       `/index.php/v1/GameController/all?game_name=${encodeURIComponent(term)}&category=${category}`;
     const allGamesPath = (term: string) => `/index.php/v1/GameController/search?game_name=${encodeURIComponent(term)}`;
@@ -327,9 +330,10 @@ async function searchFigures(backend: { url: string; process: ChildProcess }): P
       allGames: { missing: allGamesMissing, playing: allGamesPlaying, repeated: allGamesRepeated },
       category: { missing: categoryMissing, playing: categoryPlaying, repeated: categoryRepeated },
       idleRss,
-      rssAfterLoad: rssMb(backend.process),
+      rssAfterLoad: rssMb(backend.pid),
       loadSeconds,
-      peakRss: peakRssMb(backend.process),
+      peakRss: peakRssMb(backend.pid),
+      launcherRss: rssMb(backend.process.pid!),
     };
   } finally {
     await stop(backend.process);
@@ -548,11 +552,20 @@ async function load(
   return figuresOf(result);
 }
 
-async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: string; gameUrl: string; process: ChildProcess }> {
+interface Backend {
+  url: string;
+  gameUrl: string;
+  /** The launcher, which passes stop signals on to the backend. */
+  process: ChildProcess;
+  /** The backend's own process, whose memory is measured. */
+  pid: number;
+}
+
+async function startBackend(dataDir: string, databaseUrl = ''): Promise<Backend> {
   const port = await freePort();
   const gamePort = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [serverEntry], {
+  const child = spawn(process.execPath, [launcher], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -571,7 +584,8 @@ async function startBackend(dataDir: string, databaseUrl = ''): Promise<{ url: s
   });
   await waitForPort(port);
   await waitForPort(gamePort);
-  return { url, gameUrl: `http://127.0.0.1:${gamePort}`, process: child };
+  const [pid] = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(' ').map(Number);
+  return { url, gameUrl: `http://127.0.0.1:${gamePort}`, process: child, pid: pid! };
 }
 
 interface RawReply {
@@ -616,14 +630,14 @@ async function startRawServer(replies: Record<string, RawReply>): Promise<{ url:
 }
 
 /** Resident set (VmRSS) of a running process, in MB. */
-function rssMb(child: ChildProcess): number {
-  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
 /** Peak resident set (VmHWM) of a running process, in MB. */
-function peakRssMb(child: ChildProcess): number {
-  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+function peakRssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return Math.round(kb / 1024);
 }

@@ -57,24 +57,46 @@ export class EncodedBody {
   private shipped = false;
   /** A body below the threshold with a form made ahead that is worth sending (worthSendingMadeAhead). */
   private madeAhead = false;
+  /** The bytes as they are, until `keepCompressed` lets them go. */
+  private bytes: Buffer | undefined;
+  /** The length of the bytes as they are. */
+  readonly size: number;
 
   constructor(
-    readonly identity: Buffer,
+    identity: Buffer,
     private readonly level: CompressionLevel = FAST,
     /** False for bytes that are compressed already (pictures, sounds, fonts). */
     private readonly ofCompressibleType = true,
-  ) {}
+  ) {
+    this.bytes = identity;
+    this.size = identity.length;
+  }
+
+  /** The bytes as they are (made again from the brotli form once `keepCompressed` let them go). */
+  get identity(): Buffer {
+    return this.bytes ?? zlib.brotliDecompressSync(this.variants.get('br')!);
+  }
 
   /** Whether the body is worth compressing at all; bodies that are not go out without `Vary` or an encoding. */
   get compressible(): boolean {
-    return this.shipped || this.madeAhead || (this.ofCompressibleType && this.identity.length >= COMPRESSION_THRESHOLD);
+    return this.shipped || this.madeAhead || (this.ofCompressibleType && this.size >= COMPRESSION_THRESHOLD);
   }
 
   /** Bytes held: the body and every compressed form. */
   get heldBytes(): number {
-    let total = this.identity.length;
+    let total = this.bytes?.length ?? 0;
     for (const variant of this.variants.values()) total += variant?.length ?? 0;
     return total;
+  }
+
+  /**
+   * For a reply kept in memory: its brotli form, which browsers ask for, is made now, and the bytes as they
+   * are go when it is smaller (a list's JSON is ten times its brotli form). What else is asked for is made
+   * from the brotli form: the bytes as they are on each such request, gzip once.
+   */
+  keepCompressed(): void {
+    if (this.shipped || this.madeAhead || this.bytes === undefined) return;
+    if (this.variant('br') !== undefined) this.bytes = undefined;
   }
 
   /** The compressed form, or undefined when the body is too small or compression does not make it smaller. */
@@ -84,7 +106,8 @@ export class EncodedBody {
     // Small bodies send only the forms made ahead for them; shipped ones only theirs.
     if (body === undefined && (this.shipped || this.madeAhead)) return undefined;
     if (body === undefined) {
-      body = smallerOrNull(this.identity, compressSync(this.identity, encoding, this.level));
+      const identity = this.identity;
+      body = smallerOrNull(identity, compressSync(identity, encoding, this.level));
       this.variants.set(encoding, body);
     }
     return body ?? undefined;
@@ -99,8 +122,8 @@ export class EncodedBody {
       this.shipped = true;
       this.variants.set(encoding, body);
     } else if (this.ofCompressibleType) {
-      const worth = worthSendingMadeAhead(this.identity.length, body.length);
-      if (worth && this.identity.length < COMPRESSION_THRESHOLD) this.madeAhead = true;
+      const worth = worthSendingMadeAhead(this.size, body.length);
+      if (worth && this.size < COMPRESSION_THRESHOLD) this.madeAhead = true;
       this.variants.set(encoding, worth ? body : null);
     }
   }
@@ -153,7 +176,7 @@ export interface EncodedAnswer {
 
 /** The form of `body` to send for a request's Accept-Encoding, with its length, encoding and `Vary`. */
 export function encodedAnswer(body: EncodedBody, acceptEncoding: string | string[] | undefined): EncodedAnswer {
-  if (!body.compressible) return { headers: { 'content-length': body.identity.length }, body: body.identity };
+  if (!body.compressible) return { headers: { 'content-length': body.size }, body: body.identity };
   const encoding = chooseEncoding(acceptEncoding);
   const encoded = encoding === undefined ? undefined : body.variant(encoding);
   const sent = encoded ?? body.identity;

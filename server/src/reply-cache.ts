@@ -1,7 +1,7 @@
 import type { EncodedBody } from './encoded-body.js';
 
 /**
- * Serialized catalogue replies, kept in memory as UTF-8 bytes with their compressed forms, so that repeated
+ * Serialized catalogue replies, kept in memory compressed (EncodedBody.keepCompressed), so that repeated
  * reads skip the database, the serializer, the text encoding and the compression. Replies hold absolute
  * addresses, so each is filed under the address the request came through as well as its URL: one client's
  * host never reaches another. Entries are filed under a tag naming what they depend on; a write drops every entry of the tags it changes. Each tag holds a
@@ -19,6 +19,8 @@ const MAX_LOADED_LATELY = 4096;
 interface Entry {
   address: string;
   body: EncodedBody;
+  /** The bytes it held when kept. */
+  bytes: number;
   /** When the reply stops being true without any write (Date.now() milliseconds): a "New" badge ends. */
   expiresAt: number;
   tag: CacheTag;
@@ -29,7 +31,7 @@ export class ReplyCache {
   private readonly generations = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
   /** Live entries per address. */
   private readonly addresses = new Map<string, number>();
-  /** The bytes of the uncompressed bodies each tag holds (the compressed forms are smaller). */
+  /** The bytes each tag holds, as its entries held them when kept (kept compressed: EncodedBody.keepCompressed). */
   private readonly bytes = new Map<CacheTag, number>(TAGS.map((tag) => [tag, 0]));
   /** Keys of replies loaded lately through `setWhenRepeated`, oldest first. */
   private readonly loadedLately = new Set<string>();
@@ -63,7 +65,9 @@ export class ReplyCache {
   set(address: string, url: string, tag: CacheTag, body: EncodedBody, generation: number, expiresAt = Infinity): void {
     if (generation !== this.generation(tag)) return;
     if (!this.addresses.has(address) && this.addresses.size >= this.maxAddresses) return;
-    if (body.identity.length > this.maxBytesPerTag) return;
+    body.keepCompressed();
+    const bytes = body.heldBytes;
+    if (bytes > this.maxBytesPerTag) return;
     const entries = this.entries.get(tag)!;
     const key = address + url;
     const previous = entries.get(key);
@@ -71,15 +75,15 @@ export class ReplyCache {
       entries.delete(key);
       this.forget(previous, tag);
     }
-    while (entries.size >= this.maxEntriesPerTag || this.bytes.get(tag)! + body.identity.length > this.maxBytesPerTag) {
+    while (entries.size >= this.maxEntriesPerTag || this.bytes.get(tag)! + bytes > this.maxBytesPerTag) {
       const oldest = entries.entries().next();
       if (oldest.done) break;
       entries.delete(oldest.value[0]);
       this.forget(oldest.value[1], tag);
     }
-    entries.set(key, { address, body, expiresAt, tag });
+    entries.set(key, { address, body, bytes, expiresAt, tag });
     this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
-    this.bytes.set(tag, this.bytes.get(tag)! + body.identity.length);
+    this.bytes.set(tag, this.bytes.get(tag)! + bytes);
   }
 
   /**
@@ -113,7 +117,7 @@ export class ReplyCache {
     return { entries, addresses: this.addresses.size };
   }
 
-  /** The uncompressed bytes of the entries it holds. */
+  /** The bytes of the entries it holds, as they held them when kept. */
   heldBytes(): number {
     let bytes = 0;
     for (const tagBytes of this.bytes.values()) bytes += tagBytes;
@@ -121,7 +125,7 @@ export class ReplyCache {
   }
 
   private forget(entry: Entry, tag: CacheTag = entry.tag): void {
-    this.bytes.set(tag, this.bytes.get(tag)! - entry.body.identity.length);
+    this.bytes.set(tag, this.bytes.get(tag)! - entry.bytes);
     const count = this.addresses.get(entry.address)! - 1;
     if (count === 0) this.addresses.delete(entry.address);
     else this.addresses.set(entry.address, count);

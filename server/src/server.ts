@@ -9,9 +9,10 @@ const STOP_TIMEOUT_MS = 10_000;
 
 // The collector lets the old generation grow up to four times what was live at its last full collection
 // before it collects again; under a steady load most of that growth is replies and requests that lived a
-// little too long, and the backend held 100 MB more than it uses. Read at every collection, so it takes
-// effect set here.
-v8.setFlagsFromString('--heap-growing-percent=50');
+// little too long, and the backend held 100 MB more than it uses. A quarter more than was live costs
+// no throughput that the server benchmark can see, and holds 10 MB less than half as much more. Read at
+// every collection, so it takes effect set here.
+v8.setFlagsFromString('--heap-growing-percent=25');
 
 try {
   const settings = readSettings();
@@ -33,10 +34,14 @@ try {
     );
   }
 
+  // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
+  // closes the database. A signal that comes again meanwhile changes nothing: a terminal's Ctrl-C reaches
+  // both this process and the `npm start` process beside it, which passes it on.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // Closing refuses new requests (503), finishes the running ones, adds the pending play counts and
-    // closes the database.
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       setTimeout(() => {
         console.error('Tembrix did not stop in time; exiting');
         process.exit(1);

@@ -17,6 +17,7 @@ import { inlineScriptsOf } from '../src/security-headers.js';
 import { LIVE_TOKENS_PER_USER } from '../src/db/repositories/users.js';
 import type { Settings } from '../src/settings.js';
 import { bothEngines } from './engines.js';
+import { BACKEND_ENVIRONMENT, BACKEND_NODE_FLAGS } from '../../tools/start/run-backend.mjs';
 import { api, newClientAddress, payload, post, signIn, testSettings, type SignedIn } from './test-app.js';
 
 /** Generous limits for the suites that are not about them. */
@@ -552,6 +553,47 @@ describe('the backend process', () => {
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the backend as npm start runs it', () => {
+  it('runs in a process of its own with the allocator and node settings, and stops once on a Ctrl-C that reaches both processes', async () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembrix-launcher-'));
+    const script = `import { runBackend } from './tools/start/run-backend.mjs'; runBackend(['--import', 'tsx', 'server/src/server.ts']);`;
+    const launcher = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        GAME_PORT: '0',
+        HOST: '127.0.0.1',
+        PUBLIC_URL: 'http://127.0.0.1:1',
+        DATA_DIR: dataDir,
+        NODE_ENV: 'development',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    launcher.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    launcher.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let backend = 0;
+    try {
+      await expect.poll(() => output, { timeout: 20_000 }).toMatch(/Tembrix is running at/);
+      backend = Number(fs.readFileSync(`/proc/${launcher.pid}/task/${launcher.pid}/children`, 'utf8').trim());
+      const environment = fs.readFileSync(`/proc/${backend}/environ`, 'utf8').split('\0');
+      for (const [name, value] of Object.entries(BACKEND_ENVIRONMENT)) expect(environment).toContain(`${name}=${value}`);
+      expect(fs.readFileSync(`/proc/${backend}/cmdline`, 'utf8').split('\0')).toEqual(expect.arrayContaining(BACKEND_NODE_FLAGS));
+      const exited = new Promise<number | null>((resolve) => launcher.once('exit', resolve));
+      process.kill(backend, 'SIGINT');
+      launcher.kill('SIGINT');
+      expect(await exited).toBe(0);
+      expect(fs.existsSync(`/proc/${backend}`)).toBe(false);
+    } finally {
+      launcher.kill('SIGKILL');
+      if (backend > 0 && fs.existsSync(`/proc/${backend}`)) process.kill(backend, 'SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { EncodedBody } from '../src/encoded-body.js';
 import { ReplyCache } from '../src/reply-cache.js';
@@ -70,5 +71,20 @@ describe('the reply cache', () => {
     cache.set(A, '/old', 'game-lists', body('o'), cache.generation('game-lists'), Date.now() - 1);
     expect([cache.get(A, '/new') !== undefined, cache.get(A, '/old')]).toEqual([true, undefined]);
     expect([cache.size(), cache.heldBytes()]).toEqual([{ entries: 1, addresses: 1 }, 1]);
+  });
+
+  it('holds a kept reply in its brotli form, and answers every form of it from that', () => {
+    const cache = new ReplyCache();
+    const json = JSON.stringify({
+      response: Array.from({ length: 100 }, (_, n) => ({ id: n, name: `Star Rocket ${n}`, intro: 'One line.' })),
+    });
+    cache.set(A, '/list', 'game-lists', body(json), cache.generation('game-lists'));
+    const kept = cache.get(A, '/list')!;
+    expect(cache.heldBytes()).toBe(kept.heldBytes);
+    expect(cache.heldBytes()).toBeLessThan(json.length / 5);
+    expect([kept.size, kept.compressible]).toEqual([json.length, true]);
+    expect(zlib.brotliDecompressSync(kept.variant('br')!).toString()).toBe(json);
+    expect(kept.identity.toString()).toBe(json);
+    expect(zlib.gunzipSync(kept.variant('gzip')!).toString()).toBe(json);
   });
 });

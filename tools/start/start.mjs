@@ -1,11 +1,11 @@
 // `npm start`: builds the app and the backend only when a build is missing or older than its sources, then
-// runs the compiled backend in this process. Plain JavaScript, so that a start on a built tree loads no
-// compiler at all.
+// runs the compiled backend in a process of its own (run-backend.mjs). Plain JavaScript, so that a start on
+// a built tree loads no compiler at all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { APP_BUILD_STAMP, appSources, repoRoot, serverEntry, serverSources } from './build-paths.mjs';
+import { runBackend } from './run-backend.mjs';
 
 /** The newest modification time under the given files and folders, in ms. */
 function newestChange(paths) {
@@ -35,4 +35,4 @@ function run(script) {
 
 if (builtAt(APP_BUILD_STAMP) < newestChange(appSources)) run('build:app');
 if (builtAt(serverEntry) < newestChange(serverSources)) run('build:server');
-await import(pathToFileURL(serverEntry).href);
+runBackend();
