@@ -9,6 +9,20 @@ import { bothEngines } from './engines.js';
 import { PAGE_GAME_PACKAGE } from './game-rows.js';
 import { getPayload, names } from './test-app.js';
 
+/** Page games of one category, from their names and descriptions. */
+function gameRows(games: [string, string][], category: number, prefix: string) {
+  return games.map(([name, description], n) => ({
+    ...PAGE_GAME_PACKAGE,
+    category_id: category,
+    slug: `${prefix}-${n}`,
+    name,
+    icon: 'icon.svg',
+    intro: `${name} in a line.`,
+    description,
+    featured: 0,
+  }));
+}
+
 /** More names holding "ge" than a page holds, all in the first category; a few games in the second. */
 const FIRST: [string, string][] = [
   ...Array.from({ length: GAME_LIST_CAP + 4 }, (_, n): [string, string] => [`Edge Lands ${n + 1}`, 'Run far.']),
@@ -30,18 +44,7 @@ describe.each(bothEngines())('a short text in many names on $engine', ({ setting
     app = await buildApp(await settings());
     const [first, other] = await app.db.selectFrom('category').select('id').orderBy('id').limit(2).execute();
     second = other!.id;
-    const rows = (games: [string, string][], category: number, prefix: string) =>
-      games.map(([name, description], n) => ({
-        ...PAGE_GAME_PACKAGE,
-        category_id: category,
-        slug: `${prefix}-${n}`,
-        name,
-        icon: 'icon.svg',
-        intro: `${name} in a line.`,
-        description,
-        featured: 0,
-      }));
-    await insertGames(app.db, [...rows(FIRST, first!.id, 'short-first'), ...rows(SECOND, second, 'short-second')]);
+    await insertGames(app.db, [...gameRows(FIRST, first!.id, 'short-first'), ...gameRows(SECOND, second, 'short-second')]);
     app.replyCache.drop('catalogue', 'game-lists');
   });
   afterAll(() => app?.close());
@@ -98,18 +101,7 @@ describe.each(bothEngines())('a text of several words in many names on $engine',
     app = await buildApp(await settings());
     const categories = await app.db.selectFrom('category').select('id').orderBy('id').limit(2).execute();
     [first, second] = categories.map((category) => category.id) as [number, number];
-    const rows = (games: [string, string][], category: number, prefix: string) =>
-      games.map(([name, description], n) => ({
-        ...PAGE_GAME_PACKAGE,
-        category_id: category,
-        slug: `${prefix}-${n}`,
-        name,
-        icon: 'icon.svg',
-        intro: `${name} in a line.`,
-        description,
-        featured: 0,
-      }));
-    await insertGames(app.db, [...rows(HOLDING, first, 'several-first'), ...rows(ELSEWHERE, second, 'several-second')]);
+    await insertGames(app.db, [...gameRows(HOLDING, first, 'several-first'), ...gameRows(ELSEWHERE, second, 'several-second')]);
     app.replyCache.drop('catalogue', 'game-lists');
   });
   afterAll(() => app?.close());
